@@ -1,0 +1,54 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const root = resolve(import.meta.dirname, "www");
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+// A full page (with a doctype) is a Vite entry; anything else of inc/ is a fragment that the
+// app inserts into the page, so it is copied as it is, only its whitespace folded.
+const isPage = (file: string) => /^\s*<!doctype html>/i.test(readFileSync(file, "utf8"));
+const files = walk(root).map((file) => relative(root, file));
+const pages = files.filter((file) => file.endsWith(".html") && isPage(join(root, file)));
+const copied = files.filter(
+  (file) => !/^(js|css)\//.test(file) && !pages.includes(file) && !file.endsWith(".ts"),
+);
+
+function copyFragmentsAndPictures(): Plugin {
+  return {
+    name: "zelvoro-static",
+    generateBundle() {
+      for (const file of copied) {
+        const raw = readFileSync(join(root, file));
+        const source = file.endsWith(".html")
+          ? raw.toString("utf8").replace(/>\s+</g, "><").trim()
+          : raw;
+        this.emitFile({ type: "asset", fileName: file, source });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: "./",
+  envDir: import.meta.dirname,
+  envPrefix: "ZELVORO_",
+  publicDir: false,
+  build: {
+    outDir: resolve(import.meta.dirname, "dist"),
+    emptyOutDir: true,
+    target: "es2020",
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: Object.fromEntries(pages.map((page) => [page.replace(/\.html$/, ""), join(root, page)])),
+    },
+  },
+  plugins: [copyFragmentsAndPictures()],
+});

@@ -1,0 +1,43 @@
+// Every global operation lives on window under its exact name, because markup from the server
+// calls them from inline handlers. Units add their operations to `Operations` and expose them.
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Operations {}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Window extends Operations {}
+}
+
+export function expose(ops: Partial<Operations>): void {
+  for (const [name, op] of Object.entries(ops)) {
+    if (name in window && (window as unknown as Record<string, unknown>)[name] !== op) {
+      throw new Error(`operation ${name} is exposed twice`);
+    }
+    (window as unknown as Record<string, unknown>)[name] = op;
+  }
+}
+
+// Markup that calls a name nobody exposed must fail loudly and say where: the element whose
+// handler ran is remembered in the capture phase, and the ReferenceError quotes it.
+let lastTarget: Element | null = null;
+
+export function reportUnknownOperations(): void {
+  for (const type of ["click", "change", "input", "submit", "keyup"]) {
+    document.addEventListener(
+      type,
+      (event) => {
+        lastTarget = event.target instanceof Element ? event.target : null;
+      },
+      true,
+    );
+  }
+  window.addEventListener("error", (event) => {
+    if (!(event.error instanceof ReferenceError)) return;
+    const markup = lastTarget?.closest("[onclick],[onchange],[oninput],[onsubmit],[onkeyup]");
+    console.error(
+      `unknown operation: ${event.error.message}` +
+        (markup ? ` in markup ${markup.outerHTML.slice(0, 300)}` : ""),
+    );
+  });
+}

@@ -1,0 +1,276 @@
+import { test, expect } from "./host";
+import { modal, openApp, passSplash, startApp } from "./app";
+
+test("start-up lands on the ten service tiles behind the splash", async ({ page }) => {
+  const errors = await startApp(page);
+  await expect(page.locator("#start_up_animation")).toBeVisible();
+  await expect(page.locator("#start_up_animation .tagline")).toHaveText("Building Connections");
+  await expect(page.locator("#start_up_animation_iframe")).toHaveAttribute(
+    "src",
+    "logo_animation/index.html",
+  );
+  await page.clock.runFor(5999);
+  await expect(page.locator("#start_up_animation")).toBeVisible();
+  await passSplash(page);
+  await expect(page).toHaveURL(/#buy$/);
+  // The fragment has replaced the first copy: both tabs are there now.
+  await expect(page.locator("#goods")).toHaveText("Products");
+  await expect(page.locator("#services")).toHaveClass(/category_active/);
+  const ids = await page.locator("#categories .tile").evaluateAll((tiles) =>
+    tiles.map((tile) => [tile.id, (tile as HTMLElement).style.animationDelay]),
+  );
+  expect(ids).toEqual(
+    Array.from({ length: 10 }, (_, i) => [`service_${i + 1}`, `${(i + 1) / 10}s`]),
+  );
+  await expect(page.locator("#service_5 .tile_caption")).toHaveText("Welders & Fabrication");
+  await expect(modal(page)).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+for (const [time, closed] of [
+  ["09:59", true],
+  ["10:00", false],
+  ["16:59", false],
+  ["17:00", true],
+  ["00:30", true],
+] as const) {
+  test(`a start at ${time} ${closed ? "shows" : "does not show"} the closed notice`, async ({
+    page,
+  }) => {
+    await startApp(page, { time: `2026-12-23T${time}:00+02:00` });
+    if (closed) {
+      await expect(modal(page)).toBeVisible();
+      await expect(modal(page).locator(".modal_title")).toHaveText("My Zelvoro");
+      expect(await modal(page).locator(".modal_text").textContent()).toBe(
+        "We are currently closed,  Thank you!",
+      );
+      await modal(page).getByRole("button", { name: "OK" }).click();
+      await expect(modal(page)).toBeHidden();
+    } else {
+      await expect(page.locator("#categories .tile")).toHaveCount(10);
+      await expect(modal(page)).toBeHidden();
+    }
+  });
+}
+
+test.describe("opening status after the splash", () => {
+  for (const [answer, closed] of [
+    ['[{"status":"yes"}]', true],
+    ['[{"status":"no"}]', false],
+    ['[{"status":""}]', false],
+    ["[{}]", false],
+    ["[]", false],
+    ["[null]", false],
+    ["<html>not json</html>", false],
+  ] as const) {
+    test(`answer ${answer} ${closed ? "shows" : "shows no"} notice`, async ({ page }) => {
+      let asked = 0;
+      await page.route("**/app/openclose.php", (route) => {
+        asked++;
+        return route.fulfill({ body: answer, contentType: "application/json" });
+      });
+      const errors = await startApp(page);
+      await passSplash(page);
+      await expect.poll(() => asked).toBe(1);
+      if (closed) await expect(modal(page).locator(".modal_title")).toHaveText("My Zelvoro");
+      else {
+        // The grid stays usable and nothing appears.
+        await page.locator("#goods").click();
+        await expect(page.locator("#product_1")).toBeVisible();
+        await expect(modal(page)).toBeHidden();
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("a missing opening-status script behaves as open", async ({ page }) => {
+    const errors = await openApp(page);
+    await page.locator("#goods").click();
+    await expect(page.locator("#product_1")).toBeVisible();
+    await expect(modal(page)).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+});
+
+for (const [value, shown] of [
+  ["yes", true],
+  ["Yes", false],
+  [undefined, false],
+] as const) {
+  test(`is_merchant ${value ?? "absent"}: store entry ${shown ? "shown" : "hidden"}`, async ({
+    page,
+  }) => {
+    await openApp(page, { local: value ? { is_merchant: value } : {} });
+    await page.locator("#menu_button").click();
+    await expect(page.locator("#nav_home")).toBeVisible();
+    await expect(page.locator("#nav_manage_store")).toBeVisible({ visible: shown });
+  });
+}
+
+test("a reload in a product view starts again from the main screen", async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    sessionStorage.setItem("category_type", "products");
+    location.hash = "p_3";
+  });
+  await expect(page.locator("#main_view")).toContainText("K ");
+  await page.reload();
+  await expect(page.locator("#categories .tile")).toHaveCount(10);
+  await passSplash(page);
+  await expect(page.locator("#service_1")).toBeVisible();
+  await expect(page).toHaveURL(/#buy$/);
+  expect(await page.evaluate(() => sessionStorage.getItem("category_type"))).toBeNull();
+});
+
+test("closing the overlay forgets the open chat and pauses videos", async ({ page }) => {
+  await openApp(page);
+  const playing = await page.evaluate(async () => {
+    sessionStorage.setItem("active_chat_target_id", "42");
+    document.getElementById("overlay")!.hidden = false;
+    const video = document.createElement("video");
+    video.muted = true;
+    video.loop = true;
+    // A short clip drawn from a canvas, so nothing is fetched.
+    const canvas = document.createElement("canvas");
+    const context = canvas.getContext("2d")!;
+    setInterval(() => context.fillRect(0, 0, Math.random() * 10, 10), 30);
+    video.srcObject = canvas.captureStream(10);
+    document.getElementById("overlay_content")!.append(video);
+    (window as unknown as { video: HTMLVideoElement }).video = video;
+    await video.play();
+    return !video.paused;
+  });
+  expect(playing).toBe(true);
+  await page.locator("#close_button").click();
+  await expect(page.locator("#overlay")).toBeHidden();
+  expect(await page.locator("#overlay_content").innerHTML()).toBe("");
+  expect(
+    await page.evaluate(() => ({
+      chat: sessionStorage.getItem("active_chat_target_id"),
+      paused: (window as unknown as { video: HTMLVideoElement }).video.paused,
+    })),
+  ).toEqual({ chat: null, paused: true });
+});
+
+test.describe("side menu", () => {
+  test("an unknown menu_click only closes the menu; home goes to the main screen", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.locator("#goods").click();
+    await page.locator("#menu_button").click();
+    await expect(page.locator("#mobile")).toHaveClass(/open/);
+    await page.evaluate(() => window.menu_click("nothing"));
+    await expect(page.locator("#mobile")).not.toHaveClass(/open/);
+    await expect(page).toHaveURL(/#buy$/);
+    await page.locator("#menu_button").click();
+    await page.locator("#nav_home").click();
+    await expect(page.locator("#mobile")).not.toHaveClass(/open/);
+    // home turns into buy, which reloads the fragment with the products stored last.
+    await expect(page).toHaveURL(/#buy$/);
+    await expect(page.locator("#goods")).toHaveClass(/category_active/);
+    await expect(page.locator("#product_19")).toBeVisible();
+  });
+
+  test("Share opens the share sheet with the app's message", async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { shared: ShareData[] }).shared = [];
+      navigator.share = async (data?: ShareData) => {
+        (window as unknown as { shared: ShareData[] }).shared.push(data ?? {});
+      };
+    });
+    await openApp(page);
+    await page.locator("#menu_button").click();
+    await page.locator("#nav_share").click();
+    await expect(page.locator("#mobile")).not.toHaveClass(/open/);
+    expect(await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual(
+      [{ title: "Zelvoro", text: "Buy and sell on Zelvoro!" }],
+    );
+  });
+
+  test("signed in, the header shows name and e-mail", async ({ page }) => {
+    await openApp(page, {
+      local: { uid: "u7", first_name: "Mwila", last_name: "Banda", email: "mwila@example.zm" },
+    });
+    await expect(page.locator("#nav_name_display")).toHaveText("Mwila Banda");
+    await expect(page.locator("#nav_email_display")).toHaveText("mwila@example.zm");
+  });
+
+  test("an empty uid counts as signed out", async ({ page }) => {
+    await openApp(page, { local: { uid: "", first_name: "Mwila" } });
+    expect(await page.locator("#nav_name_display").textContent()).toBe("\u00a0\u00a0Sign In");
+  });
+});
+
+test.describe("operations called from markup", () => {
+  test("complete_service_order, my_search and onboarding_start", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => window.complete_service_order());
+    await expect(modal(page).locator(".modal_text")).toHaveText(
+      "We have received your request. Our customer care will contact you within the next 30 min. Thank you!",
+    );
+    await expect(modal(page).locator(".modal_icon_success")).toBeVisible();
+    await expect(modal(page).locator(".modal_title")).toHaveCount(0);
+    await modal(page).getByRole("button", { name: "OK" }).click();
+
+    await page.evaluate(() => {
+      document.getElementById("overlay_content")!.textContent = "old";
+      window.my_search();
+    });
+    await expect(page.locator("#overlay_title")).toHaveText("Search");
+    expect(await page.locator("#overlay_content").innerHTML()).toBe("");
+    await expect(page.locator("#overlay")).toBeHidden();
+
+    await page.evaluate(() => {
+      document.getElementById("overlay")!.hidden = false;
+      document.getElementById("overlay_content")!.textContent = "kept";
+      window.onboarding_start();
+    });
+    await expect(page.locator("#overlay")).toBeHidden();
+    await expect(page.locator("#overlay_content")).toHaveText("kept");
+  });
+
+  test("a name nobody exposed fails loudly, quoting the markup", async ({ page }) => {
+    const logged: string[] = [];
+    page.on("console", (message) => logged.push(message.text()));
+    await openApp(page);
+    await page.evaluate(() => {
+      document.getElementById("main_view")!.hidden = false;
+      document.getElementById("main_view")!.innerHTML =
+        '<button id="odd" onclick="no_such_operation(1)">Odd</button>';
+    });
+    await page.locator("#odd").click();
+    await expect
+      .poll(() => logged.find((line) => line.startsWith("unknown operation")))
+      .toContain('onclick="no_such_operation(1)"');
+  });
+});
+
+test.describe("location permission", () => {
+  test.use({ permissions: [] });
+  test("refused: the plain alert says so", async ({ page, context }) => {
+    await context.clearPermissions();
+    const alerts: string[] = [];
+    page.on("dialog", (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openApp(page);
+    await expect.poll(() => alerts).toEqual(["Permission is not turned on!"]);
+  });
+});
+
+test.describe("location permission granted", () => {
+  test.use({ permissions: ["geolocation"], geolocation: { latitude: -15.4, longitude: 28.3 } });
+  test("granted: no alert", async ({ page }) => {
+    const alerts: string[] = [];
+    page.on("dialog", (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openApp(page);
+    await page.locator("#goods").click();
+    await expect(page.locator("#product_1")).toBeVisible();
+    expect(alerts).toEqual([]);
+  });
+});

@@ -46,6 +46,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     modulePreload: { polyfill: false },
+    // Leaflet's control and marker pictures are never shown; inlined they would still ship.
+    assetsInlineLimit: (file) => (file.includes("/leaflet/") ? false : undefined),
     rollupOptions: {
       input: Object.fromEntries(pages.map((page) => [page.replace(/\.html$/, ""), join(root, page)])),
     },

@@ -49,7 +49,9 @@ export default defineConfig({
     // Leaflet's control and marker pictures are never shown; inlined they would still ship.
     assetsInlineLimit: (file) => (file.includes("/leaflet/") ? false : undefined),
     rollupOptions: {
-      input: Object.fromEntries(pages.map((page) => [page.replace(/\.html$/, ""), join(root, page)])),
+      input: Object.fromEntries(
+        pages.map((page) => [page.replace(/\.html$/, ""), join(root, page)]),
+      ),
     },
   },
   plugins: [copyFragmentsAndPictures()],

@@ -59,7 +59,8 @@ const rows = [...seen].sort().map((file) => {
 });
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);
 console.log("file".padEnd(48), "kind".padEnd(6), "raw KB", " gzip KB");
-for (const row of rows) console.log(row.file.padEnd(48), row.kind.padEnd(6), kb(row.raw), kb(row.gzip));
+for (const row of rows)
+  console.log(row.file.padEnd(48), row.kind.padEnd(6), kb(row.raw), kb(row.gzip));
 console.log();
 for (const kind of ["js", "css", "font", "image", "html"] as Kind[]) {
   const total = rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + r.gzip, 0);

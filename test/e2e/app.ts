@@ -13,7 +13,9 @@ export interface StartOptions {
 export async function startApp(page: Page, { time = noon, local = {} }: StartOptions = {}) {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
-  await page.clock.install({ time });
+  // Time stands still from here; only the test moves it on.
+  await page.clock.install({ time: new Date(time).getTime() - 1000 });
+  await page.clock.pauseAt(new Date(time));
   if (Object.keys(local).length) {
     // Any page of the origin will do to write its local storage before the app starts.
     await page.goto("/404");

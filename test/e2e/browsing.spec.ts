@@ -198,6 +198,7 @@ test.describe("accommodation", () => {
     await expect(page.locator(".character_counter")).toHaveText("25/500");
     await expect(page.locator("#overlay_content .ts-wrapper").first()).toBeVisible();
     await page.locator("#accomodation_location").pressSequentially("Manda");
+    await page.clock.runFor(300);
     await expect(page.getByRole("option", { name: /Manda Hill/ }).first()).toBeVisible();
   });
 });

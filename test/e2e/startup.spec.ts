@@ -16,9 +16,11 @@ test("start-up lands on the ten service tiles behind the splash", async ({ page 
   // The fragment has replaced the first copy: both tabs are there now.
   await expect(page.locator("#goods")).toHaveText("Products");
   await expect(page.locator("#services")).toHaveClass(/category_active/);
-  const ids = await page.locator("#categories .tile").evaluateAll((tiles) =>
-    tiles.map((tile) => [tile.id, (tile as HTMLElement).style.animationDelay]),
-  );
+  const ids = await page
+    .locator("#categories .tile")
+    .evaluateAll((tiles) =>
+      tiles.map((tile) => [tile.id, (tile as HTMLElement).style.animationDelay]),
+    );
   expect(ids).toEqual(
     Array.from({ length: 10 }, (_, i) => [`service_${i + 1}`, `${(i + 1) / 10}s`]),
   );
@@ -130,11 +132,13 @@ test("closing the overlay forgets the open chat and pauses videos", async ({ pag
     const video = document.createElement("video");
     video.muted = true;
     video.loop = true;
-    // A short clip drawn from a canvas, so nothing is fetched.
-    const canvas = document.createElement("canvas");
-    const context = canvas.getContext("2d")!;
-    setInterval(() => context.fillRect(0, 0, Math.random() * 10, 10), 30);
-    video.srcObject = canvas.captureStream(10);
+    // A live tone as the source, so nothing is fetched and no page timer drives it.
+    const audio = new AudioContext();
+    const tone = audio.createOscillator();
+    const out = audio.createMediaStreamDestination();
+    tone.connect(out);
+    tone.start();
+    video.srcObject = out.stream;
     document.getElementById("overlay_content")!.append(video);
     (window as unknown as { video: HTMLVideoElement }).video = video;
     await video.play();
@@ -183,9 +187,9 @@ test.describe("side menu", () => {
     await page.locator("#menu_button").click();
     await page.locator("#nav_share").click();
     await expect(page.locator("#mobile")).not.toHaveClass(/open/);
-    expect(await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual(
-      [{ title: "Zelvoro", text: "Buy and sell on Zelvoro!" }],
-    );
+    expect(
+      await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared),
+    ).toEqual([{ title: "Zelvoro", text: "Buy and sell on Zelvoro!" }]);
   });
 
   test("signed in, the header shows name and e-mail", async ({ page }) => {

@@ -5,9 +5,9 @@ import { viewId } from "../../www/js/view_name";
 describe("category tables", () => {
   it("lists the services 1 to 10 and the products 1 to 19 without 11, ascending", () => {
     expect(ascending(servicesObject).map(([id]) => id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(ascending(productsObject).map(([id]) => id)).toEqual(
-      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12, 13, 14, 15, 16, 17, 18, 19],
-    );
+    expect(ascending(productsObject).map(([id]) => id)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12, 13, 14, 15, 16, 17, 18, 19,
+    ]);
   });
 
   // Stored length and caption rule for every product row.

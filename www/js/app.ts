@@ -21,7 +21,11 @@ import { setViewName, clearViewName } from "./view_name";
 export const splashMs = 6000;
 
 export function closedNotice(): void {
-  void showDialog({ title: "My Zelvoro", text: "We are currently closed,  Thank you!", confirm: "OK" });
+  void showDialog({
+    title: "My Zelvoro",
+    text: "We are currently closed,  Thank you!",
+    confirm: "OK",
+  });
 }
 
 // Closed from 17:00 to 09:59, device time.

@@ -6,7 +6,14 @@ import { byId } from "./dom";
 import { fadeIn, showNow } from "./fx";
 import { insert, loadPage } from "./fragments";
 import { ascending, productsObject, servicesObject, twoLines } from "./main_categories";
-import { emptyOverlay, fillOverlay, hideOverlayNow, loadIntoOverlay, setOverlayTitle, showOverlay } from "./overlay";
+import {
+  emptyOverlay,
+  fillOverlay,
+  hideOverlayNow,
+  loadIntoOverlay,
+  setOverlayTitle,
+  showOverlay,
+} from "./overlay";
 import { showDialog } from "./platform/dialogs";
 import { maps } from "./platform/maps";
 import { attachCounter, enhanceSelects } from "./platform/ui";

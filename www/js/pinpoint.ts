@@ -27,7 +27,9 @@ export function initMap_pinpoint_service(): void {
   const address = byId<HTMLInputElement>("map_pinpoint_service_address");
   void maps().then((provider) => {
     const map = provider.createMap(area, { center: lusaka, zoom: 14 });
-    provider.attachAutocomplete(address, { country: "zm" }, (place) => map.setCenter(place.location));
+    provider.attachAutocomplete(address, { country: "zm" }, (place) =>
+      map.setCenter(place.location),
+    );
     device.getPosition().then(
       (position) => setTimeout(() => map.setCenter(position), 2000),
       () => {},

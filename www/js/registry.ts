@@ -9,11 +9,12 @@ declare global {
   interface Window extends Operations {}
 }
 
+const exposed = new Set<string>();
+
 export function expose(ops: Partial<Operations>): void {
   for (const [name, op] of Object.entries(ops)) {
-    if (name in window && (window as unknown as Record<string, unknown>)[name] !== op) {
-      throw new Error(`operation ${name} is exposed twice`);
-    }
+    if (exposed.has(name)) throw new Error(`operation ${name} is exposed twice`);
+    exposed.add(name);
     (window as unknown as Record<string, unknown>)[name] = op;
   }
 }

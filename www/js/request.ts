@@ -24,7 +24,13 @@ export function withQuery(url: string, params?: Params): string {
   return query ? url + (url.includes("?") ? "&" : "?") + query : url;
 }
 
-function send(method: string, url: string, init: RequestInit, logged: string, done: (text: string) => void) {
+function send(
+  method: string,
+  url: string,
+  init: RequestInit,
+  logged: string,
+  done: (text: string) => void,
+) {
   fetch(url, init)
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -58,7 +64,9 @@ export function post(url: string, body: Params | FormData, done: (text: string) 
       method: "POST",
       credentials: "same-origin",
       body: form ? body : text,
-      headers: form ? undefined : { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      headers: form
+        ? undefined
+        : { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
     },
     form ? url : `${url} ${redactQuery(text)}`,
     done,
@@ -66,7 +74,11 @@ export function post(url: string, body: Params | FormData, done: (text: string) 
 }
 
 // For the JSON answers: a text that is not a JSON array ends the continuation silently.
-export function getRows<Row>(url: string, params: Params | undefined, done: (rows: Row[]) => void): void {
+export function getRows<Row>(
+  url: string,
+  params: Params | undefined,
+  done: (rows: Row[]) => void,
+): void {
   get(url, params, (text) => {
     const rows: unknown = JSON.parse(text);
     if (!Array.isArray(rows)) throw new Error("not a JSON array");

@@ -10,7 +10,9 @@ interface CapacitorBridge {
       requestPermissions(options: { permissions: string[] }): Promise<{ location: string }>;
       getCurrentPosition(): Promise<{ coords: { latitude: number; longitude: number } }>;
     };
-    Share?: { share(options: { title: string; text: string; dialogTitle: string }): Promise<unknown> };
+    Share?: {
+      share(options: { title: string; text: string; dialogTitle: string }): Promise<unknown>;
+    };
   };
 }
 
@@ -35,7 +37,9 @@ export function nativeDevice(): DeviceBridge | undefined {
     onPause: (listener) => void plugin(cap, "App").addListener("pause", listener),
     onResume: (listener) => void plugin(cap, "App").addListener("resume", listener),
     async requestLocationPermission() {
-      const answer = await plugin(cap, "Geolocation").requestPermissions({ permissions: ["location"] });
+      const answer = await plugin(cap, "Geolocation").requestPermissions({
+        permissions: ["location"],
+      });
       return answer.location === "granted";
     },
     async getPosition() {

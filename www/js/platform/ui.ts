@@ -51,7 +51,10 @@ function floatLabel(field: Field, focused: boolean): void {
 }
 
 export function floatingLabels(root: Document = document): void {
-  root.addEventListener("focusin", (event) => isField(event.target) && floatLabel(event.target, true));
+  root.addEventListener(
+    "focusin",
+    (event) => isField(event.target) && floatLabel(event.target, true),
+  );
   for (const type of ["focusout", "change"]) {
     root.addEventListener(type, (event) => {
       if (isField(event.target)) floatLabel(event.target, root.activeElement === event.target);

@@ -1,0 +1,41 @@
+// The two category lists of the marketplace, as the app shows them (plain text; the views
+// escape it). Product categories also live in the database, where products refer to them.
+
+export interface Category {
+  id: number;
+  name: string;
+}
+
+export const productCategories: readonly Category[] = [
+  { id: 1, name: "Phone & Tablets" },
+  { id: 2, name: "Computers and Accessories" },
+  { id: 3, name: "Beauty Accessories" },
+  { id: 4, name: "Mens Clothing & Shoes" },
+  { id: 5, name: "Womens Clothing & Shoes" },
+  { id: 6, name: "Men’s Accessories" },
+  { id: 7, name: "Women’s Accessories" },
+  { id: 8, name: "Sports & Fitness" },
+  { id: 9, name: "Stationery" },
+  { id: 10, name: "Automotive" },
+  { id: 12, name: "Games and Consoles" },
+  { id: 13, name: "Food Products & Groceries" },
+  { id: 14, name: "TV’s & Electronics" },
+  { id: 15, name: "Hardware & Heavy Machinery" },
+  { id: 16, name: "Home & Office" },
+  { id: 17, name: "Medical & Health Supplies" },
+  { id: 18, name: "Entertainment & Others" },
+  { id: 19, name: "Baby, Kids & Toys" },
+];
+
+export const serviceCategories: readonly Category[] = [
+  { id: 1, name: "Electricians" },
+  { id: 2, name: "Pest Control" },
+  { id: 3, name: "Carpenters" },
+  { id: 4, name: "Plumbers" },
+  { id: 5, name: "Welders & Fabrication" },
+  { id: 6, name: "Cleaning" },
+  { id: 7, name: "Event Planners" },
+  { id: 8, name: "Mechanical" },
+  { id: 9, name: "Beauty & Salon" },
+  { id: 10, name: "Transport Logistics" },
+];

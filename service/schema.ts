@@ -1,0 +1,142 @@
+// The host's tables, created by migrations that run at start-up. Each migration runs once: the
+// table `migrations` records the names that ran. The SQL is the subset SQLite and MySQL share;
+// the few words that differ come from `words`.
+import { productCategories } from "./catalogue";
+import type { Database, Dialect } from "./db";
+
+export interface Words {
+  // An auto-increment integer primary key named `id`.
+  id: string;
+  // What follows a CREATE TABLE's closing parenthesis.
+  table: string;
+  // After a text column that must compare case for case (MySQL's default collation ignores
+  // case; SQLite's does not).
+  exact: string;
+}
+
+export function words(dialect: Dialect): Words {
+  return dialect === "mysql"
+    ? {
+        id: "id INTEGER NOT NULL AUTO_INCREMENT PRIMARY KEY",
+        table: " ENGINE=InnoDB DEFAULT CHARSET=utf8mb4",
+        exact: " COLLATE utf8mb4_bin",
+      }
+    : { id: "id INTEGER PRIMARY KEY AUTOINCREMENT", table: "", exact: "" };
+}
+
+export interface Migration {
+  name: string;
+  up(db: Database, w: Words): Promise<void>;
+}
+
+async function create(db: Database, w: Words, statements: string[]): Promise<void> {
+  for (const sql of statements) await db.exec(sql.replace(/\)\s*$/, ")" + w.table));
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    name: "001_catalogue",
+    async up(db, w) {
+      await create(db, w, [
+        `CREATE TABLE product_categories (
+          id INTEGER NOT NULL PRIMARY KEY,
+          name VARCHAR(100) NOT NULL
+        )`,
+        `CREATE TABLE merchants (
+          ${w.id},
+          name VARCHAR(200) NOT NULL,
+          phone VARCHAR(40) NOT NULL,
+          area VARCHAR(100) NOT NULL,
+          category_id INTEGER NULL,
+          service_category_id INTEGER NULL,
+          about TEXT NULL,
+          FOREIGN KEY (category_id) REFERENCES product_categories (id)
+        )`,
+        `CREATE TABLE products (
+          ${w.id},
+          category_id INTEGER NOT NULL,
+          merchant_id INTEGER NULL,
+          name VARCHAR(200) NOT NULL,
+          description TEXT NULL,
+          price DECIMAL(10,2) NOT NULL,
+          stock INTEGER NOT NULL DEFAULT 0,
+          FOREIGN KEY (category_id) REFERENCES product_categories (id),
+          FOREIGN KEY (merchant_id) REFERENCES merchants (id)
+        )`,
+      ]);
+      await db.exec("CREATE INDEX products_by_category ON products (category_id)");
+      await db.exec("CREATE INDEX merchants_by_category ON merchants (category_id)");
+      for (const { id, name } of productCategories) {
+        await db.run("INSERT INTO product_categories (id, name) VALUES (?, ?)", [id, name]);
+      }
+    },
+  },
+  {
+    name: "002_sessions",
+    async up(db, w) {
+      // One user may be signed in on several devices, each with its own key.
+      await create(db, w, [
+        `CREATE TABLE sessions (
+          uid VARCHAR(64)${w.exact} NOT NULL,
+          skey VARCHAR(64)${w.exact} NOT NULL,
+          created_at DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP,
+          PRIMARY KEY (uid, skey)
+        )`,
+      ]);
+    },
+  },
+  {
+    name: "003_checkout_service",
+    async up(db, w) {
+      // Shared with the cart and opening-status scripts, which pass every column through.
+      await create(db, w, [
+        `CREATE TABLE checkout (
+          ${w.id},
+          uid VARCHAR(64)${w.exact} NOT NULL,
+          service_type VARCHAR(64) NULL,
+          price DECIMAL(10,2) NULL,
+          Status VARCHAR(20) NULL DEFAULT 'pending',
+          created_at DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP
+        )`,
+        `CREATE TABLE service (
+          ${w.id},
+          status VARCHAR(10) NULL
+        )`,
+      ]);
+      await db.exec("CREATE INDEX checkout_by_uid ON checkout (uid, Status)");
+    },
+  },
+];
+
+// Runs the migrations that have not run yet, in order. On SQLite each one is a transaction;
+// MySQL commits schema changes as it goes, so there a failed migration is repaired by hand.
+export async function migrate(db: Database, list: readonly Migration[] = migrations) {
+  const w = words(db.dialect);
+  await db.exec(
+    `CREATE TABLE IF NOT EXISTS migrations (
+      name VARCHAR(100) NOT NULL PRIMARY KEY,
+      ran_at DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP
+    )${w.table}`,
+  );
+  const ran = new Set(
+    (await db.all<{ name: string }>("SELECT name FROM migrations")).map((row) => row.name),
+  );
+  const names: string[] = [];
+  for (const migration of list) {
+    if (ran.has(migration.name)) continue;
+    const transaction = db.dialect === "sqlite";
+    if (transaction) await db.exec("BEGIN");
+    try {
+      await migration.up(db, w);
+      await db.run("INSERT INTO migrations (name) VALUES (?)", [migration.name]);
+      if (transaction) await db.exec("COMMIT");
+    } catch (error) {
+      if (transaction) await db.exec("ROLLBACK");
+      throw new Error(`migration ${migration.name} failed: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    names.push(migration.name);
+  }
+  return names;
+}

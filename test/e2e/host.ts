@@ -1,0 +1,48 @@
+// The Playwright fixture: each worker runs its own service host on a free port, with a fresh
+// SQLite database in a temporary folder, serving the built app; `baseURL` points at it.
+// Tests reach the database through `host.db` (to add a session, say) and read `host.log`.
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test as base, expect } from "@playwright/test";
+import { startHost, type RunningHost } from "../../service/app";
+import { projectRoot } from "../../service/settings";
+
+export interface Host extends RunningHost {
+  // The host's request log, one line per request.
+  log: string[];
+}
+
+export const test = base.extend<object, { host: Host }>({
+  host: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const distDir = join(projectRoot, "dist");
+      if (!existsSync(join(distDir, "index.html"))) {
+        throw new Error("dist/ holds no built app: run `npx vite build` before the browser tests");
+      }
+      const dir = await mkdtemp(join(tmpdir(), "zelvoro-e2e-"));
+      const log: string[] = [];
+      const running = await startHost({
+        port: 0,
+        host: "127.0.0.1",
+        databaseUrl: join(dir, "zelvoro.sqlite"),
+        distDir,
+        log: (line) => log.push(line),
+      });
+      try {
+        await use({ ...running, log });
+      } finally {
+        await running.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ host }, use) => {
+    await use(host.url);
+  },
+});
+
+export { expect };

@@ -36,7 +36,7 @@ function cssReferences(file: string): string[] {
   const base = file.slice(0, file.lastIndexOf("/") + 1);
   return [...css.matchAll(/url\(["']?([^"')]+)["']?\)/g)]
     .map((m) => m[1])
-    .filter((ref) => !ref.startsWith("data:"))
+    .filter((ref) => !ref.startsWith("data:") && /\.(woff2?|ttf|png|jpe?g|svg|webp|gif)$/.test(ref))
     .map((ref) => join(base, ref));
 }
 

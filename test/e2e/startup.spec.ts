@@ -1,7 +1,9 @@
 import { test, expect } from "./host";
 import { modal, openApp, passSplash, startApp } from "./app";
 
-test("start-up lands on the ten service tiles behind the splash", async ({ page }) => {
+test("start-up lands on the ten service tiles behind the splash", async ({ page, host }) => {
+  const elsewhere: string[] = [];
+  page.on("request", (r) => !r.url().startsWith(host.url) && elsewhere.push(r.url()));
   const errors = await startApp(page);
   await expect(page.locator("#start_up_animation")).toBeVisible();
   await expect(page.locator("#start_up_animation .tagline")).toHaveText("Building Connections");
@@ -27,6 +29,8 @@ test("start-up lands on the ten service tiles behind the splash", async ({ page 
   await expect(page.locator("#service_5 .tile_caption")).toHaveText("Welders & Fabrication");
   await expect(modal(page)).toBeHidden();
   expect(errors).toEqual([]);
+  // With no keys set nothing leaves the machine.
+  expect(elsewhere.filter((url) => !url.startsWith("data:"))).toEqual([]);
 });
 
 for (const [time, closed] of [

@@ -233,3 +233,29 @@ test("the location step: the address follows the map after a drag", async ({ pag
   await expect(page.locator("#map_pinpoint_service_address")).toBeFocused();
   expect(alerts).toEqual([]);
 });
+
+test("a product link in the overlay brings the product forward", async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    document.getElementById("overlay")!.hidden = false;
+    document.getElementById("overlay_content")!.innerHTML =
+      '<a id="to_product" href="#p_2">See</a>';
+  });
+  await page.locator("#to_product").click();
+  await expect(page.locator("#overlay")).toBeHidden();
+  await expect(mainView(page)).toBeVisible();
+  await expect(mainView(page)).toContainText("K ");
+  await expect(page.locator("#categories")).toBeHidden();
+  await expect(page.locator("#view_title")).toHaveText("Product Details");
+});
+
+test("the server's questionnaire selector opens in the overlay", async ({ page }) => {
+  await openApp(page, { local: { uid: "u2", skey: "1" } });
+  await page.evaluate(() => window.service_verified_stores(4));
+  await expect(page.locator("#overlay_title")).toHaveText("A few Questions...");
+  await page.locator("#overlay_content").getByRole("button", { name: "Request a service" }).click();
+  await expect(page.locator("#service_questionaire")).toHaveAttribute(
+    "src",
+    "inc/services_templates/4.html",
+  );
+});

@@ -238,6 +238,34 @@ test.describe("operations called from markup", () => {
     await expect(page.locator("#overlay_content")).toHaveText("kept");
   });
 
+  test("server markup: inline handlers work, scripts never run", async ({ page }) => {
+    await page.route("**/server/?t=get_merchants*", (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: '<script>window.ran = "yes"</script><button id="done" onclick="complete_service_order()">Done</button>',
+      }),
+    );
+    await openApp(page);
+    await page.evaluate(() => {
+      document.getElementById("main_view")!.hidden = false;
+      window.get_merchants(3);
+    });
+    await page.locator("#done").click();
+    await expect(modal(page).locator(".modal_icon_success")).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { ran?: string }).ran)).toBeUndefined();
+  });
+
+  test("a message replaces the loading dialog", async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => window.swal_loader.show());
+    await expect(modal(page).locator(".modal_progress")).toBeVisible();
+    await page.evaluate(() => window.complete_service_order());
+    await expect(modal(page).locator(".modal_progress")).toHaveCount(0);
+    await expect(page.locator("dialog[open]")).toHaveCount(1);
+    await page.evaluate(() => window.swal_loader.hide());
+    await expect(modal(page)).toBeHidden();
+  });
+
   test("a name nobody exposed fails loudly, quoting the markup", async ({ page }) => {
     const logged: string[] = [];
     page.on("console", (message) => logged.push(message.text()));

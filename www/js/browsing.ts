@@ -134,10 +134,14 @@ function requestProduct(productId: string, then: (html: string) => void): void {
 }
 
 // The product view of the router.
+// Reached from anywhere (a link in the overlay, say), it brings the main view forward.
 export function showProduct(productId: string): void {
   requestProduct(productId, (html) => {
     hideOverlayNow();
     ispinner.hide();
+    showNow(byId("categories"), false);
+    min_map();
+    showNow(byId("main_view"), true);
     showInMainView(html, true);
   });
 }

@@ -6,11 +6,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { redactUrl } from "../www/js/redact";
+import { accountRoute } from "./account_routes";
+import { customerCare } from "./console";
 import { openDatabase, type Database } from "./db";
 import { geo } from "./geo";
 import { textReply, type Handler, type Reply } from "./http";
 import { migrate, migrations, type Migration } from "./schema";
 import { seed } from "./seed";
+import { servicePro } from "./service_pro";
 import { createStatic } from "./static";
 import { serverViews } from "./views";
 
@@ -53,6 +56,10 @@ export function createHost({ db, distDir, log, mounts = {} }: HostOptions): Serv
 
   function route(pathname: string): Handler {
     if (Object.hasOwn(mounts, pathname)) return mounts[pathname];
+    const account = accountRoute(pathname);
+    if (account) return account;
+    if (pathname === "/admin/sendpro.php") return servicePro;
+    if (pathname === "/console" || pathname.startsWith("/console/")) return customerCare;
     if (pathname.startsWith(reserved)) return async () => textReply(404, "Not found");
     if (pathname.startsWith("/server/")) return serverViews;
     if (pathname.startsWith("/geo/")) return geo;

@@ -106,6 +106,100 @@ export const migrations: readonly Migration[] = [
       await db.exec("CREATE INDEX checkout_by_uid ON checkout (uid, Status)");
     },
   },
+  {
+    name: "010_accounts",
+    async up(db, w) {
+      // Times are UTC texts written by the host, so both databases compare them alike.
+      await create(db, w, [
+        `CREATE TABLE users (
+          ${w.id},
+          first_name VARCHAR(100) NOT NULL,
+          last_name VARCHAR(100) NOT NULL,
+          email VARCHAR(254) NOT NULL UNIQUE,
+          phone VARCHAR(20) NOT NULL UNIQUE,
+          country VARCHAR(60) NOT NULL,
+          account_type VARCHAR(20) NOT NULL DEFAULT 'customer',
+          password_hash VARCHAR(200) NOT NULL,
+          created_at DATETIME NOT NULL
+        )`,
+        // Details that passed the sign-up check, so that codes go only to those phones.
+        `CREATE TABLE sign_up_checks (
+          ${w.id},
+          phone VARCHAR(20) NOT NULL,
+          skey VARCHAR(64) NOT NULL,
+          created_at DATETIME NOT NULL
+        )`,
+        `CREATE TABLE sms_outbox (
+          ${w.id},
+          phone VARCHAR(20) NOT NULL,
+          skey VARCHAR(64) NOT NULL,
+          code VARCHAR(8) NOT NULL,
+          body VARCHAR(400) NOT NULL,
+          created_at DATETIME NOT NULL
+        )`,
+        `CREATE TABLE mail_outbox (
+          ${w.id},
+          recipient VARCHAR(254) NOT NULL,
+          subject VARCHAR(200) NOT NULL,
+          body TEXT NOT NULL,
+          link VARCHAR(400) NULL,
+          created_at DATETIME NOT NULL
+        )`,
+        // Only a hash of each link's token is kept.
+        `CREATE TABLE recoveries (
+          ${w.id},
+          user_id INTEGER NOT NULL,
+          token_hash CHAR(64) NOT NULL UNIQUE,
+          skey VARCHAR(64) NULL,
+          created_at DATETIME NOT NULL,
+          expires_at DATETIME NOT NULL,
+          used_at DATETIME NULL,
+          FOREIGN KEY (user_id) REFERENCES users (id)
+        )`,
+        // One JPEG per user, Base64.
+        `CREATE TABLE photos (
+          uid VARCHAR(64)${w.exact} NOT NULL PRIMARY KEY,
+          jpeg MEDIUMTEXT NOT NULL,
+          updated_at DATETIME NOT NULL
+        )`,
+      ]);
+      await db.exec("CREATE INDEX sign_up_checks_by_phone ON sign_up_checks (phone, skey)");
+      await db.exec("CREATE INDEX sms_outbox_by_phone ON sms_outbox (phone, skey)");
+      await db.exec("CREATE INDEX mail_outbox_by_recipient ON mail_outbox (recipient)");
+    },
+  },
+  {
+    name: "020_service_requests",
+    async up(db, w) {
+      // Answers as JSON text: one key per question, a list for a multiple choice.
+      await create(db, w, [
+        `CREATE TABLE service_requests (
+          ${w.id},
+          uid VARCHAR(64)${w.exact} NOT NULL,
+          sid INTEGER NOT NULL,
+          answers TEXT NOT NULL,
+          time_select TEXT NOT NULL,
+          datepicker TEXT NOT NULL,
+          services_geocode TEXT NOT NULL,
+          services_lat_lng TEXT NOT NULL,
+          created_at DATETIME NOT NULL
+        )`,
+        `CREATE TABLE service_pro_applications (
+          ${w.id},
+          first_name TEXT NOT NULL,
+          last_name TEXT NOT NULL,
+          country TEXT NOT NULL,
+          email TEXT NOT NULL,
+          phone TEXT NOT NULL,
+          address TEXT NOT NULL,
+          profession TEXT NOT NULL,
+          qualification TEXT NOT NULL,
+          created_at DATETIME NOT NULL
+        )`,
+      ]);
+      await db.exec("CREATE INDEX service_requests_by_uid ON service_requests (uid)");
+    },
+  },
 ];
 
 // Runs the migrations that have not run yet, in order. On SQLite each one is a transaction;

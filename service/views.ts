@@ -5,6 +5,7 @@ import { productCategories, serviceCategories } from "./catalogue";
 import type { Database } from "./db";
 import { html, type Html } from "./html";
 import { htmlReply, isRead, methodNotAllowed, textReply, type Handler } from "./http";
+import { serviceRequests } from "./services";
 
 type View = (query: URLSearchParams, db: Database) => Promise<Html | null>;
 
@@ -232,8 +233,14 @@ const views = new Map<string, View>([
   ["accomodation", accommodation],
 ]);
 
-export const serverViews: Handler = async ({ req, url, db }) => {
+// Tasks under `t` that answer a status of their own instead of a fragment.
+const tasks = new Map<string, Handler>([["services", serviceRequests]]);
+
+export const serverViews: Handler = async (context) => {
+  const { req, url, db } = context;
   if (url.pathname !== "/server/") return textReply(404, "Unknown view");
+  const task = tasks.get(url.searchParams.get("t") ?? "");
+  if (task) return task(context);
   if (!isRead(req)) return methodNotAllowed();
   const view = views.get(url.searchParams.get("t") ?? "");
   const markup = view && (await view(url.searchParams, db));

@@ -10,7 +10,7 @@ import { startHost, type RunningHost } from "../../service/app";
 import { productCategories } from "../../service/catalogue";
 import { openSqlite, type Param } from "../../service/db";
 import { html } from "../../service/html";
-import { migrate } from "../../service/schema";
+import { migrate, migrations } from "../../service/schema";
 import { seed } from "../../service/seed";
 import { projectRoot, readSettings, SettingsError } from "../../service/settings";
 
@@ -228,7 +228,7 @@ describe("database", () => {
   it("migrates once and seeds only an empty database", async () => {
     const db = openSqlite(":memory:");
     try {
-      expect(await migrate(db)).toHaveLength(3);
+      expect(await migrate(db)).toHaveLength(migrations.length);
       expect(await migrate(db)).toEqual([]);
       expect(await seed(db)).toBe(true);
       const count = async () =>

@@ -1,6 +1,9 @@
 import "../css/app.css";
 import "../css/icons.css";
 import "./pinpoint";
+import "./sign_up";
+import "./questionnaire/main_page";
+import "./service_pro";
 import { start } from "./app";
 
 start();

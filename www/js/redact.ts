@@ -5,6 +5,8 @@ const secret = new Set([
   "randomclientid",
   "sms_key",
   "code",
+  "token",
+  "password_repeat",
   "nameoncard",
   "cardnumber",
   "cvv",

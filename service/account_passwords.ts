@@ -1,0 +1,41 @@
+// Passwords are kept only as scrypt hashes with a random salt of their own:
+// "scrypt$N$r$p$salt$hash", salt and hash in Base64.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+
+const cost = { N: 16384, r: 8, p: 1 };
+const keyLength = 32;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize("NFC"), salt, keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, cost);
+  return ["scrypt", cost.N, cost.r, cost.p, salt.toString("base64"), key.toString("base64")].join(
+    "$",
+  );
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split("$");
+  const N = Number(n);
+  const R = Number(r);
+  const P = Number(p);
+  // A damaged record must neither match nor make the host work without bound.
+  const sane = N >= 2 && N <= 2 ** 20 && R >= 1 && R <= 32 && P >= 1 && P <= 16;
+  if (scheme !== "scrypt" || !sane || !salt || !key) return false;
+  const expected = Buffer.from(key, "base64");
+  if (expected.length !== keyLength) return false;
+  const actual = await derive(password, Buffer.from(salt, "base64"), {
+    N,
+    r: R,
+    p: P,
+    maxmem: 256 * N * R,
+  });
+  return timingSafeEqual(actual, expected);
+}

@@ -1,0 +1,62 @@
+// admin/sendpro.php: a worker's application to become a service pro, posted as a form. No
+// session: anyone may apply. The app reads nothing of the answer but its success.
+import type { IncomingMessage } from "node:http";
+import { sqlTime } from "./account";
+import type { Database } from "./db";
+import { methodNotAllowed, textReply, type Handler } from "./http";
+
+export const applicationFields = [
+  "first_name",
+  "last_name",
+  "country",
+  "email",
+  "phone",
+  "address",
+  "profession",
+  "qualification",
+] as const;
+
+const longest = 16 * 1024;
+
+// The form body, or null when it is no form or too long for eight short fields.
+async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
+  if (!(req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded")) {
+    return null;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > longest) return null;
+    chunks.push(chunk);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
+}
+
+export type Application = Record<(typeof applicationFields)[number], string> & {
+  id: number;
+  created_at: string;
+};
+
+export async function newestApplications(db: Database): Promise<Application[]> {
+  return db.all<Application>(
+    `SELECT id, ${applicationFields.join(", ")}, created_at
+     FROM service_pro_applications ORDER BY id DESC LIMIT 200`,
+  );
+}
+
+export const servicePro: Handler = async ({ req, db }) => {
+  if (req.method !== "POST") {
+    const refused = methodNotAllowed();
+    refused.headers.Allow = "POST";
+    return refused;
+  }
+  const form = await readForm(req);
+  if (!form) return textReply(400, "Bad request");
+  await db.run(
+    `INSERT INTO service_pro_applications (${applicationFields.join(", ")}, created_at)
+     VALUES (${applicationFields.map(() => "?").join(", ")}, ?)`,
+    [...applicationFields.map((name) => form.get(name) ?? ""), sqlTime()],
+  );
+  return textReply(200, "success");
+};

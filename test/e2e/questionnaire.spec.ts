@@ -1,0 +1,334 @@
+import type { FrameLocator, Page } from "@playwright/test";
+import { test, expect, type Host } from "./host";
+import { modal, openApp } from "./app";
+
+// The device stands at Manda Hill; the map moves there 2000 ms after the position comes.
+test.use({ permissions: ["geolocation"], geolocation: { latitude: -15.3966, longitude: 28.3066 } });
+
+const located = "Please select your location on the map.";
+const required = "Please Fill in the Required Field.";
+const received =
+  "We have received your service request. Customer care will contact you soon with further updates. Thank you!";
+
+let users = 0;
+
+// A signed-in user of their own, so that tests sharing the host do not meet.
+async function signedIn(page: Page, host: Host, local: Record<string, string> = {}) {
+  const uid = `q${process.pid}_${++users}`;
+  const skey = String(700000 + users);
+  await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [uid, skey]);
+  const errors = await openApp(page, { local: { uid, skey, ...local } });
+  return { uid, skey, errors };
+}
+
+const frameOf = (page: Page) => page.frameLocator("#service_questionaire");
+
+async function openQuestionnaire(page: Page, id: number): Promise<FrameLocator> {
+  await page.evaluate((category) => window.service_verified_specialists(category), id);
+  const frame = frameOf(page);
+  await expect(frame.locator("#services_page_1")).toBeVisible();
+  return frame;
+}
+
+// Picks an entry of an enhanced list the way a finger does: open the list, tap the entry. The
+// list opens on a zero-delay timer, so the paused clock moves on a tick.
+async function choose(frame: FrameLocator, name: string, ...labels: string[]) {
+  const page = frame.owner().page();
+  const dropdown = frame.locator(`#${name}-ts-dropdown`);
+  for (const label of labels) {
+    if (!(await dropdown.isVisible())) {
+      await frame.locator(`#${name}-ts-control`).click();
+      await page.clock.runFor(1);
+    }
+    await dropdown.getByRole("option", { name: label, exact: true }).click();
+  }
+  await page.keyboard.press("Escape");
+  await page.clock.runFor(1);
+}
+
+const next = (frame: FrameLocator) =>
+  frame.getByRole("button", { name: "Next", exact: true }).click();
+
+async function dragMap(page: Page, frame: FrameLocator) {
+  const box = (await frame.locator("#services_map_pinpoint").boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 40, y + 25, { steps: 5 });
+  await page.mouse.up();
+}
+
+const storedPin = (page: Page) => page.evaluate(() => localStorage.getItem("services_lat_lng"));
+
+async function dismiss(page: Page, text: string) {
+  await expect(modal(page).locator(".modal_text")).toHaveText(text);
+  await modal(page).getByRole("button", { name: "OK" }).click();
+  await expect(modal(page)).toBeHidden();
+}
+
+function saves(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("t=services")) sent.push(new URL(request.url()).search.slice(1));
+  });
+  return sent;
+}
+
+async function expectStep(page: Page, frame: FrameLocator, step: number) {
+  for (const n of [1, 2, 3]) {
+    await expect(frame.locator(`#services_page_${n}`)).toBeVisible({ visible: n === step });
+    const mark = expect(frame.locator(`#bc_${n}`));
+    await (n <= step ? mark.toHaveClass(/bc_active/) : mark.not.toHaveClass(/bc_active/));
+  }
+  await expect(frame.locator("#services_back")).toBeVisible({ visible: step !== 1 });
+  await expect(frame.locator("#services_next")).toBeVisible({ visible: step !== 3 });
+  expect(await page.evaluate(() => sessionStorage.getItem("current_services_page"))).toBe(
+    String(step),
+  );
+}
+
+test("the whole road: plumbers, a pin, a failed send, the stored request and the console", async ({
+  page,
+  host,
+}) => {
+  const { uid, skey, errors } = await signedIn(page, host);
+  const sent = saves(page);
+  await page.locator("#service_4").click();
+  await expect(page.locator("#overlay_title")).toHaveText("A few Questions...");
+  const frame = frameOf(page);
+  await expectStep(page, frame, 1);
+
+  await choose(frame, "issue_select", "Other", "Fix a problem");
+  await choose(frame, "problem_select", "Toilet");
+  await frame.locator("#description").fill("The cistern  leaks & the tap drips");
+  await expect(frame.locator(".character_counter")).toHaveText("34/500");
+  await next(frame);
+  await expectStep(page, frame, 2);
+  await expect(frame.getByText("When would you like the plumber to come?")).toBeVisible();
+  await expect(frame.locator("#time_options")).toBeHidden();
+  await choose(frame, "time_select", "Specific time");
+  await expect(frame.locator("#datepicker")).toHaveValue("2026-12-23 12:00");
+  await next(frame);
+  await expectStep(page, frame, 3);
+  await expect(frame.locator("#send_request")).toHaveText("Request Service");
+
+  // First use: the map moving itself to the device position is no pin.
+  await page.clock.runFor(2000);
+  await frame.locator("#send_request").click();
+  await dismiss(page, located);
+  expect(sent).toEqual([]);
+
+  await dragMap(page, frame);
+  await expect(frame.locator("#services_geocode")).toHaveValue(/, Lusaka, Zambia$/);
+  const pin = (await storedPin(page))!;
+  expect(pin).toMatch(/^-15\.\d+,28\.\d+$/);
+  const address = await frame.locator("#services_geocode").inputValue();
+
+  // The first send fails at the host: nothing shows, everything stays; the second goes through.
+  let failures = 1;
+  await page.route("**/server/?t=services*", (route) =>
+    failures-- > 0 ? route.fulfill({ status: 500 }) : route.continue(),
+  );
+  const failed = page.waitForResponse((r) => r.url().includes("t=services"));
+  await frame.locator("#send_request").click();
+  expect((await failed).status()).toBe(500);
+  await expect(modal(page)).toBeHidden();
+  await expectStep(page, frame, 3);
+  await frame.locator("#send_request").click();
+  await expect(modal(page).locator(".modal_text")).toHaveText(received);
+  await expect(modal(page).locator(".modal_icon_success")).toBeVisible();
+  await expect(page.locator("#overlay")).toBeHidden();
+  await expect(page.locator("#service_questionaire")).toHaveCount(0);
+
+  const query =
+    `t=services&a=save&sid=5&uid=${uid}&skey=${skey}` +
+    "&issue_select%5B%5D=Fix+a+problem&issue_select%5B%5D=Other&problem_select%5B%5D=Toilet" +
+    "&description=The+cistern++leaks+%26+the+tap+drips&time_select=specific" +
+    `&datepicker=2026-12-23+12%3A00&services_geocode=${encodeURIComponent(address).replace(/%20/g, "+")}` +
+    `&services_lat_lng=${encodeURIComponent(pin)}`;
+  expect(sent).toEqual([query, query]);
+  const row = await host.db.get<Record<string, string>>(
+    "SELECT * FROM service_requests WHERE uid = ? ORDER BY id",
+    [uid],
+  );
+  expect(row).toMatchObject({
+    sid: 5,
+    time_select: "specific",
+    datepicker: "2026-12-23 12:00",
+    services_geocode: address,
+    services_lat_lng: pin,
+  });
+  expect(JSON.parse(row!.answers)).toEqual({
+    issue_select: ["Fix a problem", "Other"],
+    problem_select: ["Toilet"],
+    description: "The cistern  leaks & the tap drips",
+  });
+
+  // A later request on another category passes with the stored pin, the map untouched.
+  await modal(page).getByRole("button", { name: "OK" }).click();
+  await page.locator("#service_8").click();
+  const mechanic = frameOf(page);
+  await expectStep(page, mechanic, 1);
+  await next(mechanic);
+  await next(mechanic);
+  await mechanic.locator("#send_request").click();
+  await expect(modal(page).locator(".modal_text")).toHaveText(received);
+  expect(sent[2]).toBe(
+    `t=services&a=save&sid=9&uid=${uid}&skey=${skey}&job=&location=&description=` +
+      `&time_select=&datepicker=&services_geocode=&services_lat_lng=${encodeURIComponent(pin)}`,
+  );
+
+  await page.goto("/console");
+  const newest = page.locator("#service_requests tbody tr").first();
+  await expect(newest).toContainText("Mechanical");
+  const plumbing = page.locator(`#request_${row!.id}`);
+  for (const part of ["Plumbers", uid, "Fix a problem, Other", "Toilet", "2026-12-23 12:00", pin]) {
+    await expect(plumbing).toContainText(part);
+  }
+  await expect(plumbing).toContainText(address);
+  expect(errors).toEqual([]);
+});
+
+test.describe("sending is refused until the answers are there", () => {
+  // Each case opens a fresh page, answers some of step 1, picks an appointment or none, and
+  // sends from step 3.
+  type Answer = (frame: FrameLocator) => Promise<void>;
+  const cases: Array<[string, number, Answer, string | null]> = [
+    ["Electricians as opened: the description", 1, async () => {}, "Urgently!"],
+    [
+      "Electricians without the preselected issue",
+      1,
+      async (frame) => {
+        await frame.locator(".ts-wrapper:has(#issue_select-ts-control) .remove").click();
+        await frame.locator("#problem_description").fill("x");
+      },
+      "Urgently!",
+    ],
+    [
+      "Pest Control: the rooms at their placeholder",
+      2,
+      (frame) => choose(frame, "issue_select", "Termite control treatment"),
+      "Urgently!",
+    ],
+    [
+      "Carpenters: nothing but the list's placeholder",
+      3,
+      (frame) => frame.locator("#description").fill("A shelf"),
+      "Specific time",
+    ],
+    [
+      "Welders: the appointment",
+      5,
+      async (frame) => {
+        await choose(frame, "service", "Gates");
+        await frame.locator("#description").fill("A gate");
+      },
+      null,
+    ],
+  ];
+
+  async function answerAndSend(frame: FrameLocator, answer: Answer, appointment: string | null) {
+    await answer(frame);
+    await next(frame);
+    if (appointment) await choose(frame, "time_select", appointment);
+    await next(frame);
+    await frame.locator("#send_request").click();
+  }
+
+  test("each missing answer, then the pin", async ({ page, host }) => {
+    await signedIn(page, host, { services_lat_lng: "-15.41,28.3" });
+    const sent = saves(page);
+    for (const [name, id, answer, appointment] of cases) {
+      await test.step(name, async () => {
+        const frame = await openQuestionnaire(page, id);
+        // A fresh page starts at step 1 whatever the last one was left at.
+        await expectStep(page, frame, 1);
+        await answerAndSend(frame, answer, appointment);
+        await dismiss(page, required);
+        await expectStep(page, frame, 3);
+      });
+    }
+    expect(sent).toEqual([]);
+
+    await test.step("Welders with the place left at Please Select is accepted", async () => {
+      const frame = await openQuestionnaire(page, 5);
+      await answerAndSend(frame, cases[4][2], "Urgently!");
+      await dismiss(page, received);
+      expect(sent[0]).toContain("&service=Gates&location=&description=A+gate&time_select=urgent&");
+    });
+
+    await test.step("without a pin nothing is checked further", async () => {
+      await page.evaluate(() => localStorage.removeItem("services_lat_lng"));
+      const frame = await openQuestionnaire(page, 1);
+      await answerAndSend(frame, async () => {}, null);
+      await dismiss(page, located);
+    });
+    expect(sent).toHaveLength(1);
+  });
+});
+
+test("the date-time picker by keyboard", async ({ page, host }) => {
+  await signedIn(page, host);
+  const frame = await openQuestionnaire(page, 6);
+  await next(frame);
+  await choose(frame, "time_select", "Specific time");
+  const field = frame.locator("#datepicker");
+  const title = frame.locator(".dtp_title");
+  const marked = frame.locator('.dtp_times [aria-selected="true"]');
+  const day = (text: string) => frame.locator(`td[data-day="${text}"]`);
+  await expect(field).toHaveValue("2026-12-23 12:00");
+  await expect(title).toHaveText("2026 - Dec");
+  await expect(marked).toHaveText("12:00");
+  await expect(frame.locator(".dtp_days th")).toHaveText([
+    "Su",
+    "Mo",
+    "Tu",
+    "We",
+    "Th",
+    "Fr",
+    "Sa",
+  ]);
+  await expect(frame.getByRole("option", { name: "23:30" })).toBeAttached();
+  await expect(frame.locator('.dtp_times [role="option"]')).toHaveCount(48);
+
+  // Arrows move through the days, Enter or Space picks; the time stays.
+  await day("2026-12-23").focus();
+  await day("2026-12-23").press("ArrowRight");
+  await expect(day("2026-12-24")).toBeFocused();
+  await expect(field).toHaveValue("2026-12-23 12:00");
+  await page.keyboard.press("Enter");
+  await expect(field).toHaveValue("2026-12-24 12:00");
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await expect(title).toHaveText("2027 - Jan");
+  await expect(day("2027-01-07")).toBeFocused();
+  await page.keyboard.press(" ");
+  await expect(field).toHaveValue("2027-01-07 12:00");
+
+  // The time list is a listbox: arrows move the active entry, Enter picks it; the day stays.
+  await frame.getByRole("listbox", { name: "Time" }).focus();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect(field).toHaveValue("2027-01-07 12:30");
+  await expect(marked).toHaveText("12:30");
+
+  await frame.getByRole("button", { name: "Previous month" }).press("Enter");
+  await expect(field).toHaveValue("2026-12-07 12:30");
+  await frame.getByRole("button", { name: "Today" }).press("Enter");
+  await expect(field).toHaveValue("2026-12-23 12:00");
+
+  // Typing moves the calendar; the month buttons cut the day to the month's end.
+  await field.fill("2026-01-31 10:15");
+  await expect(title).toHaveText("2026 - Jan");
+  await expect(marked).toHaveCount(0);
+  await frame.getByRole("button", { name: "Next month" }).click();
+  await expect(field).toHaveValue("2026-02-28 10:15");
+
+  // "Urgently!" hides the area and keeps the text; "Specific time" shows the same picker.
+  await choose(frame, "time_select", "Urgently!");
+  await expect(frame.locator("#time_options")).toBeHidden();
+  await choose(frame, "time_select", "Specific time");
+  await expect(frame.locator("#time_options")).toBeVisible();
+  await expect(frame.locator(".dtp")).toHaveCount(1);
+  await expect(field).toHaveValue("2026-02-28 10:15");
+});

@@ -1,0 +1,103 @@
+// The questionnaire page, built from its catalogue entry: the step marks, the three sections and
+// the footer. Every control's id is the name its answer is sent under.
+import type { Answers } from "./answers";
+import { timeSelect, type Question, type Questionnaire } from "./catalogue";
+
+type Build = <K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes?: Record<string, string>,
+  ...children: Array<Node | string>
+) => HTMLElementTagNameMap[K];
+
+function builder(doc: Document): Build {
+  return (tag, attributes = {}, ...children) => {
+    const node = doc.createElement(tag);
+    for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+    node.append(...children);
+    return node;
+  };
+}
+
+function control(make: Build, question: Question): HTMLElement {
+  const { name, kind } = question;
+  if (kind === "text") {
+    const text = make("textarea", { id: name, name, rows: "4" });
+    if (question.length) text.dataset.length = String(question.length);
+    return text;
+  }
+  const select = make("select", { id: name, name: kind === "multiple" ? `${name}[]` : name });
+  select.multiple = kind === "multiple";
+  if (question.prompt) select.setAttribute("placeholder", question.prompt);
+  if (question.placeholder) {
+    select.append(make("option", { value: "", disabled: "", selected: "" }, question.placeholder));
+  }
+  for (const { label, value } of question.entries ?? []) {
+    const option = make("option", { value }, label);
+    option.selected = question.selected?.includes(label) ?? false;
+    select.append(option);
+  }
+  return select;
+}
+
+function ask(make: Build, question: Question, heading = question.heading): HTMLElement {
+  const label = make("label", { class: "question_heading", for: question.name }, heading);
+  return make("div", { class: "question" }, label, control(make, question));
+}
+
+export function buildPage(body: HTMLElement, form: Questionnaire): void {
+  const make = builder(body.ownerDocument);
+  const marks = make("ol", { class: "step_marks" });
+  for (const step of [1, 2, 3]) marks.append(make("li", { id: `bc_${step}` }, String(step)));
+
+  const appointment = make(
+    "div",
+    { id: "time_options", hidden: "" },
+    make("label", { class: "question_heading", for: "datepicker" }, "Select Date/Time"),
+    make("input", { type: "text", id: "datepicker", name: "datepicker", autocomplete: "off" }),
+  );
+  const sections = [
+    form.questions.map((question) => ask(make, question)),
+    [ask(make, timeSelect, form.appointment), appointment],
+    [
+      make("p", { class: "services_guide" }, "Pinpoint your location on the map."),
+      make(
+        "div",
+        { class: "services_address" },
+        make("input", {
+          type: "text",
+          id: "services_geocode",
+          name: "services_geocode",
+          placeholder: "Location",
+        }),
+      ),
+      make("div", { class: "services_map" }, make("div", { id: "services_map_pinpoint" })),
+      make("button", { type: "button", id: "send_request", class: "button" }, "Request Service"),
+    ],
+  ].map((children, i) =>
+    make("section", { id: `services_page_${i + 1}`, class: "services_page" }, ...children),
+  );
+  const footer = make(
+    "footer",
+    { class: "services_footer" },
+    make("button", { type: "button", id: "services_back", class: "button" }, "Back"),
+    make("button", { type: "button", id: "services_next", class: "button" }, "Next"),
+  );
+  body.append(make("main", { class: "questionnaire" }, marks, ...sections), footer);
+}
+
+// The answers as the controls hold them now. A placeholder entry (value "") is never an answer.
+// A multiple choice comes in the order of its list: the enhancer reorders the options of the
+// control by the order of selecting.
+export function readAnswers(doc: Document, form: Questionnaire): Answers {
+  const answers: Answers = {};
+  for (const { name, kind, entries = [] } of [...form.questions, timeSelect]) {
+    const element = doc.getElementById(name) as HTMLSelectElement | HTMLTextAreaElement;
+    if (kind !== "multiple") {
+      answers[name] = element.value;
+      continue;
+    }
+    const chosen = new Set([...(element as HTMLSelectElement).selectedOptions].map((o) => o.value));
+    answers[name] = entries.filter((entry) => chosen.has(entry.value)).map((entry) => entry.value);
+  }
+  return answers;
+}

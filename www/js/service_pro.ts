@@ -1,0 +1,54 @@
+// The service-pro application: a short form in the overlay, posted to the service host's
+// script. No sign-in, no session; the app keeps nothing of it.
+import { site_root } from "./config";
+import { byId } from "./dom";
+import { hideOverlayNow, loadIntoOverlay, overlayContent, setOverlayTitle } from "./overlay";
+import { showDialog } from "./platform/dialogs";
+import { enhanceSelects } from "./platform/ui";
+import { expose } from "./registry";
+import { post } from "./request";
+
+// In the order the body carries them.
+const fields = [
+  "first_name",
+  "last_name",
+  "country",
+  "email",
+  "phone",
+  "address",
+  "profession",
+  "qualification",
+] as const;
+
+// Opens over the onboarding screen, in the overlay that is already showing. The country list
+// is enhanced as on the sign-up form, which draws the entries' flags.
+export function start_servicepro(): void {
+  loadIntoOverlay("inc/service_pro", () => {
+    setOverlayTitle("Enter Details:");
+    void enhanceSelects(overlayContent());
+  });
+}
+
+// Nothing is checked: empty or malformed fields go as they are.
+export function service_pro_apply(): void {
+  const body = Object.fromEntries(
+    fields.map((id) => [id, byId<HTMLInputElement | HTMLSelectElement>(id).value]),
+  );
+  post(site_root + "admin/sendpro.php", body, () => {
+    void showDialog({
+      title: "",
+      text: "We have received your application. We will contact you soon. Thank you!",
+      icon: "success",
+    });
+    hideOverlayNow();
+  });
+}
+
+declare module "./registry" {
+  interface Operations {
+    start_servicepro: typeof start_servicepro;
+    service_pro_apply: typeof service_pro_apply;
+  }
+}
+
+expose({ start_servicepro, service_pro_apply });

@@ -9,9 +9,12 @@ import { redactUrl } from "../www/js/redact";
 import { accountRoute } from "./account_routes";
 import { customerCare } from "./console";
 import { openDatabase, type Database } from "./db";
+import { paymentRoute } from "./gateway_routes";
 import { geo } from "./geo";
 import { textReply, type Handler, type Reply } from "./http";
 import { migrate, migrations, type Migration } from "./schema";
+import { scriptMounts } from "../app/http";
+import { openStore } from "../app/open_store";
 import { seed } from "./seed";
 import { servicePro } from "./service_pro";
 import { createStatic } from "./static";
@@ -56,8 +59,8 @@ export function createHost({ db, distDir, log, mounts = {} }: HostOptions): Serv
 
   function route(pathname: string): Handler {
     if (Object.hasOwn(mounts, pathname)) return mounts[pathname];
-    const account = accountRoute(pathname);
-    if (account) return account;
+    const named = accountRoute(pathname) ?? paymentRoute(pathname);
+    if (named) return named;
     if (pathname === "/admin/sendpro.php") return servicePro;
     if (pathname === "/console" || pathname.startsWith("/console/")) return customerCare;
     if (pathname.startsWith(reserved)) return async () => textReply(404, "Not found");
@@ -118,9 +121,12 @@ function urlHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
-// Opens the database, brings its schema up to date, seeds a fresh one and listens.
+// Opens the database, brings its schema up to date, seeds a fresh one and listens, with the cart
+// and opening-status scripts mounted on the same database.
 export async function startHost(options: StartOptions): Promise<RunningHost> {
   const db = openDatabase(options.databaseUrl);
+  const scripts = openStore(options.databaseUrl);
+  const close = () => Promise.all([db.close(), scripts.close()]).then(() => {});
   let server: Server;
   try {
     await migrate(db, [...migrations, ...(options.migrations ?? [])]);
@@ -128,7 +134,8 @@ export async function startHost(options: StartOptions): Promise<RunningHost> {
     if (!existsSync(join(options.distDir, "index.html"))) {
       options.log(`${options.distDir} has no index.html: build the app first (npm run build)`);
     }
-    server = createHost({ db, distDir: options.distDir, log: options.log, mounts: options.mounts });
+    const mounts = { ...scriptMounts(scripts), ...options.mounts };
+    server = createHost({ db, distDir: options.distDir, log: options.log, mounts });
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(options.port, options.host, () => {
@@ -137,7 +144,7 @@ export async function startHost(options: StartOptions): Promise<RunningHost> {
       });
     });
   } catch (error) {
-    await db.close();
+    await close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -150,7 +157,7 @@ export async function startHost(options: StartOptions): Promise<RunningHost> {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => db.close());
+      }).then(close);
       return closing;
     },
   };

@@ -89,11 +89,19 @@ test.describe("opening status after the splash", () => {
     });
   }
 
-  test("a missing opening-status script behaves as open", async ({ page }) => {
+  test("the host's own opening status: open, then closed", async ({ page, host }) => {
     const errors = await openApp(page);
     await page.locator("#goods").click();
     await expect(page.locator("#product_1")).toBeVisible();
     await expect(modal(page)).toBeHidden();
+    await host.db.run("UPDATE service SET status = ?", ["yes"]);
+    try {
+      await page.reload();
+      await passSplash(page);
+      await expect(modal(page).locator(".modal_title")).toHaveText("My Zelvoro");
+    } finally {
+      await host.db.run("UPDATE service SET status = ?", ["no"]);
+    }
     expect(errors).toEqual([]);
   });
 });

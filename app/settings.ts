@@ -1,0 +1,104 @@
+// The standalone server's settings, read once at start-up from the environment. Every problem is
+// reported at once, and no message repeats a password or a URL that may hold one.
+import type { MysqlSettings } from "./store_mysql";
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  workers: number;
+  database: MysqlSettings;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const connectionNames = ["DB_HOST", "DB_USER", "DB_PASSWORD", "DB_NAME"] as const;
+
+function portNumber(text: string): number | undefined {
+  return /^\d{1,5}$/.test(text) && Number(text) <= 65535 ? Number(text) : undefined;
+}
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function fromUrl(text: string, problems: string[]): MysqlSettings | undefined {
+  const url = URL.canParse(text) ? new URL(text) : undefined;
+  const user = decoded(url?.username ?? "");
+  const password = decoded(url?.password ?? "");
+  const database = decoded(url?.pathname.slice(1) ?? "");
+  if (
+    !url ||
+    url.protocol !== "mysql:" ||
+    !url.hostname ||
+    [user, password, database].includes(undefined)
+  ) {
+    problems.push("DATABASE_URL must look like mysql://user:password@host:port/database");
+    return undefined;
+  }
+  if (!user) problems.push("DATABASE_URL names no user");
+  if (!database || database.includes("/")) problems.push("DATABASE_URL names no database");
+  return {
+    host: url.hostname.replace(/^\[(.*)\]$/, "$1"),
+    port: Number(url.port || 3306),
+    user: user ?? "",
+    password: password ?? "",
+    database: database ?? "",
+  };
+}
+
+// For the service host, whose DATABASE_URL is checked already: a mysql:// URL as pool settings.
+export function mysqlSettings(databaseUrl: string): MysqlSettings {
+  const problems: string[] = [];
+  const settings = fromUrl(databaseUrl, problems);
+  if (!settings || problems.length > 0) throw new SettingsError(problems.join("\n"));
+  return settings;
+}
+
+function fromParts(env: Env, problems: string[]): MysqlSettings {
+  for (const name of connectionNames) {
+    // An empty password is a choice; an empty host, user or database name is a mistake.
+    if (env[name] === undefined || (name !== "DB_PASSWORD" && !env[name]?.trim())) {
+      problems.push(`${name} is not set`);
+    }
+  }
+  const port = env.DB_PORT?.trim() ? portNumber(env.DB_PORT.trim()) : 3306;
+  if (port === undefined) problems.push(`DB_PORT must be a port number, not "${env.DB_PORT}"`);
+  return {
+    host: env.DB_HOST?.trim() ?? "",
+    port: port ?? 3306,
+    user: env.DB_USER?.trim() ?? "",
+    password: env.DB_PASSWORD ?? "",
+    database: env.DB_NAME?.trim() ?? "",
+  };
+}
+
+export function readServerSettings(env: Env = process.env): ServerSettings {
+  const problems: string[] = [];
+  const url = env.DATABASE_URL?.trim();
+  const parts = [...connectionNames, "DB_PORT"].filter((name) => env[name] !== undefined);
+  let database: MysqlSettings | undefined;
+  if (url && parts.length > 0) {
+    problems.push(`set either DATABASE_URL or ${parts.join(", ")}, not both`);
+  } else if (url) {
+    database = fromUrl(url, problems);
+  } else {
+    database = fromParts(env, problems);
+  }
+  const port = portNumber(env.PORT?.trim() || "8080");
+  if (port === undefined)
+    problems.push(`PORT must be a port number from 0 to 65535, not "${env.PORT}"`);
+  const workersText = env.WORKERS?.trim() || "1";
+  const workers = /^\d{1,3}$/.test(workersText) ? Number(workersText) : 0;
+  if (workers < 1)
+    problems.push(`WORKERS must be a number of processes from 1 to 999, not "${env.WORKERS}"`);
+  if (problems.length > 0 || !database || port === undefined) {
+    throw new SettingsError(problems.join("\n"));
+  }
+  return { port, host: env.HOST?.trim() || "127.0.0.1", workers, database };
+}

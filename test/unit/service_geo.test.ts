@@ -1,27 +1,13 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHost, type RunningHost } from "../../service/app";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { RunningHost } from "../../service/app";
+import { useHost } from "./host_fixture";
 import { distance, type Place } from "../../service/gazetteer";
 
+const fixture = useHost();
 let host: RunningHost;
-let dir: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "zelvoro-geo-"));
-  host = await startHost({
-    port: 0,
-    host: "127.0.0.1",
-    databaseUrl: join(dir, "zelvoro.sqlite"),
-    distDir: join(dir, "dist"),
-    log: () => {},
-  });
-});
-
-afterAll(async () => {
-  await host?.close();
-  await rm(dir, { recursive: true, force: true });
+  host = fixture.host;
 });
 
 async function geo<T>(path: string): Promise<{ status: number; body: T }> {

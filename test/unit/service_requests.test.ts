@@ -1,31 +1,17 @@
-import { mkdtemp, rm } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Window } from "happy-dom";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startHost, type RunningHost } from "../../service/app";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { RunningHost } from "../../service/app";
+import { useHost } from "./host_fixture";
 import { refusal } from "../../service/console";
 import { answersOf } from "../../service/services";
 
+const fixture = useHost();
 let host: RunningHost;
-let dir: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "zelvoro-services-"));
-  host = await startHost({
-    port: 0,
-    host: "127.0.0.1",
-    databaseUrl: join(dir, "zelvoro.sqlite"),
-    distDir: join(dir, "dist"),
-    log: () => {},
-  });
+  host = fixture.host;
   await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", ["41", "9001"]);
-});
-
-afterAll(async () => {
-  await host?.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 afterEach(() => {

@@ -1,29 +1,15 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Window } from "happy-dom";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHost, type RunningHost } from "../../service/app";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { RunningHost } from "../../service/app";
+import { useHost } from "./host_fixture";
 import { productCategories, serviceCategories } from "../../service/catalogue";
 import { kwacha } from "../../service/views";
 
+const fixture = useHost();
 let host: RunningHost;
-let dir: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "zelvoro-views-"));
-  host = await startHost({
-    port: 0,
-    host: "127.0.0.1",
-    databaseUrl: join(dir, "zelvoro.sqlite"),
-    distDir: join(dir, "dist"),
-    log: () => {},
-  });
-});
-
-afterAll(async () => {
-  await host?.close();
-  await rm(dir, { recursive: true, force: true });
+  host = fixture.host;
 });
 
 async function view(query: string) {

@@ -7,6 +7,7 @@ import type { IncomingMessage } from "node:http";
 import { bySid, timeSelect, type Questionnaire } from "../www/js/questionnaire/catalogue";
 import { userOf } from "./account";
 import { serviceCategories } from "./catalogue";
+import { paymentSections, pricingCell, pricingPages } from "./console_pricing";
 import { reverse } from "./gazetteer";
 import { html, type Html } from "./html";
 import {
@@ -176,6 +177,7 @@ async function requestRow(context: Context, request: ServiceRequest): Promise<Ht
     <td>${answerList(form, parsed(request.answers))}</td>
     <td>${appointment(request)}</td>
     <td>${place(request)}</td>
+    <td>${await pricingCell(context.db, request)}</td>
   </tr>`;
 }
 
@@ -205,6 +207,7 @@ async function overview(context: Context): Promise<Reply> {
                 <th>Answers</th>
                 <th>Appointment</th>
                 <th>Place</th>
+                <th>Price</th>
               </tr>
             </thead>
             <tbody>
@@ -212,11 +215,12 @@ async function overview(context: Context): Promise<Reply> {
                 rows.length
                   ? rows
                   : html`<tr>
-                      <td colspan="6">No requests yet.</td>
+                      <td colspan="7">No requests yet.</td>
                     </tr>`
               }
             </tbody>
           </table>
+          ${await paymentSections(context.db)}
           <h2>Service-pro applications</h2>
           <table id="service_pro_applications">
             <thead>
@@ -258,7 +262,10 @@ async function overview(context: Context): Promise<Reply> {
   );
 }
 
-const pages = new Map<string, (context: Context) => Promise<Reply>>([["/console", overview]]);
+const pages = new Map<string, (context: Context) => Promise<Reply>>([
+  ["/console", overview],
+  ...pricingPages,
+]);
 
 export const customerCare: Handler = async (context) => {
   const refused = refusal(context.req);

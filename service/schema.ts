@@ -200,6 +200,32 @@ export const migrations: readonly Migration[] = [
       await db.exec("CREATE INDEX service_requests_by_uid ON service_requests (uid)");
     },
   },
+  {
+    name: "030_payments",
+    async up(db, w) {
+      await create(db, w, [
+        // The service request that each priced order came from, beside the shared table.
+        `CREATE TABLE checkout_requests (
+          checkout_id INTEGER NOT NULL PRIMARY KEY,
+          request_id INTEGER NOT NULL
+        )`,
+        // Mobile-money requests to pay; settle_at is when the stand-in settles one on its own
+        // (milliseconds since 1970), NULL when only the console does.
+        `CREATE TABLE momo_payments (
+          ${w.id},
+          reference VARCHAR(40)${w.exact} NOT NULL UNIQUE,
+          uid VARCHAR(64)${w.exact} NOT NULL,
+          phone VARCHAR(20) NOT NULL,
+          amount DECIMAL(10,2) NOT NULL,
+          status VARCHAR(20) NOT NULL DEFAULT 'pending',
+          settle_at BIGINT NULL,
+          created_at DATETIME NOT NULL,
+          settled_at DATETIME NULL
+        )`,
+      ]);
+      await db.exec("CREATE INDEX checkout_requests_by_request ON checkout_requests (request_id)");
+    },
+  },
 ];
 
 // Runs the migrations that have not run yet, in order. On SQLite each one is a transaction;

@@ -178,8 +178,9 @@ describe("request log", () => {
     ).toBe(true);
   });
 
-  it("leaves the unmounted script paths unanswered", async () => {
-    expect((await raw("/app/openclose.php")).status).toBe(404);
+  it("mounts the two scripts and nothing else under /app/", async () => {
+    expect((await raw("/app/openclose.php")).status).toBe(200);
+    expect((await raw("/app/other.php")).status).toBe(404);
   });
 });
 

@@ -4,6 +4,7 @@ import "./pinpoint";
 import "./sign_up";
 import "./questionnaire/main_page";
 import "./service_pro";
+import "./shopping_cart";
 import { start } from "./app";
 
 start();

@@ -15,6 +15,8 @@ const secret = new Set([
   "year",
   "expirymonth",
   "expiryyear",
+  // Opens a card verification page.
+  "ref",
 ]);
 
 export function isSecret(name: string): boolean {

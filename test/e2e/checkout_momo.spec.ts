@@ -1,0 +1,186 @@
+// Mobile money in the browser against the service host's request-to-pay stand-in: the page,
+// the number check, and a payment from pending to settled: on its own after MOMO_SETTLE_MS, or
+// confirmed or declined in the console. The host runs in this worker's process, so the tests
+// set its MOMO_SETTLE_MS here.
+import type { Page } from "@playwright/test";
+import { test, expect } from "./host";
+import { addOrder, customer, sent, stored } from "./cart_customer";
+
+const title = (page: Page) => page.locator("#overlay_title");
+const status = (page: Page) => page.locator("#momo_status");
+const pending =
+  "We have sent a payment request to 260961234567. Approve it on your phone with your MoMo PIN.";
+const received = "Payment received. Thank you! Customer care will confirm your order.";
+const declined =
+  "The payment did not go through: it was declined or not approved in time. No money was taken.";
+
+const before = process.env.MOMO_SETTLE_MS;
+test.afterEach(() => {
+  if (before === undefined) delete process.env.MOMO_SETTLE_MS;
+  else process.env.MOMO_SETTLE_MS = before;
+});
+
+// The page opens in the overlay the cart has opened, as the payment options would have it.
+async function momoPage(page: Page) {
+  const answered = page.waitForResponse((r) => r.url().includes("/app/cart.php"));
+  await page.locator("#my_cart").click();
+  await answered;
+  await page.evaluate(() => window.start_momo());
+  await expect(title(page)).toHaveText("Mobile Money Checkout");
+}
+
+async function checkout(page: Page, phone: string) {
+  await page.locator("#phonenumber").fill(phone);
+  await page.getByRole("button", { name: "Checkout" }).click();
+}
+
+// Moves the page clock to the next status request and waits for its answer.
+async function nextPoll(page: Page) {
+  const answered = page.waitForResponse((r) => r.url().includes("/server/momo/status"));
+  await page.clock.runFor(2000);
+  return (await answered).text();
+}
+
+test("the page, and numbers the operator would not take", async ({ page, host }) => {
+  const requests = sent(page, "/server/momo/");
+  const { errors } = await customer(page, host, { service: "Plumbing Services", price: "300" });
+  await momoPage(page);
+  await expect(page.locator("#order_summary_service")).toHaveText("Plumbing Services");
+  await expect(page.locator("#order_summary_price")).toHaveText("K 300");
+  await expect(page.locator(".momo_header")).toHaveText("MTN MTN Mobile Money");
+  await expect(page.locator("label[for=phonenumber]")).toHaveText("Phone Number");
+  await expect(page.locator("#phonenumber")).toHaveAttribute("placeholder", "260900000000");
+  for (const phone of ["0961234567", "26096123456", "2609612345678", "260 961 234 567", ""]) {
+    await checkout(page, phone);
+    await expect(status(page)).toHaveText(
+      "Please enter your MTN number as 260 followed by nine digits, for example 260961234567.",
+    );
+  }
+  expect(requests).toEqual([]);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(title(page)).toHaveText("Payment Options");
+  expect(errors).toEqual([]);
+});
+
+test("a missing service and price leave their parts empty; the host refuses no amount", async ({
+  page,
+  host,
+}) => {
+  await customer(page, host);
+  await momoPage(page);
+  await expect(page.locator("#order_summary_service")).toHaveText("");
+  await expect(page.locator("#order_summary_price")).toHaveText("K ");
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(
+    "There is no amount to pay yet. Open your cart and pick an order first.",
+  );
+});
+
+test("pending, then settled on its own after the settle time", async ({ page, host }) => {
+  process.env.MOMO_SETTLE_MS = "1";
+  const requests = sent(page, "/server/momo/");
+  const { uid, skey } = await customer(page, host);
+  await addOrder(host, uid, "sp_plumbers", "300.75");
+  await page.locator("#my_cart").click();
+  await page.getByRole("button", { name: "Add to Cart" }).click();
+  await page.getByRole("button", { name: "Continue to Checkout" }).click();
+  await expect(title(page)).toHaveText("Payment Options");
+  await page.evaluate(() => window.start_momo());
+  await expect(page.locator("#order_summary_price")).toHaveText("K 300");
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(pending);
+  const [body] = requests;
+  expect(body).toBe(`phonenumber=260961234567&price=300&uid=${uid}&skey=${skey}`);
+  expect(await nextPoll(page)).toBe("successful");
+  await expect(status(page)).toHaveText(received);
+  const reference = new URL("http://x/?" + requests[1]).searchParams.get("reference");
+  expect(requests[1]).toBe(`reference=${reference}&uid=${uid}&skey=${skey}`);
+  expect(await stored(page, "price")).toBeNull();
+  // Settled: no more asking.
+  await page.clock.runFor(6000);
+  expect(requests).toHaveLength(2);
+  const payment = await host.db.get<Record<string, unknown>>(
+    "SELECT uid, phone, amount, status FROM momo_payments WHERE reference = ?",
+    [reference],
+  );
+  expect(payment).toEqual({ uid, phone: "260961234567", amount: 300, status: "successful" });
+});
+
+for (const [button, outcome, text, price] of [
+  ["Confirm", "successful", received, null],
+  ["Decline", "failed", declined, "450"],
+] as const) {
+  test(`pending until customer care presses ${button} in the console`, async ({
+    page,
+    host,
+    context,
+  }) => {
+    process.env.MOMO_SETTLE_MS = "0";
+    const { uid } = await customer(page, host, { price: "450" });
+    await momoPage(page);
+    await checkout(page, "260961234567");
+    await expect(status(page)).toHaveText(pending);
+    expect(await nextPoll(page)).toBe("pending");
+    expect(await nextPoll(page)).toBe("pending");
+    await expect(status(page)).toHaveText(pending);
+    // A second tap while it is pending sends nothing new.
+    const requests = sent(page, "/server/momo/request");
+    await page.getByRole("button", { name: "Checkout" }).click();
+
+    const care = await context.newPage();
+    await care.goto("/console");
+    const row = care.locator("#momo_payments tbody tr", { hasText: `uid ${uid}` });
+    await expect(row).toContainText("260961234567");
+    await expect(row).toContainText("K 450.00");
+    await row.getByRole("button", { name: button }).click();
+    await expect(care.locator("#momo_payments tbody tr", { hasText: `uid ${uid}` })).toContainText(
+      outcome,
+    );
+
+    expect(await nextPoll(page)).toBe(outcome);
+    await expect(status(page)).toHaveText(text);
+    expect(await stored(page, "price")).toBe(price);
+    expect(requests).toEqual([]);
+  });
+}
+
+test("no outcome within the tries, and leaving the page stops the asking", async ({
+  page,
+  host,
+}) => {
+  process.env.MOMO_SETTLE_MS = "0";
+  await customer(page, host, { price: "120" });
+  const polls = sent(page, "/server/momo/status");
+  await momoPage(page);
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(pending);
+  await page.clock.runFor(30 * 2000);
+  await expect.poll(() => polls.length).toBe(30);
+  await expect(status(page)).toHaveText(pending);
+  await page.clock.runFor(2000);
+  await expect(status(page)).toHaveText(
+    "We have not heard back from MTN MoMo yet. If you approved the payment, customer care " +
+      "will confirm it; otherwise you can try again.",
+  );
+
+  // A new try, then away to the payment options: the asking ends with the page.
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(pending);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(title(page)).toHaveText("Payment Options");
+  await page.clock.runFor(6000);
+  await page.evaluate(() => fetch("/inc/checkout_redirect.html"));
+  expect(polls).toHaveLength(30);
+});
+
+test("a payment the host no longer shows this session tells no outcome", async ({ page, host }) => {
+  process.env.MOMO_SETTLE_MS = "0";
+  const { uid } = await customer(page, host, { price: "120" });
+  await momoPage(page);
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(pending);
+  await host.db.run("DELETE FROM sessions WHERE uid = ?", [uid]);
+  expect(await nextPoll(page)).toBe("unknown");
+  await expect(status(page)).toHaveText(/^We have not heard back from MTN MoMo yet\./);
+  expect(await stored(page, "price")).toBe("120");
+});

@@ -1,0 +1,31 @@
+// The small rules of the cart and checkout screens, kept apart from the page so that they can be
+// checked on their own.
+
+// The service codes the cart knows, with the label the checkout pages show for them.
+export const serviceLabels: Readonly<Record<string, string>> = {
+  sp_plumbers: "Plumbing Services",
+  sp_electrical: "Electrical Services",
+};
+
+export function serviceLabel(code: unknown): string | undefined {
+  return typeof code === "string" && Object.hasOwn(serviceLabels, code)
+    ? serviceLabels[code]
+    : undefined;
+}
+
+// The amount to pay: the price's leading digits, up to the first character that is not one
+// (250.75 gives 250).
+export function wholeNumber(price: unknown): string {
+  return /^\d*/.exec(String(price))![0];
+}
+
+// Item names come percent-encoded the old way: "%XX" is the character of code XX, "%uXXXX" the
+// 16-bit character of code XXXX. Anything else, a lone "%" or a "+" included, stays as it is.
+export function decodeEscapes(text: string): string {
+  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_match, wide, narrow) =>
+    String.fromCharCode(parseInt((wide as string | undefined) ?? (narrow as string), 16)),
+  );
+}
+
+// A mobile-money number as the operator takes it: the country code 260 and nine digits.
+export const momoNumber = /^260\d{9}$/;

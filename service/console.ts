@@ -2,6 +2,7 @@
 // requests, newest first, and the service-pro applications. With CONSOLE_PASSWORD set it asks
 // for that password (HTTP Basic, any user name); without one it opens to this machine only.
 // Its pages are a table of paths, so that actions (pricing a request, say) join as rows.
+import { hostPage, isLoopback, pageReply } from "./host_page";
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { bySid, timeSelect, type Questionnaire } from "../www/js/questionnaire/catalogue";
@@ -22,9 +23,6 @@ import { newestApplications } from "./service_pro";
 import { newestRequests, type ServiceRequest, type StoredAnswers } from "./services";
 
 export const consolePassword = (env: NodeJS.ProcessEnv = process.env) => env.CONSOLE_PASSWORD ?? "";
-
-const isLoopback = (req: IncomingMessage) =>
-  /^(127\.0\.0\.1|::1|::ffff:127\.0\.0\.1)$/.test(req.socket.remoteAddress ?? "");
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
 
@@ -50,58 +48,6 @@ export function refusal(req: IncomingMessage, password = consolePassword()): Rep
   reply.headers["WWW-Authenticate"] = 'Basic realm="Zelvoro customer care", charset="UTF-8"';
   return reply;
 }
-
-function pageReply(markup: Html): Reply {
-  return {
-    status: 200,
-    headers: {
-      "Content-Type": "text/html; charset=utf-8",
-      "Cache-Control": "no-store",
-      "Content-Security-Policy":
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-      "Referrer-Policy": "no-referrer",
-    },
-    body: markup.text,
-  };
-}
-
-const style = html`<style>
-  body {
-    font:
-      14px system-ui,
-      sans-serif;
-    margin: 16px;
-    color: #1d2521;
-  }
-  h1 {
-    color: #1f6f4a;
-  }
-  table {
-    border-collapse: collapse;
-    width: 100%;
-    margin-bottom: 28px;
-  }
-  th,
-  td {
-    border-bottom: 1px solid #dde3de;
-    padding: 6px 8px;
-    text-align: left;
-    vertical-align: top;
-  }
-  dl {
-    margin: 0;
-  }
-  dt {
-    color: #5e6b64;
-  }
-  dd {
-    margin: 0 0 6px;
-    white-space: pre-wrap;
-  }
-  .none {
-    color: #9aa59f;
-  }
-</style>`;
 
 const none = html`<span class="none">—</span>`;
 const shown = (text: string) => (text ? text : none);
@@ -187,78 +133,70 @@ async function overview(context: Context): Promise<Reply> {
   const applications = await newestApplications(context.db);
   const rows = await Promise.all(requests.map((request) => requestRow(context, request)));
   return pageReply(
-    html`<!doctype html>
-      <html lang="en">
-        <head>
-          <meta charset="utf-8" />
-          <meta name="viewport" content="width=device-width, initial-scale=1" />
-          <title>Zelvoro customer care</title>
-          ${style}
-        </head>
-        <body>
-          <h1>Customer care</h1>
-          <h2>Service requests</h2>
-          <table id="service_requests">
-            <thead>
-              <tr>
-                <th>Received</th>
-                <th>Customer</th>
-                <th>Service</th>
-                <th>Answers</th>
-                <th>Appointment</th>
-                <th>Place</th>
-                <th>Price</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${
-                rows.length
-                  ? rows
-                  : html`<tr>
-                      <td colspan="7">No requests yet.</td>
-                    </tr>`
-              }
-            </tbody>
-          </table>
-          ${await paymentSections(context.db)}
-          <h2>Service-pro applications</h2>
-          <table id="service_pro_applications">
-            <thead>
-              <tr>
-                <th>Received</th>
-                <th>Name</th>
-                <th>Country</th>
-                <th>E-mail</th>
-                <th>Phone</th>
-                <th>Address</th>
-                <th>Profession</th>
-                <th>Qualification</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${
-                applications.length
-                  ? applications.map(
-                      (entry) =>
-                        html`<tr id="application_${entry.id}">
-                          <td>${entry.created_at} UTC</td>
-                          <td>${entry.first_name} ${entry.last_name}</td>
-                          <td>${entry.country}</td>
-                          <td>${shown(entry.email)}</td>
-                          <td>${shown(entry.phone)}</td>
-                          <td>${shown(entry.address)}</td>
-                          <td>${shown(entry.profession)}</td>
-                          <td>${shown(entry.qualification)}</td>
-                        </tr>`,
-                    )
-                  : html`<tr>
-                      <td colspan="8">No applications yet.</td>
-                    </tr>`
-              }
-            </tbody>
-          </table>
-        </body>
-      </html>`,
+    hostPage(
+      "Zelvoro customer care",
+      html`<h1>Customer care</h1>
+        <h2>Service requests</h2>
+        <table id="service_requests">
+          <thead>
+            <tr>
+              <th>Received</th>
+              <th>Customer</th>
+              <th>Service</th>
+              <th>Answers</th>
+              <th>Appointment</th>
+              <th>Place</th>
+              <th>Price</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${
+              rows.length
+                ? rows
+                : html`<tr>
+                    <td colspan="7">No requests yet.</td>
+                  </tr>`
+            }
+          </tbody>
+        </table>
+        ${await paymentSections(context.db)}
+        <h2>Service-pro applications</h2>
+        <table id="service_pro_applications">
+          <thead>
+            <tr>
+              <th>Received</th>
+              <th>Name</th>
+              <th>Country</th>
+              <th>E-mail</th>
+              <th>Phone</th>
+              <th>Address</th>
+              <th>Profession</th>
+              <th>Qualification</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${
+              applications.length
+                ? applications.map(
+                    (entry) =>
+                      html`<tr id="application_${entry.id}">
+                        <td>${entry.created_at} UTC</td>
+                        <td>${entry.first_name} ${entry.last_name}</td>
+                        <td>${entry.country}</td>
+                        <td>${shown(entry.email)}</td>
+                        <td>${shown(entry.phone)}</td>
+                        <td>${shown(entry.address)}</td>
+                        <td>${shown(entry.profession)}</td>
+                        <td>${shown(entry.qualification)}</td>
+                      </tr>`,
+                  )
+                : html`<tr>
+                    <td colspan="8">No applications yet.</td>
+                  </tr>`
+            }
+          </tbody>
+        </table>`,
+    ),
   );
 }
 

@@ -7,11 +7,10 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { bySid } from "../www/js/questionnaire/catalogue";
 import type { Database } from "./db";
-import { readForm } from "./gateway_form";
 import { html, type Html } from "./html";
-import { textReply, type Context, type Reply } from "./http";
+import { readForm, textReply, type Context, type Reply } from "./http";
 import { newestPayments, settle, type MomoOutcome } from "./momo";
-import { hostPage, pageReply } from "./outbox";
+import { hostPage, pageReply } from "./host_page";
 import { kwacha } from "./views";
 
 // The code of each service category (by category id), as the cart and the app know them.

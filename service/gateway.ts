@@ -5,7 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { html, type Html } from "./html";
 import { isRead, methodNotAllowed, textReply, type Handler, type Reply } from "./http";
-import { hostPage } from "./outbox";
+import { hostPage } from "./host_page";
 
 export interface Card {
   name: string;

@@ -43,3 +43,21 @@ export function methodNotAllowed(): Reply {
   reply.headers.Allow = "GET, HEAD";
   return reply;
 }
+
+// The body of a small form post, or null when it is no form or longer than `longest` bytes.
+export async function readForm(
+  req: IncomingMessage,
+  longest = 16 * 1024,
+): Promise<URLSearchParams | null> {
+  if (!(req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded")) {
+    return null;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > longest) return null;
+    chunks.push(chunk);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
+}

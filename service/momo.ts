@@ -6,8 +6,7 @@ import { randomBytes } from "node:crypto";
 import { momoNumber } from "../www/js/cart_rules";
 import { hasSession, sqlTime } from "./account";
 import type { Database } from "./db";
-import { readForm } from "./gateway_form";
-import { isRead, methodNotAllowed, textReply, type Handler } from "./http";
+import { isRead, methodNotAllowed, readForm, textReply, type Handler } from "./http";
 
 export class MomoSettingError extends Error {}
 

@@ -1,10 +1,10 @@
 // The host's stand-ins for the SMS sender and the mail server: every message goes to an outbox
 // table, which a developer reads at /outbox (from this machine only) and tests read directly.
-import type { IncomingMessage } from "node:http";
+import { hostPage, isLoopback, pageReply } from "./host_page";
 import { normalizePhone, sqlTime } from "./account";
 import type { Database } from "./db";
-import { html, type Html } from "./html";
-import { isRead, methodNotAllowed, textReply, type Handler, type Reply } from "./http";
+import { html } from "./html";
+import { isRead, methodNotAllowed, textReply, type Handler } from "./http";
 
 const hour = 60 * 60 * 1000;
 const smsPerPhoneAndHour = 5;
@@ -53,64 +53,6 @@ export async function sendMail(db: Database, mail: Mail): Promise<void> {
     [mail.recipient, mail.subject, mail.body, mail.link ?? null, sqlTime()],
   );
 }
-
-// The host's own pages: no scripts, no framing, nothing cached.
-export function pageReply(markup: Html, status = 200): Reply {
-  return {
-    status,
-    headers: {
-      "Content-Type": "text/html; charset=utf-8",
-      "Cache-Control": "no-store",
-      "Content-Security-Policy":
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-      "Referrer-Policy": "no-referrer",
-    },
-    body: markup.text,
-  };
-}
-
-const style = html`<style>
-  body {
-    font:
-      15px system-ui,
-      sans-serif;
-    margin: 16px;
-    color: #1d2521;
-  }
-  table {
-    border-collapse: collapse;
-    width: 100%;
-    margin-bottom: 24px;
-  }
-  th,
-  td {
-    border-bottom: 1px solid #dde3de;
-    padding: 6px;
-    text-align: left;
-    vertical-align: top;
-  }
-  td.body {
-    white-space: pre-wrap;
-  }
-</style>`;
-
-export function hostPage(title: string, content: Html | Html[]): Html {
-  return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title}</title>
-        ${style}
-      </head>
-      <body>
-        ${content}
-      </body>
-    </html>`;
-}
-
-const isLoopback = (req: IncomingMessage) =>
-  /^(127\.|::1$|::ffff:127\.)/.test(req.socket.remoteAddress ?? "");
 
 interface SmsRow {
   created_at: string;

@@ -2,13 +2,13 @@
 // page /recover at that link sets the new password. The key the device sent with the start
 // becomes a session only then, and the user's other sessions end.
 import { createHash, randomBytes } from "node:crypto";
-import type { IncomingMessage } from "node:http";
 import { normalizeEmail, recordSession, sqlTime, validKey, type User } from "./account";
 import { hashPassword } from "./account_passwords";
 import type { Database } from "./db";
 import { html, type Html } from "./html";
-import { isRead, methodNotAllowed, textReply, type Handler } from "./http";
-import { hostPage, pageReply, sendMail } from "./outbox";
+import { isRead, methodNotAllowed, readForm, textReply, type Handler } from "./http";
+import { hostPage, pageReply } from "./host_page";
+import { sendMail } from "./outbox";
 
 const hour = 60 * 60 * 1000;
 const recoveriesPerHour = 3;
@@ -123,19 +123,6 @@ function form(token: string, problem?: string): Html {
       </p>
       <p><button type="submit">Set password</button></p>
     </form>`;
-}
-
-async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
-  const type = req.headers["content-type"] ?? "";
-  if (!type.startsWith("application/x-www-form-urlencoded")) return null;
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > 8192) return null;
-    chunks.push(chunk);
-  }
-  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
 }
 
 const page = (content: Html, status = 200) =>

@@ -1,9 +1,8 @@
 // admin/sendpro.php: a worker's application to become a service pro, posted as a form. No
 // session: anyone may apply. The app reads nothing of the answer but its success.
-import type { IncomingMessage } from "node:http";
 import { sqlTime } from "./account";
 import type { Database } from "./db";
-import { methodNotAllowed, textReply, type Handler } from "./http";
+import { methodNotAllowed, readForm, textReply, type Handler } from "./http";
 
 export const applicationFields = [
   "first_name",
@@ -15,23 +14,6 @@ export const applicationFields = [
   "profession",
   "qualification",
 ] as const;
-
-const longest = 16 * 1024;
-
-// The form body, or null when it is no form or too long for eight short fields.
-async function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
-  if (!(req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded")) {
-    return null;
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > longest) return null;
-    chunks.push(chunk);
-  }
-  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
-}
 
 export type Application = Record<(typeof applicationFields)[number], string> & {
   id: number;

@@ -175,10 +175,10 @@ describe("the customer-care console", () => {
 
   it("without a password opens to this machine only", () => {
     const from = (remoteAddress: string) => ({ socket: { remoteAddress }, headers: {} });
-    for (const address of ["127.0.0.1", "::1", "::ffff:127.0.0.1"]) {
+    for (const address of ["127.0.0.1", "127.0.0.10", "::1", "::ffff:127.0.0.1"]) {
       expect(refusal(from(address) as unknown as IncomingMessage, "")).toBeNull();
     }
-    for (const address of ["10.0.0.5", "127.0.0.10", "::ffff:10.0.0.5", ""]) {
+    for (const address of ["10.0.0.5", "128.0.0.1", "::ffff:10.0.0.5", "::2", ""]) {
       expect(refusal(from(address) as unknown as IncomingMessage, "")?.status).toBe(403);
     }
   });

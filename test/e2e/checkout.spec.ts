@@ -140,7 +140,7 @@ test("payment options: the three items, the highlight, Back and Next", async ({ 
   ] as const) {
     await expect(option(page, id).locator(".option_title")).toHaveText(heading);
     await expect(option(page, id).locator(".option_text")).toHaveText(text);
-    await expect(option(page, id).locator("svg")).toHaveCount(icon);
+    await expect(option(page, id).locator("svg, img")).toHaveCount(icon);
   }
   for (const id of ["payment_option_debit_credit_card", "payment_option_mobile_money"]) {
     await option(page, id).click();

@@ -47,7 +47,8 @@ test("the page, and numbers the operator would not take", async ({ page, host })
   await momoPage(page);
   await expect(page.locator("#order_summary_service")).toHaveText("Plumbing Services");
   await expect(page.locator("#order_summary_price")).toHaveText("K 300");
-  await expect(page.locator(".momo_header")).toHaveText("MTN MTN Mobile Money");
+  await expect(page.locator(".momo_header")).toHaveText("MTN Mobile Money");
+  await expect(page.locator(".momo_header img.momo_icon")).toBeVisible();
   await expect(page.locator("label[for=phonenumber]")).toHaveText("Phone Number");
   await expect(page.locator("#phonenumber")).toHaveAttribute("placeholder", "260900000000");
   for (const phone of ["0961234567", "26096123456", "2609612345678", "260 961 234 567", ""]) {

@@ -3,17 +3,7 @@
 import { sqlTime } from "./account";
 import type { Database } from "./db";
 import { methodNotAllowed, readForm, textReply, type Handler } from "./http";
-
-export const applicationFields = [
-  "first_name",
-  "last_name",
-  "country",
-  "email",
-  "phone",
-  "address",
-  "profession",
-  "qualification",
-] as const;
+import { applicationFields } from "../www/js/service_pro_fields";
 
 export type Application = Record<(typeof applicationFields)[number], string> & {
   id: number;

@@ -7,18 +7,7 @@ import { showDialog } from "./platform/dialogs";
 import { enhanceSelects } from "./platform/ui";
 import { expose } from "./registry";
 import { post } from "./request";
-
-// In the order the body carries them.
-const fields = [
-  "first_name",
-  "last_name",
-  "country",
-  "email",
-  "phone",
-  "address",
-  "profession",
-  "qualification",
-] as const;
+import { applicationFields } from "./service_pro_fields";
 
 // Opens over the onboarding screen, in the overlay that is already showing. The country list
 // is enhanced as on the sign-up form, which draws the entries' flags.
@@ -32,7 +21,7 @@ export function start_servicepro(): void {
 // Nothing is checked: empty or malformed fields go as they are.
 export function service_pro_apply(): void {
   const body = Object.fromEntries(
-    fields.map((id) => [id, byId<HTMLInputElement | HTMLSelectElement>(id).value]),
+    applicationFields.map((id) => [id, byId<HTMLInputElement | HTMLSelectElement>(id).value]),
   );
   post(site_root + "admin/sendpro.php", body, () => {
     void showDialog({

@@ -31,7 +31,7 @@ function findChromium(): string {
 
 export default defineConfig({
   testDir: "test/e2e",
-  testMatch: "*.spec.ts",
+  testMatch: "*.e2e.ts",
   workers: 4,
   retries: 0,
   reporter: "list",

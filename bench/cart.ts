@@ -3,7 +3,7 @@
 // then measures, 64 requests at a time for 10 s each:
 //   - the limit: the cart's prepared statement and the JSON writer called directly, through a
 //     pool of the server's size, without HTTP (and the two-statement form of the sign-in check);
-//   - the standalone server (app/server.ts) over HTTP in one process, then one worker per core.
+//   - the standalone server (server_scripts/server.ts) over HTTP in one process, then one worker per core.
 // The load generator is our own: node:http with keep-alive agents, in node:cluster processes.
 // Figures are printed, never asserted.
 import { spawn, type ChildProcess } from "node:child_process";
@@ -12,10 +12,10 @@ import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { Agent, request } from "node:http";
 import mysql from "mysql2/promise";
-import { phpJsonRows } from "../app/php_json";
-import { cart } from "../app/scripts";
-import type { Store } from "../app/store";
-import { createMysqlStore, defaultPoolSize } from "../app/store_mysql";
+import { phpJsonRows } from "../server_scripts/php_json";
+import { cart } from "../server_scripts/scripts";
+import type { Store } from "../server_scripts/store";
+import { createMysqlStore, defaultPoolSize } from "../server_scripts/store_mysql";
 import { productionSchema } from "../test/db/fixture";
 import { startMariaDb } from "../test/db/mariadb";
 
@@ -157,7 +157,7 @@ async function overHttp(url: string, duration: number): Promise<Figures> {
 
 function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
   const tsx = join(import.meta.dirname, "..", "node_modules", ".bin", "tsx");
-  const child = spawn(tsx, [join(import.meta.dirname, "..", "app", "server.ts")], {
+  const child = spawn(tsx, [join(import.meta.dirname, "..", "server_scripts", "server.ts")], {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -1,5 +1,5 @@
 // The shared data of the database tests: the same rows go into SQLite (the host's schema) and
-// MariaDB (the production schema in app/README.md), and both must answer the same bytes.
+// MariaDB (the production schema in server_scripts/README.md), and both must answer the same bytes.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { projectRoot } from "../../service/settings";
@@ -9,9 +9,9 @@ export type Exec = (sql: string, params?: Value[]) => Promise<unknown>;
 
 // The production DDL, taken from the README so that the documented schema is the tested one.
 export function productionSchema(): string[] {
-  const readme = readFileSync(join(projectRoot, "app", "README.md"), "utf8");
+  const readme = readFileSync(join(projectRoot, "server_scripts", "README.md"), "utf8");
   const block = /```sql\n([\s\S]*?)```/.exec(readme);
-  if (!block) throw new Error("app/README.md holds no sql block");
+  if (!block) throw new Error("server_scripts/README.md holds no sql block");
   return block[1]
     .split(/;\s*\n/)
     .map((sql) => sql.trim())

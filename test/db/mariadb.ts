@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { promisify } from "node:util";
 import mysql from "mysql2/promise";
-import type { MysqlSettings } from "../../app/store_mysql";
+import type { MysqlSettings } from "../../server_scripts/store_mysql";
 
 export interface MariaDb {
   settings: MysqlSettings;

@@ -1,7 +1,7 @@
 // The maps platform: map view, drag end, centre, reverse geocoding and place autocompletion.
 // Google Maps when a browser key is set; otherwise the offline map, whose geocoding and place
 // search the service host answers. Both load only when a map is first shown.
-import { maps_key } from "../config";
+import { maps_key } from "../core/config";
 
 export interface LatLng {
   lat: number;

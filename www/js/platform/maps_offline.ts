@@ -11,8 +11,8 @@ import {
 } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import "../../css/maps_offline.css";
-import { site_root } from "../config";
-import { attachPlaceSearch } from "./autocomplete";
+import { site_root } from "../core/config";
+import { attachPlaceSearch } from "../ui/place_search";
 import type { GeocodeAnswer, LatLng, MapsProvider, Place } from "./maps";
 
 const LABELS_FROM_ZOOM = 13;

@@ -1,7 +1,11 @@
 // The answers of one questionnaire and the service request they make. Pure: the page reads the
 // controls into `Answers`, this decides what is missing and what is sent.
-import type { Params } from "../request";
-import { timeSelect, type Question, type Questionnaire } from "./catalogue";
+import type { Params } from "../core/request";
+import {
+  timeSelect,
+  type Question,
+  type Questionnaire,
+} from "../../../common/questionnaire_catalogue";
 
 // A single choice or a free text as its text ("" at the placeholder or when empty), a multiple
 // choice as the values of its selected entries, in list order.

@@ -1,7 +1,11 @@
 // The questionnaire page, built from its catalogue entry: the step marks, the three sections and
 // the footer. Every control's id is the name its answer is sent under.
 import type { Answers } from "./answers";
-import { timeSelect, type Question, type Questionnaire } from "./catalogue";
+import {
+  timeSelect,
+  type Question,
+  type Questionnaire,
+} from "../../../common/questionnaire_catalogue";
 
 type Build = <K extends keyof HTMLElementTagNameMap>(
   tag: K,

@@ -1,11 +1,11 @@
 // Step 3: the place of work is the centre of the map, under a pin fixed over its middle. The pin
 // is stored as `services_lat_lng` when a drag ends or a suggested place is picked; the address
 // field follows the drags through reverse geocoding.
-import { byId } from "../dom";
+import { byId } from "../core/dom";
 import { device } from "../platform/device";
 import { maps, type LatLng } from "../platform/maps";
-import { expose } from "../registry";
-import { local } from "../storage";
+import { expose } from "../core/registry";
+import { local } from "../core/storage";
 
 export const startCentre: LatLng = { lat: -15.408478, lng: 28.323239 };
 
@@ -43,7 +43,7 @@ export function init_services_location_gmap(): void {
   });
 }
 
-declare module "../registry" {
+declare module "../core/registry" {
   interface Operations {
     init_services_location_gmap: typeof init_services_location_gmap;
   }

@@ -1,9 +1,9 @@
 // What the questionnaire frames use of the main page, through their top window: its modal
 // dialog (and `close_overlay`, which the overlay exposes itself).
-import { showDialog } from "../platform/dialogs";
-import { expose } from "../registry";
+import { showDialog } from "../ui/dialogs";
+import { expose } from "../core/registry";
 
-declare module "../registry" {
+declare module "../core/registry" {
   interface Operations {
     showDialog: typeof showDialog;
   }

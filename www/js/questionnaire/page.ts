@@ -1,9 +1,9 @@
 // A questionnaire page, run in the overlay's frame. Its body names the category; everything
 // else comes from the catalogue and is the same on all ten pages.
 import "../../css/questionnaire.css";
-import { byId } from "../dom";
-import { attachCounter, enhanceSelects } from "../platform/ui";
-import { questionnaire } from "./catalogue";
+import { byId } from "../core/dom";
+import { attachCounter, enhanceSelects } from "../ui/widgets";
+import { questionnaire } from "../../../common/questionnaire_catalogue";
 import { attachDateTimePicker } from "./datetime_picker";
 import { buildPage } from "./form";
 import { init_services_location_gmap } from "./location";

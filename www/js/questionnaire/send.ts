@@ -1,12 +1,12 @@
 // "Request Service": the pin, then the required answers, then one GET to the service. Every
 // message shows in the main page's dialog, which the frame reaches through its top window.
-import { server_path } from "../config";
-import type { Operations } from "../registry";
-import { expose } from "../registry";
-import { get } from "../request";
-import { local } from "../storage";
+import { server_path } from "../core/config";
+import type { Operations } from "../core/registry";
+import { expose } from "../core/registry";
+import { get } from "../core/request";
+import { local } from "../core/storage";
 import { firstMissing, requestParams } from "./answers";
-import { questionnaire } from "./catalogue";
+import { questionnaire } from "../../../common/questionnaire_catalogue";
 import { readAnswers } from "./form";
 
 const received =
@@ -43,7 +43,7 @@ export function service_send(): void {
   });
 }
 
-declare module "../registry" {
+declare module "../core/registry" {
   interface Operations {
     service_send: typeof service_send;
   }

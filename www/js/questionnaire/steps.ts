@@ -1,8 +1,8 @@
 // The three steps of a questionnaire: one section shown at a time, the marks up to the current
 // step active, "Back" hidden at the first step and "Next" at the last. Moving checks nothing.
-import { byId } from "../dom";
-import { expose } from "../registry";
-import { session } from "../storage";
+import { byId } from "../core/dom";
+import { expose } from "../core/registry";
+import { session } from "../core/storage";
 
 const steps = [1, 2, 3];
 
@@ -28,7 +28,7 @@ export function service_back(): void {
   if (step > 1) services_page(step - 1);
 }
 
-declare module "../registry" {
+declare module "../core/registry" {
   interface Operations {
     services_page: typeof services_page;
     service_next: typeof service_next;

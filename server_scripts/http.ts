@@ -1,0 +1,67 @@
+// The scripts on node:http: as mounts for the service host, and as a request listener for the
+// standalone server. Both read the raw request target, so both parse `uid` and `skey` alike.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Handler, Reply } from "../service/http/reply";
+import { answerHeaders, scripts, type Script } from "./scripts";
+import type { Store } from "./store";
+
+const plain = { "Content-Type": "text/plain; charset=utf-8" };
+const notAllowed: Reply = {
+  status: 405,
+  headers: { ...plain, Allow: "GET, HEAD" },
+  body: "Method not allowed",
+};
+
+async function answer(script: Script, store: Store, req: IncomingMessage): Promise<Reply> {
+  if (req.method !== "GET" && req.method !== "HEAD") return notAllowed;
+  const { status, body } = await script(store, req.url ?? "/");
+  return { status, headers: answerHeaders, body };
+}
+
+// For the service host: exact path → handler.
+export function scriptMounts(store: Store): Record<string, Handler> {
+  const mounts: Record<string, Handler> = {};
+  for (const [path, script] of Object.entries(scripts)) {
+    mounts[path] = async ({ req }) => {
+      const reply = await answer(script, store, req);
+      // The host may add to the headers.
+      return { ...reply, headers: { ...reply.headers } };
+    };
+  }
+  return mounts;
+}
+
+// Headers as node:http's flat list, made once per kind of reply.
+const flat = new Map<Readonly<Record<string, string>>, string[]>();
+
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  let list = flat.get(reply.headers);
+  if (!list) flat.set(reply.headers, (list = Object.entries(reply.headers).flat()));
+  res.writeHead(reply.status, [...list, "Content-Length", `${Buffer.byteLength(reply.body)}`]);
+  res.end(req.method === "HEAD" ? undefined : reply.body);
+}
+
+// For the standalone server: the two paths, and "Not found" for every other one.
+export function scriptListener(
+  store: Store,
+  log: (line: string) => void = console.error,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  const notFound: Reply = { status: 404, headers: plain, body: "Not found" };
+  const failed: Reply = { status: 500, headers: plain, body: "Server error" };
+  return (req, res) => {
+    const target = req.url ?? "/";
+    const end = target.search(/[?#]/);
+    const path = end < 0 ? target : target.slice(0, end);
+    if (!Object.hasOwn(scripts, path)) {
+      send(req, res, notFound);
+      return;
+    }
+    answer(scripts[path], store, req).then(
+      (reply) => send(req, res, reply),
+      (error: Error) => {
+        log(`${req.method} ${path} failed: ${error.stack ?? error}`);
+        send(req, res, failed);
+      },
+    );
+  };
+}

@@ -1,0 +1,205 @@
+// server/account.php: the sign-up check and the account creation, sign-in, and the account page.
+// Answers are plain status words, the new user id, the sign-in record or a fragment.
+import { timingSafeEqual } from "node:crypto";
+import { hashPassword, verifyPassword } from "./passwords";
+import { accountPage, sessionEnded } from "./account_page";
+import type { Database } from "../db/database";
+import { htmlReply, isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";
+import { hasPhoto } from "./photos";
+
+export interface SignUpDetails {
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+  password: string;
+  country: string;
+  skey: string;
+}
+
+export interface User {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  country: string;
+  account_type: string;
+  password_hash: string;
+}
+
+// The countries the service is open in.
+const countries = new Set(["Zambia"]);
+const email = /^[^\s@,<>"]+@[^\s@,<>".]+(\.[^\s@,<>".]+)+$/u;
+const longest = { first_name: 100, last_name: 100, email: 254, password: 256 } as const;
+
+// UTC as the database keeps it: "2026-12-23 10:00:00".
+export function sqlTime(date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace("T", " ");
+}
+
+export function normalizePhone(text: string): string {
+  return text.replace(/[\s-]/g, "").replace(/^0+/, "");
+}
+
+export const normalizeEmail = (text: string) => text.trim().toLowerCase();
+
+// Session keys are the device's own: decimal digits.
+export const validKey = (text: string) => /^\d{1,64}$/.test(text);
+
+export function readDetails(query: URLSearchParams): SignUpDetails {
+  const text = (name: string) => query.get(name) ?? "";
+  return {
+    first_name: text("first_name").trim(),
+    last_name: text("last_name").trim(),
+    phone: normalizePhone(text("phone")),
+    email: normalizeEmail(text("email")),
+    password: text("password"),
+    country: text("country").trim(),
+    skey: text("skey"),
+  };
+}
+
+// The first rule the details break, as the word the app knows it by, or null. The app shows a
+// message for the first five words only; the others let no code be sent.
+export async function checkWord(db: Database, details: SignUpDetails): Promise<string | null> {
+  const { password, phone, skey } = details;
+  if (password.length < 8) return "password_too_short";
+  if (!/\p{L}/u.test(password)) return "password_no_letter";
+  if (!email.test(details.email)) return "email_error";
+  if (!details.first_name || !details.last_name) return "name_missing";
+  if (!/^\+?\d{6,15}$/.test(phone)) return "phone_error";
+  if (!countries.has(details.country)) return "country_error";
+  for (const [field, max] of Object.entries(longest)) {
+    if (details[field as keyof typeof longest].length > max) return "too_long";
+  }
+  if (!validKey(skey)) return "skey_error";
+  const taken = (column: string, value: string) =>
+    db.get(`SELECT 1 AS found FROM users WHERE ${column} = ?`, [value]);
+  if (await taken("email", details.email)) return "email_taken";
+  if (await taken("phone", phone)) return "phone_taken";
+  return null;
+}
+
+export async function recordSession(db: Database, uid: string, skey: string): Promise<void> {
+  const known = await db.get("SELECT 1 AS found FROM sessions WHERE uid = ? AND skey = ?", [
+    uid,
+    skey,
+  ]);
+  if (!known) await db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [uid, skey]);
+}
+
+export async function hasSession(db: Database, uid: string, skey: string): Promise<boolean> {
+  if (!uid || !skey) return false;
+  return !!(await db.get("SELECT 1 AS found FROM sessions WHERE uid = ? AND skey = ?", [
+    uid,
+    skey,
+  ]));
+}
+
+export async function signUpCheck(db: Database, details: SignUpDetails): Promise<string> {
+  const word = await checkWord(db, details);
+  if (word) return word;
+  await db.run("INSERT INTO sign_up_checks (phone, skey, created_at) VALUES (?, ?, ?)", [
+    details.phone,
+    details.skey,
+    sqlTime(),
+  ]);
+  return "ok";
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+// The account exists only for the code last sent to that phone for that key. Any refusal is
+// the empty answer: the app treats it as no account.
+export async function signUpComplete(
+  db: Database,
+  details: SignUpDetails,
+  code: string,
+): Promise<string> {
+  if (await checkWord(db, details)) return "";
+  const sent = await db.get<{ code: string }>(
+    "SELECT code FROM sms_outbox WHERE phone = ? AND skey = ? ORDER BY id DESC LIMIT 1",
+    [details.phone, details.skey],
+  );
+  if (!sent || !sameText(sent.code, code)) return "";
+  const hash = await hashPassword(details.password);
+  let id: number;
+  try {
+    ({ lastId: id } = await db.run(
+      `INSERT INTO users (first_name, last_name, email, phone, country, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [
+        details.first_name,
+        details.last_name,
+        details.email,
+        details.phone,
+        details.country,
+        hash,
+        sqlTime(),
+      ],
+    ));
+  } catch (error) {
+    // The same e-mail or phone registered a moment ago.
+    if (/unique|duplicate/i.test((error as Error).message)) return "";
+    throw error;
+  }
+  await db.run("DELETE FROM sign_up_checks WHERE phone = ?", [details.phone]);
+  await recordSession(db, String(id), details.skey);
+  return String(id);
+}
+
+// The record has no quoting, so no field may hold a comma.
+const recordField = (value: unknown) => String(value ?? "").replace(/,/g, " ");
+
+export async function signIn(
+  db: Database,
+  typedEmail: string,
+  password: string,
+  skey: string,
+): Promise<string> {
+  const user = await db.get<User>("SELECT * FROM users WHERE email = ?", [
+    normalizeEmail(typedEmail),
+  ]);
+  if (!user) return "email_wrong";
+  if (!(await verifyPassword(password, user.password_hash))) return "password_wrong";
+  if (!validKey(skey)) return "skey_error";
+  const uid = String(user.id);
+  await recordSession(db, uid, skey);
+  return [uid, user.first_name, user.last_name, user.phone, user.account_type]
+    .map(recordField)
+    .join(",");
+}
+
+export async function userOf(db: Database, uid: string): Promise<User | undefined> {
+  if (!/^\d{1,18}$/.test(uid)) return undefined;
+  return db.get<User>("SELECT * FROM users WHERE id = ?", [Number(uid)]);
+}
+
+export const accountScript: Handler = async ({ req, url, db }) => {
+  if (!isRead(req)) return methodNotAllowed();
+  const query = url.searchParams;
+  const text = (name: string) => query.get(name) ?? "";
+  switch (text("task")) {
+    case "sign_up_check":
+      return textReply(200, await signUpCheck(db, readDetails(query)));
+    case "sign_up_complete":
+      return textReply(200, await signUpComplete(db, readDetails(query), text("sms_key")));
+    case "sign_in":
+      return textReply(200, await signIn(db, text("email"), text("password"), text("skey")));
+    case "view": {
+      const uid = text("uid");
+      const user = (await hasSession(db, uid, text("skey"))) && (await userOf(db, uid));
+      const page = user ? accountPage(user, await hasPhoto(db, uid)) : sessionEnded;
+      const reply = htmlReply(page);
+      reply.headers["Cache-Control"] = "no-store";
+      return reply;
+    }
+    default:
+      return textReply(404, "Unknown task");
+  }
+};

@@ -1,0 +1,48 @@
+// The account screen as the app shows it in its overlay: the user's photo, details and the
+// entries that call the app's operations by name.
+import type { User } from "./account";
+import { html, type Html } from "../http/html";
+
+const row = (icon: string, text: string) =>
+  html`<div class="account_row"><i class="icon">${icon}</i><span>${text}</span></div>`;
+
+// icon, label, the app operation a tap runs
+const entries: [string, string, string][] = [
+  ["photo_camera", "Change photo", "account_photo2canvas()"],
+  ["storefront", "Become a Seller", "get_seller_account()"],
+  ["lock", "Reset password", "forgot_account()"],
+  ["logout", "Sign Out", "sign_out()"],
+];
+
+const collection = html`<ul id="account_collection">
+  ${entries.map(
+    ([icon, label, operation]) =>
+      html`<li onclick="${operation}"><i class="icon">${icon}</i><span>${label}</span></li>`,
+  )}
+</ul>`;
+
+// The thumbnail path is the one the app's photo probe shows, relative to the app's page.
+function photoStyle(uid: string): string {
+  const src = `./photos/${encodeURIComponent(uid)}.jpg`;
+  return `background-image: url("content/thumb.php?src=${src}&size=300x300&crop=1&trim=1")`;
+}
+
+export function accountPage(user: User, photo: boolean): Html {
+  const uid = String(user.id);
+  return html`<div id="account_signed_in">
+    <div id="account_user_photo" style="${photo ? photoStyle(uid) : ""}"></div>
+    <h2 class="account_name">${user.first_name} ${user.last_name}</h2>
+    <div id="account_details">
+      ${row("email", user.email)} ${row("phone", user.phone)} ${row("place", user.country)}
+      ${row("person", user.account_type === "customer" ? "Customer" : user.account_type)}
+    </div>
+    ${collection}
+  </div>`;
+}
+
+// A stored key the service no longer knows (another sign-in, a recovery): sign in again.
+export const sessionEnded = html`<div id="account_session_ended" class="card">
+  <p>Your session has ended. Please sign in again.</p>
+  <button type="button" class="button" onclick="sign_in()">Sign In</button>
+  <button type="button" class="button button_outline" onclick="sign_out()">Sign Out</button>
+</div>`;

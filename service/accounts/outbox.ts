@@ -1,0 +1,120 @@
+// The host's stand-ins for the SMS sender and the mail server: every message goes to an outbox
+// table, which a developer reads at /outbox (from this machine only) and tests read directly.
+import { hostPage, isLoopback, pageReply } from "../http/page";
+import { normalizePhone, sqlTime } from "./account";
+import type { Database } from "../db/database";
+import { html } from "../http/html";
+import { isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";
+
+const hour = 60 * 60 * 1000;
+const smsPerPhoneAndHour = 5;
+
+// server/pavrik/sms.php: a code goes only to a phone whose details passed the sign-up check
+// with that key in the last hour. The app does not read the answer.
+export async function sendSms(db: Database, phoneText: string, code: string, skey: string) {
+  const phone = normalizePhone(phoneText);
+  if (!/^\d{4}$/.test(code)) return "code_error";
+  const since = sqlTime(new Date(Date.now() - hour));
+  const checked = await db.get(
+    "SELECT 1 AS found FROM sign_up_checks WHERE phone = ? AND skey = ? AND created_at >= ?",
+    [phone, skey, since],
+  );
+  if (!checked) return "not_checked";
+  const recent = await db.get<{ sent: number }>(
+    "SELECT COUNT(*) AS sent FROM sms_outbox WHERE phone = ? AND created_at >= ?",
+    [phone, since],
+  );
+  if (Number(recent?.sent ?? 0) >= smsPerPhoneAndHour) return "too_many";
+  const body = `Your Zelvoro code is ${code}. Enter it in the app to confirm your phone number.`;
+  await db.run(
+    "INSERT INTO sms_outbox (phone, skey, code, body, created_at) VALUES (?, ?, ?, ?, ?)",
+    [phone, skey, code, body, sqlTime()],
+  );
+  return "sent";
+}
+
+export const smsScript: Handler = async ({ req, url, db }) => {
+  if (!isRead(req)) return methodNotAllowed();
+  const query = url.searchParams;
+  const text = (name: string) => query.get(name) ?? "";
+  return textReply(200, await sendSms(db, text("phone"), text("sms_key"), text("skey")));
+};
+
+export interface Mail {
+  recipient: string;
+  subject: string;
+  body: string;
+  link?: string;
+}
+
+export async function sendMail(db: Database, mail: Mail): Promise<void> {
+  await db.run(
+    "INSERT INTO mail_outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)",
+    [mail.recipient, mail.subject, mail.body, mail.link ?? null, sqlTime()],
+  );
+}
+
+interface SmsRow {
+  created_at: string;
+  phone: string;
+  body: string;
+}
+
+interface MailRow {
+  created_at: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  link: string | null;
+}
+
+export const outboxPage: Handler = async ({ req, db }) => {
+  if (!isRead(req)) return methodNotAllowed();
+  // Codes and recovery links are as good as passwords: only a developer on this machine.
+  if (!isLoopback(req)) return textReply(403, "The outbox is open to this machine only");
+  const sms = await db.all<SmsRow>(
+    "SELECT created_at, phone, body FROM sms_outbox ORDER BY id DESC LIMIT 100",
+  );
+  const mail = await db.all<MailRow>(
+    "SELECT created_at, recipient, subject, body, link FROM mail_outbox ORDER BY id DESC LIMIT 100",
+  );
+  return pageReply(
+    hostPage("Outbox", [
+      html`<h1>Outbox</h1>
+        <h2>SMS</h2>
+        <table id="sms">
+          <tr>
+            <th>Sent (UTC)</th>
+            <th>Phone</th>
+            <th>Message</th>
+          </tr>
+          ${sms.map(
+            (row) =>
+              html`<tr>
+                <td>${row.created_at}</td>
+                <td>${row.phone}</td>
+                <td class="body">${row.body}</td>
+              </tr>`,
+          )}
+        </table>
+        <h2>Mail</h2>
+        <table id="mail">
+          <tr>
+            <th>Sent (UTC)</th>
+            <th>To</th>
+            <th>Subject</th>
+            <th>Message</th>
+          </tr>
+          ${mail.map((row) => {
+            const link = row.link && html`<br /><a href="${row.link}">Open the link</a>`;
+            return html`<tr>
+              <td>${row.created_at}</td>
+              <td>${row.recipient}</td>
+              <td>${row.subject}</td>
+              <td class="body">${row.body}${link}</td>
+            </tr>`;
+          })}
+        </table>`,
+    ]),
+  );
+};

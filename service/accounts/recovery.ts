@@ -1,0 +1,153 @@
+// Password recovery. server/password_recovery.php mails a one-hour, single-use link; the host's
+// page /recover at that link sets the new password. The key the device sent with the start
+// becomes a session only then, and the user's other sessions end.
+import { createHash, randomBytes } from "node:crypto";
+import { normalizeEmail, recordSession, sqlTime, validKey, type User } from "./account";
+import { hashPassword } from "./passwords";
+import type { Database } from "../db/database";
+import { html, type Html } from "../http/html";
+import { isRead, methodNotAllowed, readForm, textReply, type Handler } from "../http/reply";
+import { hostPage, pageReply } from "../http/page";
+import { sendMail } from "./outbox";
+
+const hour = 60 * 60 * 1000;
+const recoveriesPerHour = 3;
+
+const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
+
+// Answers the same whether or not the address has an account.
+export async function startRecovery(db: Database, email: string, key: string): Promise<string> {
+  const user = await db.get<User>("SELECT * FROM users WHERE email = ?", [normalizeEmail(email)]);
+  if (!user) return "ok";
+  const now = new Date();
+  const recent = await db.get<{ started: number }>(
+    "SELECT COUNT(*) AS started FROM recoveries WHERE user_id = ? AND created_at >= ?",
+    [user.id, sqlTime(new Date(now.getTime() - hour))],
+  );
+  if (Number(recent?.started ?? 0) >= recoveriesPerHour) return "ok";
+  const token = randomBytes(32).toString("base64url");
+  await db.run(
+    `INSERT INTO recoveries (user_id, token_hash, skey, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+    [
+      user.id,
+      tokenHash(token),
+      validKey(key) ? key : null,
+      sqlTime(now),
+      sqlTime(new Date(now.getTime() + hour)),
+    ],
+  );
+  const link = `/recover?token=${token}`;
+  await sendMail(db, {
+    recipient: user.email,
+    subject: "Your Zelvoro password",
+    body:
+      `Hello ${user.first_name},\n\nsomeone asked to reset the password of your Zelvoro ` +
+      `account. Open this link within one hour to choose a new one:\n${link}\n\n` +
+      "If it was not you, ignore this message; your password stays as it is.",
+    link,
+  });
+  return "ok";
+}
+
+export const recoveryScript: Handler = async ({ req, url, db }) => {
+  if (!isRead(req)) return methodNotAllowed();
+  const query = url.searchParams;
+  if (query.get("task") !== "start") return textReply(404, "Unknown task");
+  return textReply(
+    200,
+    await startRecovery(db, query.get("email") ?? "", query.get("randomclientid") ?? ""),
+  );
+};
+
+interface Recovery {
+  id: number;
+  user_id: number;
+  skey: string | null;
+}
+
+async function openRecovery(db: Database, token: string): Promise<Recovery | undefined> {
+  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
+  return db.get<Recovery>(
+    `SELECT id, user_id, skey FROM recoveries
+     WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
+    [tokenHash(token), sqlTime()],
+  );
+}
+
+// The rules of a new password are those of sign-up.
+export function passwordProblem(password: string, repeated: string): string | null {
+  if (password.length < 8) return "The password is too short.";
+  if (!/\p{L}/u.test(password)) return "The password must contain letters.";
+  if (password.length > 256) return "The password is too long.";
+  if (password !== repeated) return "The two passwords differ.";
+  return null;
+}
+
+// Sets the new password once; a second use of the link finds it spent.
+export async function completeRecovery(
+  db: Database,
+  token: string,
+  password: string,
+): Promise<boolean> {
+  const recovery = await openRecovery(db, token);
+  if (!recovery) return false;
+  const hash = await hashPassword(password);
+  const { changes } = await db.run(
+    "UPDATE recoveries SET used_at = ? WHERE id = ? AND used_at IS NULL",
+    [sqlTime(), recovery.id],
+  );
+  if (changes !== 1) return false;
+  const uid = String(recovery.user_id);
+  await db.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, recovery.user_id]);
+  await db.run("DELETE FROM sessions WHERE uid = ?", [uid]);
+  if (recovery.skey) await recordSession(db, uid, recovery.skey);
+  return true;
+}
+
+const spent = html`<h1>Zelvoro</h1>
+  <p>This link is no longer valid. Start the password recovery in the app again.</p>`;
+
+function form(token: string, problem?: string): Html {
+  return html`<h1>Choose a new password</h1>
+    ${problem && html`<p class="problem" role="alert">${problem}</p>`}
+    <form method="post" action="/recover">
+      <input type="hidden" name="token" value="${token}" />
+      <p>
+        <label>New password<br /><input type="password" name="password" required /></label>
+      </p>
+      <p>
+        <label
+          >New password again<br /><input type="password" name="password_repeat" required
+        /></label>
+      </p>
+      <p><button type="submit">Set password</button></p>
+    </form>`;
+}
+
+const page = (content: Html, status = 200) =>
+  pageReply(hostPage("Zelvoro password", content), status);
+
+export const recoverPage: Handler = async ({ req, url, db }) => {
+  if (isRead(req)) {
+    const token = url.searchParams.get("token") ?? "";
+    return (await openRecovery(db, token)) ? page(form(token)) : page(spent, 404);
+  }
+  if (req.method !== "POST") {
+    const refused = methodNotAllowed();
+    refused.headers.Allow = "GET, HEAD, POST";
+    return refused;
+  }
+  const fields = await readForm(req);
+  if (!fields) return textReply(400, "Bad request");
+  const token = fields.get("token") ?? "";
+  if (!(await openRecovery(db, token))) return page(spent, 404);
+  const password = fields.get("password") ?? "";
+  const problem = passwordProblem(password, fields.get("password_repeat") ?? "");
+  if (problem) return page(form(token, problem), 400);
+  if (!(await completeRecovery(db, token, password))) return page(spent, 404);
+  return page(
+    html`<h1>Zelvoro</h1>
+      <p id="recovered">Your password has been changed. Sign in with it in the app.</p>`,
+  );
+};

@@ -1,0 +1,248 @@
+// The server-rendered views under /server/: the view is named by `t`, the action by `a`. Each
+// answers an HTML fragment that the app inserts as it comes, so product entries carry no
+// handlers of their own (the app binds taps on them); only the buttons call app operations.
+import { productCategories, serviceCategories } from "./catalogue";
+import type { Database } from "../db/database";
+import { html, type Html } from "../http/html";
+import { htmlReply, isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";
+import { serviceRequests } from "../requests/service_requests";
+
+type View = (query: URLSearchParams, db: Database) => Promise<Html | null>;
+
+// Kwacha as the app shows prices: "K 1,250.00".
+export function kwacha(amount: unknown): string {
+  const value = Number(amount);
+  const [whole, cents] = Math.abs(value).toFixed(2).split(".");
+  const sign = value < 0 ? "-" : "";
+  return `K ${sign}${whole.replace(/\B(?=(\d{3})+$)/g, ",")}.${cents}`;
+}
+
+// Ids are plain decimal numbers; anything else names nothing.
+function idOf(text: string | null): number | null {
+  return text !== null && /^\d{1,9}$/.test(text) ? Number(text) : null;
+}
+
+const notice = (text: string) => html`<p class="notice">${text}</p>`;
+
+interface ProductEntry {
+  id: number;
+  name: string;
+  price: unknown;
+}
+
+async function shopCategory(query: URLSearchParams, db: Database): Promise<Html> {
+  const id = idOf(query.get("id"));
+  const category =
+    id === null
+      ? undefined
+      : await db.get<{ name: string }>("SELECT name FROM product_categories WHERE id = ?", [id]);
+  const products = category
+    ? await db.all<ProductEntry>(
+        "SELECT id, name, price FROM products WHERE category_id = ? ORDER BY id",
+        [id],
+      )
+    : [];
+  return html`<section class="shop_category">
+    ${category && html`<h2>${category.name}</h2>`}
+    ${products.length === 0 && notice("No products in this category yet.")}
+    <div id="products" class="products">
+      ${products.map(
+        (product) =>
+          html`<div class="card product" id="item_${product.id}">
+            <img src="soon.jpg" alt="" />
+            <h3>${product.name}</h3>
+            <p class="price">${kwacha(product.price)}</p>
+          </div>`,
+      )}
+    </div>
+  </section>`;
+}
+
+interface ProductDetails extends ProductEntry {
+  description: string | null;
+  stock: number;
+  category_id: number;
+  merchant_name: string | null;
+  merchant_area: string | null;
+}
+
+async function singleProduct(query: URLSearchParams, db: Database): Promise<Html> {
+  const id = idOf(query.get("product_id"));
+  const product =
+    id === null
+      ? undefined
+      : await db.get<ProductDetails>(
+          `SELECT p.id, p.name, p.description, p.price, p.stock, p.category_id,
+                  m.name AS merchant_name, m.area AS merchant_area
+           FROM products p LEFT JOIN merchants m ON m.id = p.merchant_id
+           WHERE p.id = ?`,
+          [id],
+        );
+  if (!product) return notice("This product is no longer available.");
+  const stock = Number(product.stock);
+  return html`<article class="card product_details" id="product_details_${product.id}">
+    <img src="soon.jpg" alt="" />
+    <h2>${product.name}</h2>
+    <p class="price">${kwacha(product.price)}</p>
+    ${product.description && html`<p class="description">${product.description}</p>`}
+    <p class="stock">${stock > 0 ? `${stock} in stock` : "Out of stock"}</p>
+    ${
+      product.merchant_name &&
+      html`<p class="merchant">
+        Sold by <strong>${product.merchant_name}</strong>, ${product.merchant_area}
+      </p>`
+    }
+    <button type="button" class="button" onclick="get_merchants(${Number(product.category_id)})">
+      More sellers
+    </button>
+  </article>`;
+}
+
+async function serviceCategory(query: URLSearchParams): Promise<Html | null> {
+  if (query.get("v") !== "select_template") return null;
+  const id = idOf(query.get("id"));
+  const service = serviceCategories.find((category) => category.id === id);
+  if (!service) return notice("This service is not offered yet.");
+  return html`<div class="card service_select">
+    <h3>${service.name}</h3>
+    <button type="button" class="button" onclick="service_verified_specialists(${service.id})">
+      Request a service
+    </button>
+  </div>`;
+}
+
+interface MerchantEntry {
+  name: string;
+  phone: string;
+  area: string;
+}
+
+// Sellers of a product category: shops filed under it and shops with products in it.
+async function merchants(query: URLSearchParams, db: Database): Promise<Html> {
+  const id = idOf(query.get("category_id"));
+  const list =
+    id === null
+      ? []
+      : await db.all<MerchantEntry>(
+          `SELECT name, phone, area FROM merchants
+           WHERE category_id = ? OR id IN (SELECT merchant_id FROM products WHERE category_id = ?)
+           ORDER BY name`,
+          [id, id],
+        );
+  if (list.length === 0) return notice("No merchants listed here yet.");
+  const category = productCategories.find((entry) => entry.id === id);
+  return html`<section class="merchants">
+    ${category && html`<h2>Sellers of ${category.name}</h2>`}
+    <ul class="merchant_list">
+      ${list.map(
+        (merchant) =>
+          html`<li class="card merchant">
+            <h3>${merchant.name}</h3>
+            <p class="area">${merchant.area}</p>
+            <a class="button" href="tel:${merchant.phone.replace(/[^\d+]/g, "")}"
+              >${merchant.phone}</a
+            >
+          </li>`,
+      )}
+    </ul>
+  </section>`;
+}
+
+// A form field with its label after the control, as the app's floating labels want it.
+const field = (control: Html, id: string, label: string) =>
+  html`<div class="field">${control}<label for="${id}">${label}</label></div>`;
+
+const options = (choices: [string, string][]) =>
+  choices.map(([value, label]) => html`<option value="${value}">${label}</option>`);
+
+async function accommodation(query: URLSearchParams, db: Database): Promise<Html | null> {
+  if (query.get("a") !== "offer") return null;
+  const uid = query.get("uid") ?? "";
+  const skey = query.get("skey") ?? "";
+  const session =
+    uid && skey
+      ? await db.get("SELECT 1 AS found FROM sessions WHERE uid = ? AND skey = ?", [uid, skey])
+      : undefined;
+  if (!session) return notice("Please sign in again to offer accommodation.");
+  const types: [string, string][] = [
+    ["room", "Room"],
+    ["lodge", "Lodge"],
+    ["apartment", "Apartment"],
+    ["house", "House"],
+  ];
+  const terms: [string, string][] = [
+    ["short_term", "Short term"],
+    ["long_term", "Long term"],
+  ];
+  return html`<form class="accomodation_offer" id="accomodation_offer" onsubmit="return false">
+    ${field(
+      html`<select id="accomodation_type" name="accomodation_type">
+        ${options(types)}
+      </select>`,
+      "accomodation_type",
+      "Property type",
+    )}
+    ${field(
+      html`<select id="accomodation_term" name="accomodation_term">
+        ${options(terms)}
+      </select>`,
+      "accomodation_term",
+      "Term",
+    )}
+    ${field(
+      html`<textarea
+        id="accomodation_description"
+        name="accomodation_description"
+        maxlength="500"
+        data-length="500"
+      ></textarea>`,
+      "accomodation_description",
+      "Description",
+    )}
+    ${field(
+      html`<input
+        type="text"
+        id="accomodation_location"
+        name="accomodation_location"
+        placeholder="Location"
+        autocomplete="off"
+      />`,
+      "accomodation_location",
+      "Location",
+    )}
+    ${field(
+      html`<input
+        type="number"
+        id="accomodation_price"
+        name="accomodation_price"
+        min="0"
+        step="any"
+        inputmode="decimal"
+      />`,
+      "accomodation_price",
+      "Price per month (K)",
+    )}
+  </form>`;
+}
+
+const views = new Map<string, View>([
+  ["view_shop_category", shopCategory],
+  ["view_single_product", singleProduct],
+  ["view_service_category", serviceCategory],
+  ["get_merchants", merchants],
+  ["accomodation", accommodation],
+]);
+
+// Tasks under `t` that answer a status of their own instead of a fragment.
+const tasks = new Map<string, Handler>([["services", serviceRequests]]);
+
+export const serverViews: Handler = async (context) => {
+  const { req, url, db } = context;
+  if (url.pathname !== "/server/") return textReply(404, "Unknown view");
+  const task = tasks.get(url.searchParams.get("t") ?? "");
+  if (task) return task(context);
+  if (!isRead(req)) return methodNotAllowed();
+  const view = views.get(url.searchParams.get("t") ?? "");
+  const markup = view && (await view(url.searchParams, db));
+  return markup ? htmlReply(markup) : textReply(404, "Unknown view");
+};

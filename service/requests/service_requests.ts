@@ -1,0 +1,70 @@
+// server/?t=services&a=save: a customer's service request from a questionnaire, stored with all
+// it carries. Customer care reads it in the console and prices it there. A request is accepted
+// only with a session pair the host knows; the app reads nothing of the answer but its success.
+import { bySid } from "../../common/questionnaire_catalogue";
+import { hasSession, sqlTime } from "../accounts/account";
+import type { Database } from "../db/database";
+import { isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";
+
+// Sent as columns of their own; everything else is an answer.
+const envelope = new Set(["t", "a", "sid", "uid", "skey"]);
+const columns = ["time_select", "datepicker", "services_geocode", "services_lat_lng"] as const;
+
+export type StoredAnswers = Record<string, string | string[]>;
+
+// The answers in the order they came: a "name[]" parameter becomes the list `name`, and every
+// multiple-choice question of the questionnaire left empty an empty list.
+export function answersOf(query: URLSearchParams, multiple: readonly string[]): StoredAnswers {
+  const answers: StoredAnswers = {};
+  for (const [name, value] of query) {
+    if (envelope.has(name) || (columns as readonly string[]).includes(name)) continue;
+    if (name.endsWith("[]")) {
+      const list = answers[name.slice(0, -2)];
+      if (Array.isArray(list)) list.push(value);
+      else answers[name.slice(0, -2)] = [value];
+    } else answers[name] = value;
+  }
+  for (const name of multiple) answers[name] ??= [];
+  return answers;
+}
+
+export interface ServiceRequest {
+  id: number;
+  uid: string;
+  sid: number;
+  answers: string;
+  time_select: string;
+  datepicker: string;
+  services_geocode: string;
+  services_lat_lng: string;
+  created_at: string;
+}
+
+export const shownRequests = 200;
+
+export async function newestRequests(db: Database): Promise<ServiceRequest[]> {
+  return db.all<ServiceRequest>(
+    `SELECT id, uid, sid, answers, time_select, datepicker, services_geocode, services_lat_lng,
+            created_at
+     FROM service_requests ORDER BY id DESC LIMIT 200`,
+  );
+}
+
+export const serviceRequests: Handler = async ({ req, url, db }) => {
+  if (!isRead(req)) return methodNotAllowed();
+  const query = url.searchParams;
+  const text = (name: string) => query.get(name) ?? "";
+  if (text("a") !== "save") return textReply(404, "Unknown action");
+  const form = /^\d{1,9}$/.test(text("sid")) ? bySid(Number(text("sid"))) : undefined;
+  if (!form) return textReply(400, "Unknown service");
+  const uid = text("uid");
+  if (!(await hasSession(db, uid, text("skey")))) return textReply(403, "Not signed in");
+  const multiple = form.questions.filter((q) => q.kind === "multiple").map((q) => q.name);
+  await db.run(
+    `INSERT INTO service_requests
+       (uid, sid, answers, time_select, datepicker, services_geocode, services_lat_lng, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [uid, form.sid, JSON.stringify(answersOf(query, multiple)), ...columns.map(text), sqlTime()],
+  );
+  return textReply(200, "success");
+};

@@ -1,0 +1,673 @@
+// Accounts in the browser against the service host: sign-up with the code read from the SMS
+// outbox, sign-in, password recovery through the mailed link, the account screen, sign-out and
+// the onboarding screen.
+import { randomInt } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page, Route } from "@playwright/test";
+import { hashPassword } from "../../service/accounts/passwords";
+import { savePhoto } from "../../service/accounts/photos";
+import { projectRoot } from "../../service/settings";
+import { test, expect, type Host } from "./host";
+import { modal, openApp } from "./app";
+
+const password = "Lusaka rain 2026";
+
+interface Person {
+  first_name: string;
+  last_name: string;
+  email: string;
+  // As the service keeps it: no leading zero.
+  phone: string;
+}
+
+// Unique in the worker's database.
+function person(first_name = "Mwila"): Person {
+  const tag = randomInt(1e9).toString().padStart(9, "0");
+  return {
+    first_name,
+    last_name: "Banda",
+    email: `mwila.${tag}@example.zm`,
+    phone: `97${tag.slice(0, 7)}`,
+  };
+}
+
+async function addUser(host: Host, who: Person, secret = password): Promise<string> {
+  const { lastId } = await host.db.run(
+    `INSERT INTO users (first_name, last_name, email, phone, country, password_hash, created_at)
+     VALUES (?, ?, ?, ?, 'Zambia', ?, '2026-12-01 10:00:00')`,
+    [who.first_name, who.last_name, who.email, who.phone, await hashPassword(secret)],
+  );
+  return String(lastId);
+}
+
+async function addSession(host: Host, uid: string, skey: string) {
+  await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [uid, skey]);
+}
+
+const sessionsOf = (host: Host, uid: string) =>
+  host.db
+    .all<{ skey: string }>("SELECT skey FROM sessions WHERE uid = ? ORDER BY skey", [uid])
+    .then((rows) => rows.map((row) => row.skey));
+
+const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+const title = (page: Page) => page.locator("#overlay_title");
+const messageText = (page: Page) => modal(page).locator(".modal_text");
+
+async function closeMessage(page: Page) {
+  await modal(page).getByRole("button", { name: "OK" }).click();
+  await expect(modal(page)).toBeHidden();
+}
+
+async function openAccountScreen(page: Page) {
+  await page.locator("#menu_button").click();
+  await page.locator("#account").click();
+  await expect(title(page)).toHaveText("My Account");
+  await expect(page.locator("#mobile")).not.toHaveClass(/open/);
+}
+
+// From the start screen, through its 1000 ms exit, to a form.
+async function leaveStartScreen(page: Page, button: string, exit: string, field: string) {
+  await openAccountScreen(page);
+  await page.locator("#account_start").getByRole("button", { name: button }).click();
+  await expect(page.locator("#account_start")).toHaveClass(`animated ${exit}`);
+  await page.clock.runFor(999);
+  await expect(page.locator(field)).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(title(page)).toHaveText(button);
+  await expect(page.locator(field)).toBeVisible();
+}
+
+const openSignUp = (page: Page) => leaveStartScreen(page, "Sign Up", "fadeOutUp", "#first_name");
+const openSignIn = (page: Page) => leaveStartScreen(page, "Sign In", "zoomOut", "#sign_in");
+
+interface Typed {
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  address?: string;
+  password: string;
+}
+
+async function fillSignUp(page: Page, typed: Typed) {
+  for (const [id, value] of Object.entries({ address: "Plot 12, Kabulonga", ...typed })) {
+    await page.locator(`#${id}`).fill(value);
+  }
+  await page.getByRole("button", { name: "Next" }).click();
+}
+
+const lastCode = (host: Host, phone: string) =>
+  host.db
+    .get<{ code: string }>("SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1", [
+      phone,
+    ])
+    .then((row) => row?.code);
+
+// Next on the form up to the code screen; answers the code the service sent.
+async function reachCodeScreen(page: Page, host: Host, who: Person, typedPhone = who.phone) {
+  await openSignUp(page);
+  await fillSignUp(page, { ...who, phone: typedPhone, password });
+  await expect(title(page)).toHaveText("Phone verification");
+  await expect(page.locator("#sms_code")).toBeVisible();
+  await expect(modal(page)).toBeHidden();
+  const code = await lastCode(host, who.phone);
+  expect(code).toMatch(/^[1-9]\d{3}$/);
+  return code!;
+}
+
+async function enterCode(page: Page, code: string) {
+  await page.locator("#sms_code").fill(code);
+  await page.locator("#sms_code").press("Enter");
+}
+
+test.describe("sign-up", () => {
+  test("the whole road: form, SMS code from the outbox, account, onboarding", async ({
+    page,
+    host,
+  }) => {
+    const logged: string[] = [];
+    page.on("console", (entry) => logged.push(entry.text()));
+    const errors = await openApp(page);
+    // Inner zeros stay; both leading zeros go.
+    const who = { ...person("Chipo"), phone: `9705${randomInt(1e5).toString().padStart(5, "0")}` };
+    const checked = page.waitForRequest(/task=sign_up_check/);
+    const code = await reachCodeScreen(page, host, who, `00${who.phone}`);
+    const check = new URL((await checked).url()).searchParams;
+    expect(check.get("phone")).toBe(who.phone);
+    expect(check.get("country")).toBe("Zambia");
+    expect(check.has("address")).toBe(false);
+    const atCheck = await stored(page);
+    expect(atCheck).toMatchObject({ ...who, country: "Zambia" });
+    expect(atCheck.skey).toMatch(/^\d{11,22}$/);
+    expect(atCheck.uid).toBeUndefined();
+
+    await enterCode(page, code);
+    await expect(title(page)).toHaveText("Get started");
+    await expect(page.locator("#onboarding .onboarding_card")).toHaveCount(4);
+    await expect(page.locator("#overlay")).toBeVisible();
+    await expect(modal(page)).toBeHidden();
+
+    const user = await host.db.get<{ id: number; password_hash: string }>(
+      "SELECT id, password_hash FROM users WHERE email = ?",
+      [who.email],
+    );
+    expect(user?.password_hash).toMatch(/^scrypt\$/);
+    const after = await stored(page);
+    expect(after.uid).toBe(String(user!.id));
+    expect(after.skey).toBe(atCheck.skey);
+    expect(await sessionsOf(host, after.uid)).toEqual([after.skey]);
+    // The side menu knows the new user at once.
+    await expect(page.locator("#nav_name_display")).toHaveText("Chipo Banda");
+    await expect(page.locator("#nav_email_display")).toHaveText(who.email);
+
+    // No secret in local storage, the host's log or the app's console.
+    const secrets = [password, encodeURIComponent(password), code, after.skey];
+    expect(Object.values(after)).not.toContain(password);
+    for (const line of [...host.log, ...logged]) {
+      for (const secret of secrets) expect(line).not.toContain(secret);
+    }
+    expect(host.log.some((line) => line.includes("task=sign_up_complete"))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test("the check's refusals: each word's message, the form kept, no code sent", async ({
+    page,
+    host,
+  }) => {
+    await openApp(page);
+    const taken = person();
+    await addUser(host, taken);
+    await openSignUp(page);
+    const cases: [string, Partial<Typed>, string][] = [
+      ["password under 8 characters", { password: "abc1234" }, "The password is too short."],
+      ["password without letters", { password: "12345678" }, "The password must contain letters."],
+      ["malformed e-mail", { email: "mwila@" }, "E-Mail format wrong."],
+      [
+        "e-mail registered",
+        { email: taken.email.toUpperCase() },
+        "This E-Mail is already registered.",
+      ],
+      [
+        "phone registered",
+        { phone: `0${taken.phone}` },
+        "This phone number is already registered.",
+      ],
+    ];
+    for (const [name, change, text] of cases) {
+      const who = person();
+      const typed = { ...who, password, ...change };
+      await fillSignUp(page, typed);
+      await expect(messageText(page), name).toHaveText(text);
+      await expect(modal(page).locator(".modal_title")).toHaveCount(0);
+      await expect(modal(page).locator(".modal_icon")).toHaveCount(0);
+      await closeMessage(page);
+      await expect(title(page)).toHaveText("Sign Up");
+      await expect(page.locator("#password")).toHaveValue(typed.password);
+      await expect(page.locator("#email")).toHaveValue(typed.email);
+      expect(await lastCode(host, who.phone), name).toBeUndefined();
+    }
+  });
+
+  test("any other answer of the check leads to the SMS step", async ({ page }) => {
+    // Answers the host never gives for details it accepts come from the route.
+    let answer = "";
+    await page.route("**/server/account.php?task=sign_up_check*", (route) =>
+      route.fulfill({ contentType: "text/plain", body: answer }),
+    );
+    await openApp(page);
+    for (const word of ["", "phone_error", "Password_too_short"]) {
+      answer = word;
+      await openSignUp(page);
+      await fillSignUp(page, { ...person(), password });
+      await expect(title(page), JSON.stringify(word)).toHaveText("Phone verification");
+      await expect(page.locator("#sms_code")).toBeVisible();
+      await page.locator("#close_button").click();
+    }
+  });
+
+  test("the code screen: a wrong code, three digits, then five digits cut to four", async ({
+    page,
+    host,
+  }) => {
+    await openApp(page);
+    const who = person();
+    const code = await reachCodeScreen(page, host, who);
+    const wrong = code === "1000" ? "1001" : "1000";
+    for (const typed of [wrong, code.slice(0, 3)]) {
+      await enterCode(page, typed);
+      await expect(messageText(page)).toHaveText(
+        "Sorry, the code you entered does not match. Please try again.",
+      );
+      await closeMessage(page);
+      await expect(title(page)).toHaveText("Phone verification");
+    }
+    expect((await stored(page)).uid).toBeUndefined();
+    const created = page.waitForRequest(/task=sign_up_complete/);
+    await enterCode(page, `${code}7`);
+    expect(new URL((await created).url()).searchParams.get("sms_key")).toBe(code);
+    await expect(title(page)).toHaveText("Get started");
+    expect((await stored(page)).uid).toMatch(/^\d+$/);
+  });
+
+  test("the service creates no account for a code it did not send", async ({ page, host }) => {
+    await openApp(page);
+    const who = person();
+    const code = await reachCodeScreen(page, host, who);
+    // As if the app had been told another code: the account creation carries it.
+    await page.route("**/server/account.php?task=sign_up_complete*", (route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.set("sms_key", code === "9999" ? "9998" : "9999");
+      return route.continue({ url: url.toString() });
+    });
+    await enterCode(page, code);
+    await expect(messageText(page)).toHaveText("Error. Please try again.");
+    expect((await stored(page)).uid).toBeUndefined();
+    expect(await host.db.get("SELECT id FROM users WHERE email = ?", [who.email])).toBeUndefined();
+  });
+});
+
+test.describe("onboarding", () => {
+  const cards = [
+    ["Shop", "Buy products online safe and secure", "Coming Soon!"],
+    ["Merchant", "Sell your products on zelvoro", "Coming Soon!"],
+    ["Services", "Have access to professional and reliable service providers", "Get started"],
+    ["Become a service pro", "Got a profession you like to pursue?", "Find out more"],
+  ];
+
+  test("from the side menu: four cards, Coming Soon does nothing, Get started closes", async ({
+    page,
+  }) => {
+    const errors = await openApp(page, { local: { uid: "41", first_name: "Ann" } });
+    await page.locator("#menu_button").click();
+    await page.getByText("Discover Zelvoro®").click();
+    await expect(title(page)).toHaveText("Get started");
+    const shown = page.locator("#onboarding .onboarding_card");
+    await expect(shown).toHaveCount(4);
+    for (const [index, [heading, text, button]] of cards.entries()) {
+      await expect(shown.nth(index).locator("h3")).toHaveText(heading);
+      await expect(shown.nth(index).locator("p")).toContainText(text);
+      await expect(shown.nth(index).locator("button")).toHaveText(button);
+    }
+    await shown.nth(0).getByRole("button").click();
+    await shown.nth(1).getByRole("button").click();
+    await expect(shown).toHaveCount(4);
+    await expect(page.locator("#overlay")).toBeVisible();
+    await shown.nth(2).getByRole("button").click();
+    await expect(page.locator("#overlay")).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test("back from the background the screen loads again, elsewhere nothing", async ({ page }) => {
+    await openApp(page);
+    const resume = () =>
+      page.evaluate(() => {
+        Object.defineProperty(document, "visibilityState", {
+          value: "visible",
+          configurable: true,
+        });
+        document.dispatchEvent(new Event("visibilitychange"));
+      });
+    let loads = 0;
+    page.on("request", (r) => r.url().endsWith("inc/onboarding_new_user.html") && loads++);
+    await page.evaluate(() => window.onboarding_new_user());
+    await expect(page.locator("#onboarding")).toBeVisible();
+    const again = page.waitForRequest(/inc\/onboarding_new_user\.html$/);
+    await resume();
+    await again;
+    await expect(page.locator("#onboarding .onboarding_card")).toHaveCount(4);
+    await expect(title(page)).toHaveText("Get started");
+    expect(loads).toBe(2);
+    await page.locator("#close_button").click();
+    await expect(page.locator("#overlay")).toBeHidden();
+    await openAccountScreen(page);
+    await expect(page.locator("#account_start")).toBeVisible();
+    await resume();
+    await expect(page.locator("#account_start")).toBeVisible();
+    expect(loads).toBe(2);
+  });
+});
+
+test.describe("sign-in", () => {
+  test("a user of the service signs in; the photo follows 2000 ms after the probe", async ({
+    page,
+    host,
+  }) => {
+    const who = person("Natasha");
+    const uid = await addUser(host, who);
+    await savePhoto(host.db, uid, readFileSync(join(projectRoot, "www/service_pics/1.jpg")));
+    await openApp(page);
+    // Each timer the page starts with 2000 ms is counted, so that the test knows when the
+    // probe image has loaded.
+    await page.evaluate(() => {
+      const start = window.setTimeout;
+      const counted = window as unknown as { photoTimers: number };
+      counted.photoTimers = 0;
+      window.setTimeout = ((handler: () => void, ms?: number) => {
+        if (ms === 2000) counted.photoTimers++;
+        return start(handler, ms);
+      }) as typeof window.setTimeout;
+    });
+    await openSignIn(page);
+    await page.locator("#email").fill(who.email);
+    await page.locator("#password").fill(password);
+    await page.getByRole("button", { name: "Sign In" }).click();
+    await expect(page.locator("#overlay")).toBeHidden();
+    await expect(page.locator("#nav_name_display")).toHaveText("Natasha Banda");
+    await expect(page.locator("#nav_email_display")).toHaveText(who.email);
+    const keys = await stored(page);
+    expect(keys).toEqual({
+      uid,
+      email: who.email,
+      first_name: "Natasha",
+      last_name: "Banda",
+      phone: who.phone,
+      skey: expect.stringMatching(/^\d{11,22}$/),
+      account_type: "customer",
+    });
+    expect(await sessionsOf(host, uid)).toEqual([keys.skey]);
+
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { photoTimers: number }).photoTimers))
+      .toBe(1);
+    const photo = page.locator("#user_photo");
+    await page.clock.runFor(1999);
+    await expect(photo).not.toHaveAttribute("style", /thumb\.php/);
+    await page.clock.runFor(1);
+    await expect(photo).toHaveAttribute(
+      "style",
+      new RegExp(`thumb\\.php\\?src=\\./photos/${uid}\\.jpg&size=300x300&crop=1&trim=1`),
+    );
+    const thumb = await page.request.get(`content/thumb.php?src=./photos/${uid}.jpg&size=300x300`);
+    expect(thumb.headers()["content-type"]).toBe("image/jpeg");
+    expect((await page.request.get("content/thumb.php?src=./photos/0.jpg")).status()).toBe(404);
+    for (const line of host.log) expect(line).not.toContain(encodeURIComponent(password));
+  });
+
+  test("no photo on the server: the default picture stays, no message", async ({ page }) => {
+    const probed = page.waitForResponse(/\/server\/photo\/4711\.jpg$/);
+    const errors = await openApp(page, { local: { uid: "4711", first_name: "Ann" } });
+    expect((await probed).status()).toBe(404);
+    await page.clock.runFor(2000);
+    await expect(page.locator("#user_photo")).not.toHaveAttribute("style", /./);
+    await expect(modal(page)).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test("answers: six fields, a bare id, an empty answer and the two refusals", async ({
+    page,
+    host,
+  }) => {
+    const who = person();
+    await addUser(host, who);
+    // The real host answers the refusals; the odd answers it cannot give come from the route.
+    let answer: string | undefined;
+    await page.route("**/server/account.php?task=sign_in*", (route: Route) =>
+      answer === undefined
+        ? route.continue()
+        : route.fulfill({ contentType: "text/plain", body: answer }),
+    );
+    await openApp(page, { local: { country: "Zambia" } });
+    await openSignIn(page);
+    const refusals: [string | undefined, string, string, string][] = [
+      [undefined, "nobody@example.zm", password, "No account found for nobody@example.zm."],
+      [undefined, who.email, "not the password", `Wrong password for ${who.email}.`],
+      ["", who.email, password, "The server did not respond. Please try again later."],
+      ["88", who.email, password, "Error. Please try again."],
+      ["88,,Banda,977000000,customer", who.email, password, "Error. Please try again."],
+    ];
+    for (const [given, email, typedPassword, text] of refusals) {
+      answer = given;
+      await page.locator("#email").fill(email);
+      await page.locator("#password").fill(typedPassword);
+      await page.getByRole("button", { name: "Sign In" }).click();
+      await expect(messageText(page), text).toHaveText(text);
+      await closeMessage(page);
+      await expect(page.locator("#email")).toHaveValue(email);
+      await expect(title(page)).toHaveText("Sign In");
+      expect(await stored(page)).toEqual({ country: "Zambia" });
+    }
+
+    answer = "88,Ann,Phiri,977000001,merchant,sixth field";
+    await page.locator("#email").fill("ann@example.zm");
+    await page.getByRole("button", { name: "Sign In" }).click();
+    await expect(page.locator("#nav_name_display")).toHaveText("Ann Phiri");
+    expect(await stored(page)).toEqual({
+      uid: "88",
+      email: "ann@example.zm",
+      first_name: "Ann",
+      last_name: "Phiri",
+      phone: "977000001",
+      account_type: "merchant",
+      skey: expect.stringMatching(/^\d+$/),
+      country: "Zambia",
+    });
+  });
+
+  test("each answer goes with the e-mail and key of its own request", async ({ page, host }) => {
+    const first = person("First");
+    const second = person("Second");
+    const secondUid = await addUser(host, second);
+    let held: Route | undefined;
+    await page.route("**/server/account.php?task=sign_in*", (route) => {
+      if (route.request().url().includes(encodeURIComponent(first.email))) held = route;
+      else return route.continue();
+    });
+    await openApp(page);
+    await openSignIn(page);
+    await page.locator("#email").fill(first.email);
+    await page.locator("#password").fill(password);
+    await page.getByRole("button", { name: "Sign In" }).click();
+    await expect.poll(() => held !== undefined).toBe(true);
+    // The loading dialog is tapped away, and the second user signs in meanwhile.
+    await page.keyboard.press("Escape");
+    await expect(modal(page)).toBeHidden();
+    await page.locator("#email").fill(second.email);
+    await page.getByRole("button", { name: "Sign In" }).click();
+    await expect(page.locator("#nav_name_display")).toHaveText("Second Banda");
+    const signedIn = await stored(page);
+    await held!.fulfill({ contentType: "text/plain", body: "password_wrong" });
+    await expect(messageText(page)).toHaveText(`Wrong password for ${first.email}.`);
+    expect(await stored(page)).toEqual(signedIn);
+    expect(await sessionsOf(host, secondUid)).toEqual([signedIn.skey]);
+  });
+});
+
+test.describe("password recovery", () => {
+  test("the prompt refuses an empty entry and takes any other text", async ({ page, host }) => {
+    await openApp(page, { local: { email: "old@example.zm", skey: "123" } });
+    await page.evaluate(() => window.forgot_account());
+    await expect(messageText(page)).toHaveText("Enter your E-Mail:");
+    await modal(page).getByRole("button", { name: "Cancel" }).click();
+    expect(await stored(page)).toEqual({ email: "old@example.zm", skey: "123" });
+
+    await page.evaluate(() => window.forgot_account());
+    await modal(page).getByRole("button", { name: "OK" }).click();
+    await expect(modal(page).locator(".modal_error")).toHaveText("Please check your E-Mail!");
+    await expect(modal(page).locator(".modal_input")).toBeVisible();
+    const sent = page.waitForRequest(/password_recovery\.php/);
+    await modal(page).locator(".modal_input").fill("not an address");
+    await modal(page).getByRole("button", { name: "OK" }).click();
+    const query = new URL((await sent).url()).searchParams;
+    await expect(messageText(page)).toHaveText("We sent instructions to: not an address");
+    const keys = await stored(page);
+    expect(keys.email).toBe("not an address");
+    expect(keys.skey).toMatch(/^\d{11,22}$/);
+    expect([...query]).toEqual([
+      ["task", "start"],
+      ["email", "not an address"],
+      ["randomclientid", keys.skey],
+    ]);
+    expect(await host.db.get("SELECT id FROM mail_outbox WHERE recipient = ?", [keys.email])).toBe(
+      undefined,
+    );
+  });
+
+  test("from the account page to a new password through the mailed link", async ({
+    page,
+    host,
+  }) => {
+    const who = person();
+    const uid = await addUser(host, who);
+    await addSession(host, uid, "111");
+    await openApp(page, { local: { uid, skey: "111", email: who.email } });
+    await openAccountScreen(page);
+    await page.locator("#account_collection").getByText("Reset password").click();
+    await modal(page).locator(".modal_input").fill(who.email.toUpperCase());
+    await modal(page).getByRole("button", { name: "OK" }).click();
+    await expect(messageText(page)).toHaveText(
+      `We sent instructions to: ${who.email.toUpperCase()}`,
+    );
+    await closeMessage(page);
+    const key = (await stored(page)).skey;
+    // The start alone makes no session of the new key.
+    expect(await sessionsOf(host, uid)).toEqual(["111"]);
+
+    const mail = await host.db.get<{ link: string; body: string }>(
+      "SELECT link, body FROM mail_outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1",
+      [who.email],
+    );
+    expect(mail?.body).toContain(mail!.link);
+    const recovery = await page.context().newPage();
+    await recovery.goto(mail!.link);
+    await recovery.locator("input[name=password]").fill("new secret 1");
+    await recovery.locator("input[name=password_repeat]").fill("new secret 2");
+    await recovery.getByRole("button", { name: "Set password" }).click();
+    await expect(recovery.locator(".problem")).toHaveText("The two passwords differ.");
+    await recovery.locator("input[name=password]").fill("new secret 1");
+    await recovery.locator("input[name=password_repeat]").fill("new secret 1");
+    await recovery.getByRole("button", { name: "Set password" }).click();
+    await expect(recovery.locator("#recovered")).toBeVisible();
+    expect(await sessionsOf(host, uid)).toEqual([key]);
+    await recovery.goto(mail!.link);
+    await expect(recovery.locator("body")).toContainText("This link is no longer valid.");
+    await recovery.close();
+
+    // The device's key now opens the account page, and the new password signs in.
+    await page.locator("#close_button").click();
+    await expect(page.locator("#overlay")).toBeHidden();
+    await openAccountScreen(page);
+    await expect(page.locator("#account_signed_in")).toBeVisible();
+    const signIn = await page.request.get(
+      `server/account.php?task=sign_in&email=${encodeURIComponent(who.email)}` +
+        "&password=new+secret+1&skey=222",
+    );
+    expect(await signIn.text()).toMatch(new RegExp(`^${uid},`));
+    const token = new URL(mail!.link, host.url).searchParams.get("token")!;
+    for (const line of host.log) {
+      expect(line).not.toContain("new+secret");
+      expect(line).not.toContain(token);
+    }
+  });
+});
+
+test.describe("account screen and sign-out", () => {
+  test("signed out: the start screen under My Account", async ({ page }) => {
+    await openApp(page, { local: { uid: "" } });
+    await expect(page.locator("#nav_name_display")).toHaveText("\u00a0\u00a0Sign In");
+    await openAccountScreen(page);
+    await expect(page.locator("#account_start")).toHaveClass("animated fadeInDown");
+    await expect(page.locator("#account_start h3")).toHaveText([
+      "I have an account",
+      "I don't have an account",
+    ]);
+    await expect(page.locator("#account_start button")).toHaveText(["Sign In", "Sign Up"]);
+  });
+
+  test("signed in: the page from the user's record, escaped, with its photo", async ({
+    page,
+    host,
+  }) => {
+    const who = person("<b>Mutale</b>");
+    const uid = await addUser(host, who);
+    await addSession(host, uid, "5150");
+    await savePhoto(host.db, uid, readFileSync(join(projectRoot, "www/service_pics/2.jpg")));
+    await openApp(page, { local: { uid, skey: "5150" } });
+    await openAccountScreen(page);
+    const account = page.locator("#account_signed_in");
+    await expect(account.locator(".account_name")).toHaveText("<b>Mutale</b> Banda");
+    await expect(account.locator("b")).toHaveCount(0);
+    await expect(page.locator("#account_details")).toContainText(who.email);
+    await expect(page.locator("#account_details")).toContainText(who.phone);
+    await expect(page.locator("#account_user_photo")).toHaveAttribute(
+      "style",
+      new RegExp(`content/thumb\\.php\\?src=\\./photos/${uid}\\.jpg`),
+    );
+    await expect(page.locator("#account_collection li")).toHaveText([
+      "Change photo",
+      "Become a Seller",
+      "Reset password",
+      "Sign Out",
+    ]);
+  });
+
+  test("a key the service does not know: the page asks to sign in again", async ({
+    page,
+    host,
+  }) => {
+    const uid = await addUser(host, person());
+    await openApp(page, { local: { uid, skey: "999" } });
+    await openAccountScreen(page);
+    await expect(page.locator("#account_signed_in")).toHaveCount(0);
+    await expect(page.locator("#overlay_content")).toContainText("Please sign in again.");
+  });
+
+  test("sign-out: cancelled keeps every key, confirmed empties storage and starts again", async ({
+    page,
+    host,
+  }) => {
+    const uid = await addUser(host, person("Esther"));
+    await addSession(host, uid, "777");
+    const local = {
+      uid,
+      skey: "777",
+      first_name: "Esther",
+      shoppingCart: "[1]",
+      is_merchant: "yes",
+    };
+    await openApp(page, { local });
+    await openAccountScreen(page);
+    const signOut = page.locator("#account_collection").getByText("Sign Out");
+    await signOut.click();
+    await expect(messageText(page)).toHaveText("Are you sure you want to sign out?");
+    await expect(modal(page).locator(".modal_title")).toHaveCount(0);
+    await modal(page).getByRole("button", { name: "Cancel" }).click();
+    expect(await stored(page)).toEqual(local);
+
+    await signOut.click();
+    const reloaded = page.waitForEvent("load");
+    await modal(page).getByRole("button", { name: "Sign Out" }).click();
+    await reloaded;
+    expect(await stored(page)).toEqual({});
+    await expect(page.locator("#nav_name_display")).toHaveText("\u00a0\u00a0Sign In");
+    await expect(page.locator("#nav_manage_store")).toBeHidden();
+    await expect(page.locator("#start_up_animation")).toBeVisible();
+    // Signing out sends nothing to the service.
+    expect(await sessionsOf(host, uid)).toEqual(["777"]);
+  });
+});
+
+test("the outbox lists SMS and mail newest first, escaped", async ({ page, host }) => {
+  const who = person("<i>Evil</i>");
+  await addUser(host, who);
+  const sms = (phone: string, code: string) =>
+    host.db.run(
+      "INSERT INTO sms_outbox (phone, skey, code, body, created_at) VALUES (?, '1', ?, ?, ?)",
+      [phone, code, `Your Zelvoro code is ${code}.`, "2026-12-23 10:00:00"],
+    );
+  await sms(who.phone, "4321");
+  await sms(who.phone, "8765");
+  await page.request.get(
+    `server/password_recovery.php?task=start&email=${encodeURIComponent(who.email)}&randomclientid=5`,
+  );
+  await page.goto("/outbox");
+  const rows = page.locator("#sms tr", { hasText: who.phone });
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText("8765");
+  await expect(rows.nth(1)).toContainText("4321");
+  const mail = page.locator("#mail tr", { hasText: who.email });
+  await expect(mail).toContainText("Hello <i>Evil</i>,");
+  await expect(mail.locator("i")).toHaveCount(0);
+  await mail.getByRole("link", { name: "Open the link" }).click();
+  await expect(page.getByRole("heading", { name: "Choose a new password" })).toBeVisible();
+});

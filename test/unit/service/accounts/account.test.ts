@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  checkWord,
+  signIn,
+  signUpCheck,
+  signUpComplete,
+  type SignUpDetails,
+} from "../../../../service/accounts/account";
+import { hashPassword, verifyPassword } from "../../../../service/accounts/passwords";
+import { openSqlite, type Database } from "../../../../service/db/database";
+import { sendSms } from "../../../../service/accounts/outbox";
+import { completeRecovery, startRecovery } from "../../../../service/accounts/recovery";
+import { migrate } from "../../../../service/db/schema";
+
+let db: Database;
+
+beforeEach(async () => {
+  db = openSqlite(":memory:");
+  await migrate(db);
+});
+
+const details = (change: Partial<SignUpDetails> = {}): SignUpDetails => ({
+  first_name: "Mwila",
+  last_name: "Banda",
+  phone: "977123456",
+  email: "mwila@example.zm",
+  password: "Lusaka rain 2026",
+  country: "Zambia",
+  skey: "1234567891798020000",
+  ...change,
+});
+
+const sessions = (uid: string) =>
+  db
+    .all<{ skey: string }>("SELECT skey FROM sessions WHERE uid = ? ORDER BY skey", [uid])
+    .then((rows) => rows.map((row) => row.skey));
+
+async function register(change: Partial<SignUpDetails> = {}): Promise<string> {
+  const who = details(change);
+  expect(await signUpCheck(db, who)).toBe("ok");
+  expect(await sendSms(db, who.phone, "4821", who.skey)).toBe("sent");
+  return signUpComplete(db, who, "4821");
+}
+
+describe("password hashes", () => {
+  it("are salted scrypt hashes that verify only the right password", async () => {
+    const first = await hashPassword("Lusaka rain 2026");
+    const second = await hashPassword("Lusaka rain 2026");
+    expect(first).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    expect(first).not.toBe(second);
+    expect(first).not.toContain("Lusaka");
+    expect(await verifyPassword("Lusaka rain 2026", first)).toBe(true);
+    expect(await verifyPassword("Lusaka rain 2025", first)).toBe(false);
+    expect(await verifyPassword("", first)).toBe(false);
+  });
+
+  it("refuse damaged or foreign records", async () => {
+    const good = await hashPassword("secret pass");
+    for (const stored of [
+      "",
+      "secret pass",
+      good.replace("scrypt", "bcrypt"),
+      good.replace("$16384$", "$99999999$"),
+      good.slice(0, -8),
+    ]) {
+      expect(await verifyPassword("secret pass", stored), stored).toBe(false);
+    }
+  });
+});
+
+describe("the check words", () => {
+  it.each([
+    ["password of 7 characters", { password: "abcdef1" }, "password_too_short"],
+    ["password of digits only", { password: "1234567890" }, "password_no_letter"],
+    ["password of signs only", { password: "!!!!----" }, "password_no_letter"],
+    ["e-mail without domain", { email: "mwila@" }, "email_error"],
+    ["e-mail without dot", { email: "mwila@example" }, "email_error"],
+    ["e-mail with a blank", { email: "mwila banda@example.zm" }, "email_error"],
+    ["no last name", { last_name: "" }, "name_missing"],
+    ["phone with letters", { phone: "97712ab56" }, "phone_error"],
+    ["another country", { country: "Zimbabwe" }, "country_error"],
+    ["key not digits", { skey: "abc" }, "skey_error"],
+  ])("%s", async (_name, change, word) => {
+    expect(await checkWord(db, details(change))).toBe(word);
+  });
+
+  it("an e-mail or phone already registered, whatever its case or zeros", async () => {
+    expect(await register()).toMatch(/^\d+$/);
+    const other = { email: "other@example.zm", phone: "966000111" };
+    expect(await checkWord(db, details({ ...other, email: "mwila@example.zm" }))).toBe(
+      "email_taken",
+    );
+    expect(await checkWord(db, details({ ...other, phone: "977123456" }))).toBe("phone_taken");
+    expect(await checkWord(db, details(other))).toBeNull();
+  });
+
+  it("a password of eight characters with one letter passes", async () => {
+    expect(await checkWord(db, details({ password: "1234567a" }))).toBeNull();
+    expect(await checkWord(db, details({ password: "ñ1234567" }))).toBeNull();
+  });
+});
+
+describe("the code check", () => {
+  it("sends a code only after a passed check of that phone and key", async () => {
+    const who = details();
+    expect(await sendSms(db, who.phone, "4821", who.skey)).toBe("not_checked");
+    expect(await signUpCheck(db, details({ password: "short" }))).toBe("password_too_short");
+    expect(await sendSms(db, who.phone, "4821", who.skey)).toBe("not_checked");
+    expect(await signUpCheck(db, who)).toBe("ok");
+    expect(await sendSms(db, who.phone, "4821", "999")).toBe("not_checked");
+    expect(await sendSms(db, who.phone, "48210", who.skey)).toBe("code_error");
+    expect(await sendSms(db, `0${who.phone}`, "4821", who.skey)).toBe("sent");
+  });
+
+  it("creates the account only for the last code sent to that phone for that key", async () => {
+    const who = details();
+    await signUpCheck(db, who);
+    await sendSms(db, who.phone, "1111", who.skey);
+    await sendSms(db, who.phone, "2222", who.skey);
+    expect(await signUpComplete(db, who, "1111")).toBe("");
+    expect(await signUpComplete(db, details({ skey: "42" }), "2222")).toBe("");
+    expect(await signUpComplete(db, who, "")).toBe("");
+    const uid = await signUpComplete(db, who, "2222");
+    expect(uid).toMatch(/^\d+$/);
+    expect(await sessions(uid)).toEqual([who.skey]);
+    const user = await db.get<{ password_hash: string }>(
+      "SELECT password_hash FROM users WHERE id = ?",
+      [Number(uid)],
+    );
+    expect(await verifyPassword(who.password, user!.password_hash)).toBe(true);
+    // The same details a second time: the e-mail is taken now.
+    expect(await signUpComplete(db, who, "2222")).toBe("");
+  });
+});
+
+describe("sign-in", () => {
+  it("answers the refusal words or the record, and learns the key", async () => {
+    const uid = await register({ first_name: "Mary, Jane" });
+    expect(await signIn(db, "nobody@example.zm", "Lusaka rain 2026", "5")).toBe("email_wrong");
+    expect(await signIn(db, "mwila@example.zm", "Lusaka rain", "5")).toBe("password_wrong");
+    expect(await signIn(db, " MWILA@example.zm ", "Lusaka rain 2026", "5")).toBe(
+      `${uid},Mary  Jane,Banda,977123456,customer`,
+    );
+    expect(await sessions(uid)).toEqual(["1234567891798020000", "5"]);
+  });
+});
+
+describe("password recovery", () => {
+  async function mailedToken(email: string) {
+    const mail = await db.get<{ link: string; body: string }>(
+      "SELECT link, body FROM mail_outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1",
+      [email],
+    );
+    return mail && new URL(mail.link, "http://host").searchParams.get("token");
+  }
+
+  it("mails a single-use link that sets the password and only then the key", async () => {
+    const uid = await register();
+    expect(await startRecovery(db, "nobody@example.zm", "77")).toBe("ok");
+    expect(await db.all("SELECT id FROM mail_outbox")).toEqual([]);
+    expect(await startRecovery(db, "Mwila@Example.zm", "77")).toBe("ok");
+    const token = await mailedToken("mwila@example.zm");
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The start alone changes nothing, and the database keeps no usable token.
+    expect(await sessions(uid)).toEqual(["1234567891798020000"]);
+    const kept = await db.get<{ token_hash: string }>("SELECT token_hash FROM recoveries");
+    expect(kept!.token_hash).not.toContain(token);
+
+    expect(await completeRecovery(db, "x".repeat(43), "new secret 1")).toBe(false);
+    expect(await completeRecovery(db, token!, "new secret 1")).toBe(true);
+    expect(await sessions(uid)).toEqual(["77"]);
+    expect(await signIn(db, "mwila@example.zm", "Lusaka rain 2026", "8")).toBe("password_wrong");
+    expect(await signIn(db, "mwila@example.zm", "new secret 1", "8")).toMatch(/^\d+,Mwila,/);
+    expect(await completeRecovery(db, token!, "new secret 2")).toBe(false);
+  });
+
+  it("a link past its hour is refused", async () => {
+    await register();
+    await startRecovery(db, "mwila@example.zm", "77");
+    const token = await mailedToken("mwila@example.zm");
+    await db.run("UPDATE recoveries SET expires_at = ?", ["2020-01-01 00:00:00"]);
+    expect(await completeRecovery(db, token!, "new secret 1")).toBe(false);
+  });
+});

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openSqlite, type Database } from "../../../../service/db/database";
+import {
+  momoSettleMs,
+  MomoSettingError,
+  paymentStatus,
+  requestToPay,
+  settle,
+  settleDue,
+} from "../../../../service/payments/momo";
+import { migrate } from "../../../../service/db/schema";
+
+let db: Database;
+const before = process.env.MOMO_SETTLE_MS;
+
+beforeAll(async () => {
+  db = openSqlite(":memory:");
+  await migrate(db);
+  await db.run("INSERT INTO sessions (uid, skey) VALUES ('41', '5150')");
+});
+
+afterAll(async () => {
+  if (before === undefined) delete process.env.MOMO_SETTLE_MS;
+  else process.env.MOMO_SETTLE_MS = before;
+  await db.close();
+});
+
+const form = (fields: Record<string, string>) =>
+  new URLSearchParams({
+    phonenumber: "260961234567",
+    price: "300",
+    uid: "41",
+    skey: "5150",
+    ...fields,
+  });
+
+async function pay(fields: Record<string, string> = {}) {
+  const answer = await requestToPay(db, form(fields));
+  const [word, reference] = answer.split(" ");
+  expect(word).toBe("pending");
+  expect(reference).toMatch(/^MM[0-9A-F]{16}$/);
+  return reference;
+}
+
+const status = (reference: string, skey = "5150") =>
+  paymentStatus(db, new URLSearchParams({ reference, uid: "41", skey }));
+
+const idOf = async (reference: string) =>
+  (await db.get<{ id: number }>("SELECT id FROM momo_payments WHERE reference = ?", [reference]))!
+    .id;
+
+describe("the settle time setting", () => {
+  it.each([
+    [undefined, 5000],
+    ["", 5000],
+    [" 250 ", 250],
+    ["0", 0],
+  ])("%j gives %s ms", (text, ms) => {
+    expect(momoSettleMs(text === undefined ? {} : { MOMO_SETTLE_MS: text })).toBe(ms);
+  });
+
+  it.each(["5s", "-1", "1.5", "9999999999"])("refuses %j", (text) => {
+    expect(() => momoSettleMs({ MOMO_SETTLE_MS: text })).toThrow(MomoSettingError);
+  });
+});
+
+describe("request to pay", () => {
+  it.each([
+    [{ skey: "1" }, "not_signed_in"],
+    [{ uid: "", skey: "" }, "not_signed_in"],
+    [{ phonenumber: "0961234567" }, "phone_error"],
+    [{ phonenumber: "260 961234567" }, "phone_error"],
+    [{ price: "" }, "amount_error"],
+    [{ price: "0" }, "amount_error"],
+    [{ price: "12.345" }, "amount_error"],
+    [{ price: "1e3" }, "amount_error"],
+  ])("%j is refused with %s", async (fields, word) => {
+    expect(await requestToPay(db, form(fields))).toBe(word);
+  });
+
+  it("stays pending while only the console settles, then takes the console's word", async () => {
+    process.env.MOMO_SETTLE_MS = "0";
+    const confirmed = await pay();
+    const declined = await pay({ price: "450.50" });
+    await settleDue(db, Date.now() + 365 * 24 * 3600 * 1000);
+    expect(await status(confirmed)).toBe("pending");
+    expect(await settle(db, await idOf(confirmed), "successful")).toBe(true);
+    expect(await settle(db, await idOf(declined), "failed")).toBe(true);
+    // Settled once for all.
+    expect(await settle(db, await idOf(confirmed), "failed")).toBe(false);
+    expect(await status(confirmed)).toBe("successful");
+    expect(await status(declined)).toBe("failed");
+  });
+
+  it("settles as successful on its own once the settle time has passed", async () => {
+    process.env.MOMO_SETTLE_MS = "60000";
+    const reference = await pay();
+    await settleDue(db, Date.now() + 59000);
+    expect(await status(reference)).toBe("pending");
+    await settleDue(db, Date.now() + 61000);
+    expect(await status(reference)).toBe("successful");
+  });
+
+  it("tells a payment's status only to its customer's session", async () => {
+    process.env.MOMO_SETTLE_MS = "0";
+    const reference = await pay();
+    expect(await status(reference, "9")).toBe("unknown");
+    expect(await status("MM0000000000000000")).toBe("unknown");
+    await db.run("INSERT INTO sessions (uid, skey) VALUES ('42', '77')");
+    const other = await paymentStatus(
+      db,
+      new URLSearchParams({ reference, uid: "42", skey: "77" }),
+    );
+    expect(other).toBe("unknown");
+  });
+});

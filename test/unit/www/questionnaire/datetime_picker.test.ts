@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  attachDateTimePicker,
+  calendarWeeks,
+  formatMoment,
+  markedSlot,
+  monthTitle,
+  parseMoment,
+  shiftMonth,
+  timeSlots,
+} from "../../../../www/js/questionnaire/datetime_picker";
+
+const at = (text: string) => parseMoment(text)!;
+
+describe("moments as text", () => {
+  it("writes zero-padded 24-hour text", () => {
+    expect(formatMoment(new Date(2026, 0, 5, 7, 3))).toBe("2026-01-05 07:03");
+    expect(formatMoment(new Date(2026, 11, 31, 23, 59))).toBe("2026-12-31 23:59");
+  });
+
+  it.each([
+    ["2026-02-28 10:00", true],
+    ["2028-02-29 00:00", true],
+    ["2026-02-29 10:00", false],
+    ["2026-06-31 10:00", false],
+    ["2026-12-23 24:00", false],
+    ["2026-12-23 12:60", false],
+    ["2026-12-23 9:00", false],
+    ["2026-12-23  09:00", false],
+    ["2026-12-23T09:00", false],
+    ["2026-12-23 09:00 ", false],
+  ])("%s reads: %s", (text, reads) => {
+    const moment = parseMoment(text);
+    expect(moment !== null).toBe(reads);
+    if (moment) expect(formatMoment(moment)).toBe(text);
+  });
+});
+
+describe("the calendar", () => {
+  it("heads a month with the year and its short English name", () => {
+    expect(monthTitle(2026, 11)).toBe("2026 - Dec");
+    expect(monthTitle(2027, 0)).toBe("2027 - Jan");
+    expect(monthTitle(2026, 4)).toBe("2026 - May");
+  });
+
+  it.each([
+    // year, month, first day shown, last day shown, weeks
+    [2026, 11, "2026-11-29", "2027-01-02", 5],
+    [2026, 1, "2026-02-01", "2026-02-28", 4],
+    [2026, 4, "2026-04-26", "2026-06-06", 6],
+  ])("%i-%i: weeks from Sunday, filled with neighbouring days", (year, month, first, last, n) => {
+    const weeks = calendarWeeks(year, month);
+    expect(weeks).toHaveLength(n);
+    expect(weeks.every((week) => week.length === 7 && week[0].getDay() === 0)).toBe(true);
+    expect(formatMoment(weeks[0][0]).slice(0, 10)).toBe(first);
+    expect(formatMoment(weeks[n - 1][6]).slice(0, 10)).toBe(last);
+  });
+
+  it.each([
+    ["2026-01-31 10:15", 1, "2026-02-28 10:15"],
+    ["2028-01-31 10:15", 1, "2028-02-29 10:15"],
+    ["2026-03-31 08:00", -1, "2026-02-28 08:00"],
+    ["2026-05-31 23:30", 1, "2026-06-30 23:30"],
+    ["2026-12-23 12:00", 1, "2027-01-23 12:00"],
+    ["2027-01-15 06:45", -1, "2026-12-15 06:45"],
+  ])("%s moved by %i month: %s", (from, by, to) => {
+    expect(formatMoment(shiftMonth(at(from), by))).toBe(to);
+  });
+});
+
+describe("the time list", () => {
+  it("has 48 half-hour entries from 00:00 to 23:30", () => {
+    expect(timeSlots).toHaveLength(48);
+    expect(timeSlots.slice(0, 3)).toEqual(["00:00", "00:30", "01:00"]);
+    expect(timeSlots[47]).toBe("23:30");
+  });
+
+  it.each([
+    ["2026-12-23 00:00", 0],
+    ["2026-12-23 12:30", 25],
+    ["2026-12-23 23:30", 47],
+    ["2026-12-23 12:07", -1],
+    ["2026-12-23 12:45", -1],
+  ])("%s marks entry %i", (text, index) => {
+    expect(markedSlot(at(text))).toBe(index);
+  });
+});
+
+describe("the picker under its field", () => {
+  let field: HTMLInputElement;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 23, 14, 37, 52));
+    document.body.innerHTML = '<input id="datepicker" type="text" />';
+    field = document.getElementById("datepicker") as HTMLInputElement;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const title = () => document.querySelector(".dtp_title")?.textContent;
+  const marked = () =>
+    [...document.querySelectorAll('.dtp_times [aria-selected="true"]')].map((o) => o.textContent);
+  const button = (label: string) =>
+    document.querySelector<HTMLButtonElement>(`.dtp_bar [aria-label="${label}"]`)!;
+  const cell = (day: string) => document.querySelector<HTMLElement>(`td[data-day="${day}"]`)!;
+
+  it("picks the current minute at once and shows its month", () => {
+    attachDateTimePicker(field);
+    expect(field.value).toBe("2026-12-23 14:37");
+    expect(title()).toBe("2026 - Dec");
+    expect([...document.querySelectorAll(".dtp_days th")].map((th) => th.textContent)).toEqual([
+      "Su",
+      "Mo",
+      "Tu",
+      "We",
+      "Th",
+      "Fr",
+      "Sa",
+    ]);
+    expect(document.querySelectorAll('.dtp_times [role="option"]')).toHaveLength(48);
+    expect(marked()).toEqual([]);
+    expect(field.nextElementSibling?.classList.contains("dtp")).toBe(true);
+  });
+
+  it("a day keeps the time, a time keeps the day; neighbouring days can be picked", () => {
+    attachDateTimePicker(field);
+    cell("2027-01-02").click();
+    expect(field.value).toBe("2027-01-02 14:37");
+    expect(title()).toBe("2027 - Jan");
+    [...document.querySelectorAll<HTMLElement>(".dtp_times li")][19].click();
+    expect(field.value).toBe("2027-01-02 09:30");
+    expect(marked()).toEqual(["09:30"]);
+    cell("2026-12-28").click();
+    expect(field.value).toBe("2026-12-28 09:30");
+  });
+
+  it("the month buttons cut the day to the month's end; Today comes back to now", () => {
+    attachDateTimePicker(field);
+    field.value = "2026-01-31 10:00";
+    field.dispatchEvent(new Event("input"));
+    expect(title()).toBe("2026 - Jan");
+    button("Next month").click();
+    expect(field.value).toBe("2026-02-28 10:00");
+    button("Previous month").click();
+    expect(field.value).toBe("2026-01-28 10:00");
+    button("Today").click();
+    expect(field.value).toBe("2026-12-23 14:37");
+  });
+
+  it("typing moves the calendar only to a text that reads, and keeps the text", () => {
+    attachDateTimePicker(field);
+    for (const [text, month] of [
+      ["2026-0", "2026 - Dec"],
+      ["2027-03-05 18:30", "2027 - Mar"],
+      ["2027-02-30 18:30", "2027 - Mar"],
+    ]) {
+      field.value = text;
+      field.dispatchEvent(new Event("input"));
+      expect(title()).toBe(month);
+      expect(field.value).toBe(text);
+    }
+    expect(marked()).toEqual(["18:30"]);
+  });
+});

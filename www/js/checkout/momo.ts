@@ -1,0 +1,104 @@
+// Mobile money as a request to pay: the page sends the phone number, the amount and the session
+// to the service host, whose operator gateway asks the customer to approve the payment on the
+// handset. The page then asks for the payment's status until it is settled, for a minute at most.
+import { momoNumber } from "../../../common/cart_rules";
+import { server_path } from "../core/config";
+import { byId } from "../core/dom";
+import { expose } from "../core/registry";
+import { get, post } from "../core/request";
+import { local } from "../core/storage";
+
+const pollMs = 2000;
+const pollTries = 30;
+
+const says = {
+  number: "Please enter your MTN number as 260 followed by nine digits, for example 260961234567.",
+  sending: "Sending the payment request…",
+  successful: "Payment received. Thank you! Customer care will confirm your order.",
+  failed:
+    "The payment did not go through: it was declined or not approved in time. No money was taken.",
+  silent:
+    "We have not heard back from MTN MoMo yet. If you approved the payment, customer care " +
+    "will confirm it; otherwise you can try again.",
+  unknown: "The payment could not be started. Please try again later.",
+};
+
+// The gateway's refusals of a request.
+const refusals: Record<string, string> = {
+  phone_error: "MTN MoMo does not take this number. Please check it and try again.",
+  amount_error: "There is no amount to pay yet. Open your cart and pick an order first.",
+  not_signed_in: "Please sign in again to pay with mobile money.",
+};
+
+type State = "sending" | "pending" | "done";
+
+function show(status: HTMLElement, state: State, text: string): void {
+  status.dataset.state = state;
+  status.textContent = text;
+}
+
+const session = () => ({ uid: local.get("uid"), skey: local.get("skey") });
+
+// Any other answer (a payment the host no longer shows this session) tells no outcome.
+function settled(status: HTMLElement, word: string): void {
+  if (word === "successful") local.remove("price");
+  const outcome = word === "successful" || word === "failed" ? says[word] : says.silent;
+  show(status, "done", outcome);
+}
+
+// One status request every pollMs, whether or not the last one was answered; a tick after the
+// last try says that no outcome came. Leaving the page ends it.
+function watch(status: HTMLElement, reference: string): void {
+  let over = false;
+  const tick = (n: number) =>
+    setTimeout(() => {
+      if (over || !status.isConnected) return;
+      if (n > pollTries) {
+        over = true;
+        show(status, "done", says.silent);
+        return;
+      }
+      get(server_path + "momo/status", { reference, ...session() }, (answer) => {
+        const word = answer.trim();
+        if (over || !status.isConnected || word === "pending") return;
+        over = true;
+        settled(status, word);
+      });
+      tick(n + 1);
+    }, pollMs);
+  tick(1);
+}
+
+export function checkout_momo(): void {
+  const status = byId("momo_status");
+  // One payment at a time from this page.
+  if (status.dataset.state === "sending" || status.dataset.state === "pending") return;
+  const phone = byId<HTMLInputElement>("phonenumber").value.trim();
+  if (!momoNumber.test(phone)) {
+    show(status, "done", says.number);
+    return;
+  }
+  show(status, "sending", says.sending);
+  const fields = { phonenumber: phone, price: local.get("price"), ...session() };
+  post(server_path + "momo/request", fields, (answer) => {
+    const [word, reference] = answer.trim().split(" ");
+    if (word !== "pending" || !reference) {
+      show(status, "done", Object.hasOwn(refusals, word) ? refusals[word] : says.unknown);
+      return;
+    }
+    show(
+      status,
+      "pending",
+      `We have sent a payment request to ${phone}. Approve it on your phone with your MoMo PIN.`,
+    );
+    watch(status, reference);
+  });
+}
+
+declare module "../core/registry" {
+  interface Operations {
+    checkout_momo: typeof checkout_momo;
+  }
+}
+
+expose({ checkout_momo });

@@ -1,0 +1,321 @@
+// The cart and the way to pay. The cart lists the customer's priced, pending jobs from the cart
+// script every time it opens and keeps no copy of them; "Add to Cart" picks the amount to pay,
+// which the checkout pages read from `price`. Cash is paid to the service provider in person;
+// the card form and the payment sheet go to the card gateway. The local cart store is here too.
+import { ispinner } from "../core/busy";
+import { setCartBadge } from "./cart_badge";
+import { decodeEscapes, serviceLabel, wholeNumber } from "../../../common/cart_rules";
+import { createCartStore } from "./cart_store";
+import { server_path, site_root } from "../core/config";
+import { byId } from "../core/dom";
+import { closeMenu } from "../core/menu";
+import {
+  emptyOverlay,
+  fillOverlay,
+  hideOverlayNow,
+  loadIntoOverlay,
+  overlayContent,
+  setOverlayTitle,
+  showOverlay,
+} from "../core/overlay";
+import { device } from "../platform/device";
+import { showDialog } from "../ui/dialogs";
+import { expose } from "../core/registry";
+import { get } from "../core/request";
+import { local, signedIn } from "../core/storage";
+// The mobile-money page's checkout.
+import "./momo";
+
+export const shoppingCart = createCartStore();
+
+// A row of the cart script's answer: every value a text, or null for an empty column.
+interface PendingRow {
+  service_type?: unknown;
+  price?: unknown;
+}
+
+const shown = (value: unknown) => (value == null ? "" : String(value));
+
+const emptyCart =
+  '<p id="cart_empty" class="cart_empty">No priced orders yet. Customer care will price your ' +
+  "request and it will appear here.</p>";
+
+const continuePanel = `<div id="cart_continue" class="cart_continue">
+  <button type="button" class="button" onclick="start_payment_options()">
+    Continue to Checkout <i class="icon">arrow_forward</i>
+  </button>
+  <h4 class="cart_total_heading">Total:ZMW</h4>
+  <div id="cart_total" class="cart_total"></div>
+</div>`;
+
+function line(tag: "p" | "b", text: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.textContent = text;
+  return element;
+}
+
+function cartCard(row: PendingRow): HTMLElement {
+  const card = document.createElement("div");
+  card.className = "card cart_item";
+  const icon = document.createElement("img");
+  icon.src = "icon.png";
+  icon.width = 90;
+  icon.alt = "";
+  const price = document.createElement("p");
+  price.append(line("b", "Price: K " + shown(row.price)));
+  const add = document.createElement("button");
+  add.type = "button";
+  add.className = "button";
+  add.textContent = "Add to Cart";
+  add.addEventListener("click", () => add_to_cart(row.price as number));
+  card.append(icon, line("p", "Service Type : " + shown(row.service_type)), price, add);
+  return card;
+}
+
+// The first row's service, if the cart knows its code, is kept for the checkout pages; an
+// unknown code leaves the values of an earlier answer in place.
+function keepFirst(row: PendingRow): void {
+  const label = serviceLabel(row.service_type);
+  if (label === undefined) return;
+  local.set("service", label);
+  local.set("price", shown(row.price));
+}
+
+function showCart(answer: string): void {
+  const rows: unknown = JSON.parse(answer);
+  if (!Array.isArray(rows)) return;
+  if (rows.length === 0) {
+    fillOverlay(emptyCart);
+    return;
+  }
+  keepFirst(rows[0] as PendingRow);
+  fillOverlay(`<div id="cart_items" class="cart_items"></div>${continuePanel}`);
+  byId("cart_items").append(...rows.map((row) => cartCard(row as PendingRow)));
+}
+
+export function my_shopping_cart(): void {
+  setOverlayTitle("My Cart");
+  showOverlay();
+  emptyOverlay();
+  if (!signedIn()) {
+    void showDialog({ title: "", text: "You need to be signed in." });
+    loadIntoOverlay("inc/account_start");
+  } else if (byId("shopping_cart").innerHTML.trim() === "") {
+    // The script answers only for the session the device holds.
+    get(site_root + "app/cart.php", { uid: local.get("uid"), skey: local.get("skey") }, showCart);
+  }
+  closeMenu();
+}
+
+// Each press shows the pressed row's amount alone: the total line is no running sum.
+export function add_to_cart(price: number | string): void {
+  const amount = wholeNumber(price);
+  const total = document.getElementById("cart_total");
+  if (total) total.textContent = amount;
+  local.set("price", amount);
+}
+
+// Appends to the `products` of a stored `cart`; without one there is nothing to append to.
+export function addToCart(product: unknown): void {
+  const stored = local.get("cart");
+  if (stored === null) return;
+  const cart: unknown = JSON.parse(stored);
+  const products = (cart as { products?: unknown } | null)?.products;
+  if (!Array.isArray(products)) {
+    console.warn("addToCart: the stored cart has no products list");
+    return;
+  }
+  products.push(product);
+  local.set("cart", JSON.stringify(cart));
+}
+
+export function go_removeItemFromCart(name: string): void {
+  shoppingCart.removeItemFromCart(decodeEscapes(String(name)));
+  my_shopping_cart();
+}
+
+// A tap on an item of the list highlights it alone and keeps its id.
+function highlightOnTap(list: HTMLElement, key: string): void {
+  const items = [...list.children];
+  for (const item of items) {
+    item.addEventListener("click", () => {
+      for (const other of items) other.classList.remove("option_active");
+      item.classList.add("option_active");
+      local.set(key, item.id);
+    });
+  }
+}
+
+export function start_payment_options(): void {
+  loadIntoOverlay("inc/checkout_payment_options", () => {
+    setOverlayTitle("Payment Options");
+    highlightOnTap(byId("payment_options"), "selected_payment_option");
+  });
+}
+
+// Back from the background while the options are on screen: the page comes again as it is in
+// the file, with no title set and no highlight bound (the cash item keeps its own handler).
+function reloadOptionsOnResume(): void {
+  if (overlayContent().querySelector("#payment_options")) {
+    loadIntoOverlay("inc/checkout_payment_options");
+  }
+}
+
+export function payCash(): void {
+  void showDialog({
+    title: "Thank You!",
+    text: "Please pay cash to the Service Provider!",
+    confirm: "OK",
+  });
+  setCartBadge("");
+  hideOverlayNow();
+}
+
+// The order summary of the card and mobile-money pages; a missing value leaves its part empty.
+function fillSummary(service: string | null): void {
+  byId("order_summary_service").textContent = service ?? "";
+  byId("order_summary_price").textContent = "K " + (local.get("price") ?? "");
+}
+
+export function start_checkout(): void {
+  loadIntoOverlay("inc/checkout_add_options", () => {
+    setOverlayTitle("Enter Card Details");
+    fillSummary(null);
+    highlightOnTap(byId("delivery_options"), "selected_delivery_option");
+  });
+}
+
+const typed = (id: string) => byId<HTMLInputElement>(id).value;
+
+// A relative address is the gateway's own, so it is read against the gateway's path. Only a web
+// address may become the frame's.
+function verificationAddress(answer: string): string {
+  const address = new URL(answer.trim(), server_path + "pavrik/");
+  if (address.protocol !== "https:" && address.protocol !== "http:") {
+    throw new Error("the gateway's answer is not a web address");
+  }
+  return address.href;
+}
+
+// Card details are read at the moment of sending and kept nowhere.
+export function checkout_confirm(): void {
+  const params = {
+    nameoncard: typed("nameoncard"),
+    cardnumber: typed("cardnumber"),
+    month: typed("month"),
+    year: typed("year"),
+    cvv: typed("cvc"),
+    uid: local.get("uid"),
+    email: local.get("email"),
+    firstname: local.get("first_name"),
+    lastname: local.get("last_name"),
+  };
+  ispinner.show();
+  get(server_path + "pavrik/", params, (answer) => {
+    const address = verificationAddress(answer);
+    ispinner.hide();
+    loadIntoOverlay("inc/checkout_redirect", () => {
+      setOverlayTitle("Payment Verification");
+      byId<HTMLIFrameElement>("frame").src = address;
+      local.remove("price");
+    });
+  });
+}
+
+// What a payment sheet's "basic-card" method hands over.
+interface BasicCardResponse {
+  cardholderName?: string;
+  cardNumber?: string;
+  expiryMonth?: string;
+  expiryYear?: string;
+  cardSecurityCode?: string;
+}
+
+function payWithSheet(): void {
+  // Hosts without the payment-request facility have no such constructor at all.
+  const Sheet = (window as { PaymentRequest?: typeof PaymentRequest }).PaymentRequest;
+  if (!Sheet) {
+    window.alert("Payment API not support");
+    return;
+  }
+  let sheet: PaymentRequest;
+  try {
+    sheet = new Sheet([{ supportedMethods: "basic-card" }], {
+      total: { label: "Total", amount: { currency: "USD", value: "0" } },
+    });
+  } catch (error) {
+    console.warn("payment sheet:", String(error));
+    return;
+  }
+  sheet.show().then(
+    (response) => {
+      // Closed at once, without a result status.
+      response.complete().catch(() => {});
+      const card = response.details as BasicCardResponse;
+      const params = {
+        nameoncard: card.cardholderName,
+        cardnumber: card.cardNumber,
+        expirymonth: card.expiryMonth,
+        expiryyear: card.expiryYear,
+        cvv: card.cardSecurityCode,
+        product_name: "Test 123",
+      };
+      get(server_path + "pavrik/", params, (text) => window.alert(text));
+    },
+    // Cancelled, or no sheet could be shown: nothing to say.
+    (error: unknown) => console.warn("payment sheet:", String(error)),
+  );
+}
+
+export function select_payment_option(type: string): void {
+  if (type === "cc") payWithSheet();
+}
+
+export function start_momo(): void {
+  loadIntoOverlay("inc/checkout_momo", () => {
+    setOverlayTitle("Mobile Money Checkout");
+    fillSummary(local.get("service"));
+  });
+}
+
+export function start_iframe(): void {
+  loadIntoOverlay("inc/checkout_redirect", () => setOverlayTitle("Enter Phone Number"));
+}
+
+try {
+  device.onResume(reloadOptionsOnResume);
+} catch (error) {
+  console.warn("resume events:", String(error));
+}
+
+declare module "../core/registry" {
+  interface Operations {
+    shoppingCart: typeof shoppingCart;
+    my_shopping_cart: typeof my_shopping_cart;
+    add_to_cart: typeof add_to_cart;
+    addToCart: typeof addToCart;
+    go_removeItemFromCart: typeof go_removeItemFromCart;
+    start_payment_options: typeof start_payment_options;
+    payCash: typeof payCash;
+    start_checkout: typeof start_checkout;
+    checkout_confirm: typeof checkout_confirm;
+    select_payment_option: typeof select_payment_option;
+    start_momo: typeof start_momo;
+    start_iframe: typeof start_iframe;
+  }
+}
+
+expose({
+  shoppingCart,
+  my_shopping_cart,
+  add_to_cart,
+  addToCart,
+  go_removeItemFromCart,
+  start_payment_options,
+  payCash,
+  start_checkout,
+  checkout_confirm,
+  select_payment_option,
+  start_momo,
+  start_iframe,
+});

@@ -1,0 +1,19 @@
+// Puts server answers and the app's page files into the page. Inline handlers in the markup work
+// (they call the global operations); <script> elements in it never run, as with innerHTML.
+import { refreshLabels } from "../ui/widgets";
+import { upgradeIcons } from "../ui/icons";
+import { get } from "./request";
+
+export function insert(target: HTMLElement, html: string): void {
+  target.innerHTML = html;
+  upgradeIcons(target);
+  refreshLabels(target);
+}
+
+// Loads a page file of the app ("inc/main") into target, then runs `then`.
+export function loadPage(target: HTMLElement, page: string, then?: () => void): void {
+  get(`${page}.html`, undefined, (html) => {
+    insert(target, html);
+    then?.();
+  });
+}

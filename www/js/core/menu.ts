@@ -1,0 +1,13 @@
+// The side menu `mobile`, opened by the menu button.
+import { byId } from "./dom";
+import { createSidenav, type Sidenav } from "../ui/widgets";
+
+let sidenav: Sidenav | undefined;
+
+export function attachMenu(): void {
+  sidenav ??= createSidenav(byId("mobile"), byId("menu_button"));
+}
+
+export function closeMenu(): void {
+  sidenav?.close();
+}

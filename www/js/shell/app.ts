@@ -1,0 +1,133 @@
+// The shell: start-up, splash, closed-hours and opening-status notices, side menu operations,
+// the location permission and the small operations that markup calls.
+import { profileFill } from "../account/account";
+import { firstBrowsingStart } from "../browsing/browsing";
+import { ispinner } from "../core/busy";
+import { site_root } from "../core/config";
+import { byId } from "../core/dom";
+import { fadeOut } from "../core/fx";
+import { attachMenu, closeMenu } from "../core/menu";
+import { close_overlay, emptyOverlay, hideOverlayNow, setOverlayTitle } from "../core/overlay";
+import { device } from "../platform/device";
+import { showDialog } from "../ui/dialogs";
+import { upgradeIcons } from "../ui/icons";
+import { floatingLabels } from "../ui/widgets";
+import { expose, reportUnknownOperations } from "../core/registry";
+import { getRows } from "../core/request";
+import { attachRouter } from "../core/router";
+import { local, session } from "../core/storage";
+import { setViewName, clearViewName } from "../core/view_name";
+
+export const splashMs = 6000;
+
+export function closedNotice(): void {
+  void showDialog({
+    title: "My Zelvoro",
+    text: "We are currently closed,  Thank you!",
+    confirm: "OK",
+  });
+}
+
+// Closed from 17:00 to 09:59, device time.
+export function closedHours(hour: number): boolean {
+  return hour >= 17 || hour <= 9;
+}
+
+export function openClose(): void {
+  getRows<{ status?: unknown }>(site_root + "app/openclose.php", undefined, (rows) => {
+    if (rows[0]?.status === "yes") closedNotice();
+  });
+}
+
+export function share(): void {
+  device.share({ text: "Buy and sell on Zelvoro!", subject: "Zelvoro" }).catch((error: unknown) => {
+    console.warn("share:", String(error));
+  });
+}
+
+export function menu_click(type: string): void {
+  try {
+    if (type === "home") setViewName("home");
+    else if (type === "chat") window.open_chat();
+    else if (type === "share") share();
+  } finally {
+    closeMenu();
+  }
+}
+
+export function onboarding_start(): void {
+  hideOverlayNow();
+}
+
+export function my_search(): void {
+  setOverlayTitle("Search");
+  emptyOverlay();
+}
+
+export function complete_service_order(): void {
+  void showDialog({
+    icon: "success",
+    text: "We have received your request. Our customer care will contact you within the next 30 min. Thank you!",
+  });
+}
+
+function shellStepOne(): void {
+  const spinner = byId("ispinner");
+  spinner.addEventListener("click", () => ispinner.hide());
+  setTimeout(() => {
+    fadeOut(byId("start_up_animation"), 400);
+    setViewName("buy");
+    openClose();
+  }, splashMs);
+  if (closedHours(new Date().getHours())) closedNotice();
+  if (local.get("is_merchant") === "yes") byId("nav_manage_store").hidden = false;
+}
+
+function shellStepTwo(): void {
+  attachMenu();
+  byId("close_button").addEventListener("click", close_overlay);
+}
+
+function askLocationPermission(): void {
+  device.requestLocationPermission().then(
+    (granted) => granted || window.alert("Permission is not turned on!"),
+    () => window.alert("Permission is not turned on!"),
+  );
+}
+
+// While the page loads: a clean session, an empty view name, the router listening.
+export function startLoading(): void {
+  reportUnknownOperations();
+  session.clear();
+  clearViewName();
+  attachRouter();
+  floatingLabels();
+}
+
+export const readySteps = [profileFill, firstBrowsingStart, shellStepOne, shellStepTwo];
+
+export function start(): void {
+  startLoading();
+  const ready = () => {
+    upgradeIcons(document.body);
+    for (const step of readySteps) step();
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready);
+  else ready();
+  device.onReady(askLocationPermission);
+}
+
+declare module "../core/registry" {
+  interface Operations {
+    menu_click: typeof menu_click;
+    share: typeof share;
+    openClose: typeof openClose;
+    onboarding_start: typeof onboarding_start;
+    my_search: typeof my_search;
+    complete_service_order: typeof complete_service_order;
+    // Built by the chat screens; the menu calls it by name.
+    open_chat: () => void;
+  }
+}
+
+expose({ menu_click, share, openClose, onboarding_start, my_search, complete_service_order });

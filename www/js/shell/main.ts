@@ -1,0 +1,10 @@
+import "../../css/app.css";
+import "../../css/icons.css";
+import "../questionnaire/pinpoint";
+import "../account/sign_up";
+import "../questionnaire/main_page";
+import "../service_pro/service_pro";
+import "../checkout/shopping_cart";
+import { start } from "./app";
+
+start();

@@ -113,14 +113,15 @@ function generateLoad({ url, connections, duration }: Load): void {
   const loop = async () => {
     while (performance.now() < end) await one();
   };
-  process.once("message", async () => {
+  process.once("message", () => void measure());
+  const measure = async () => {
     const started = performance.now();
     end = started + duration * 1000;
     await Promise.all(Array.from({ length: connections }, loop));
     const elapsed = (performance.now() - started) / 1000;
     agent.destroy();
     process.send!({ latencies, failures, elapsed } satisfies Measured, () => process.exit(0));
-  });
+  };
   process.send!("ready");
 }
 

@@ -1,9 +1,17 @@
 // The scripts on node:http: as mounts for the service host, and as a request listener for the
 // standalone server. Both read the raw request target, so both parse `uid` and `skey` alike.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Handler, Reply } from "../service/http/reply";
 import { answerHeaders, scripts, type Script } from "./scripts";
 import type { Store } from "./store";
+
+// The same shape as a reply of the service host, which mounts these handlers.
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type Mount = (request: { req: IncomingMessage }) => Promise<Reply>;
 
 const plain = { "Content-Type": "text/plain; charset=utf-8" };
 const notAllowed: Reply = {
@@ -19,8 +27,8 @@ async function answer(script: Script, store: Store, req: IncomingMessage): Promi
 }
 
 // For the service host: exact path → handler.
-export function scriptMounts(store: Store): Record<string, Handler> {
-  const mounts: Record<string, Handler> = {};
+export function scriptMounts(store: Store): Record<string, Mount> {
+  const mounts: Record<string, Mount> = {};
   for (const [path, script] of Object.entries(scripts)) {
     mounts[path] = async ({ req }) => {
       const reply = await answer(script, store, req);

@@ -33,7 +33,7 @@ function serve(settings: ServerSettings, announce: boolean): void {
   const stop = () => {
     server.close();
     server.closeIdleConnections();
-    store.close().then(() => process.exit(0));
+    void store.close().then(() => process.exit(0));
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

@@ -3,14 +3,14 @@
 // password. Nothing of the machine's own MariaDB (if any) is used or touched.
 import { spawn, execFile, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { accessSync, constants } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { promisify } from "node:util";
 import mysql from "mysql2/promise";
 import type { MysqlSettings } from "../../server_scripts/store_mysql";
+import { findProgram, installLine, mariaDbPrograms } from "../system";
 
 export interface MariaDb {
   settings: MysqlSettings;
@@ -21,27 +21,6 @@ export interface MariaDb {
   stop(): Promise<void>;
   start(): Promise<void>;
   close(): Promise<void>;
-}
-
-const searchPath = [
-  ...(process.env.PATH ?? "").split(delimiter),
-  "/usr/sbin",
-  "/usr/local/sbin",
-  "/usr/libexec",
-];
-
-function find(names: string[]): string | undefined {
-  for (const dir of searchPath) {
-    for (const name of names) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
 }
 
 function freePort(): Promise<number> {
@@ -58,12 +37,12 @@ function freePort(): Promise<number> {
 const asRoot = process.getuid?.() === 0 ? ["--user=root"] : [];
 
 export async function startMariaDb(): Promise<MariaDb> {
-  const server = find(["mariadbd", "mysqld"]);
-  const install = find(["mariadb-install-db", "mysql_install_db"]);
+  const server = findProgram(mariaDbPrograms.server);
+  const install = findProgram(mariaDbPrograms.install);
   if (!server || !install) {
     throw new Error(
       "MariaDB server binaries (mariadbd, mariadb-install-db) not found: " +
-        "install them with `apt-get install mariadb-server` (.ci/run does this)",
+        `install them with \`${installLine}\` (npm test does this as root)`,
     );
   }
   const dir = await mkdtemp(join(tmpdir(), "zelvoro-mariadb-"));

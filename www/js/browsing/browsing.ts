@@ -229,7 +229,11 @@ export function accomodation(_type?: string): void {
     }
     const place = document.getElementById("accomodation_location");
     if (place instanceof HTMLInputElement) {
-      void maps().then((provider) => provider.attachAutocomplete(place, {}, () => {}));
+      // Without the maps the field stays a plain one; the next screen loads them again.
+      maps().then(
+        (provider) => provider.attachAutocomplete(place, {}, () => {}),
+        (error: unknown) => console.warn("place search:", String(error)),
+      );
     }
   });
 }

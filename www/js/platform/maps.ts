@@ -54,9 +54,16 @@ export interface MapsProvider {
 
 let provider: Promise<MapsProvider> | undefined;
 
+// One load for every map; a failed one (no connection, say) is forgotten, so the next map loads
+// again. Callers handle the rejection: a screen without its map must still work.
 export function maps(): Promise<MapsProvider> {
-  provider ??= maps_key
-    ? import("./maps_google").then((m) => m.googleMaps(maps_key))
-    : import("./maps_offline").then((m) => m.offlineMaps());
+  provider ??= (
+    maps_key
+      ? import("./maps_google").then((m) => m.googleMaps(maps_key))
+      : import("./maps_offline").then((m) => m.offlineMaps())
+  ).catch((error: unknown) => {
+    provider = undefined;
+    throw error;
+  });
   return provider;
 }

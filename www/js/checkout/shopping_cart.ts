@@ -282,11 +282,7 @@ export function start_iframe(): void {
   loadIntoOverlay("inc/checkout_redirect", () => setOverlayTitle("Enter Phone Number"));
 }
 
-try {
-  device.onResume(reloadOptionsOnResume);
-} catch (error) {
-  console.warn("resume events:", String(error));
-}
+device.onResume(reloadOptionsOnResume);
 
 declare module "../core/registry" {
   interface Operations {

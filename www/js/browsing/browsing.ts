@@ -5,7 +5,7 @@ import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { fadeIn, showNow } from "../core/fx";
 import { insert, loadPage } from "../core/fragments";
-import { ascending, productsObject, servicesObject, twoLines } from "../../../common/categories";
+import { ascending, productsObject, servicesObject, twoLines } from "./categories";
 import {
   emptyOverlay,
   fillOverlay,

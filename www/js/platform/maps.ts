@@ -2,6 +2,7 @@
 // Google Maps when a browser key is set; otherwise the offline map, whose geocoding and place
 // search the service host answers. Both load only when a map is first shown.
 import { maps_key } from "../core/config";
+import type { ListenerHandle } from "./listener";
 
 export interface LatLng {
   lat: number;
@@ -17,7 +18,7 @@ export interface MapOptions {
 export interface MapView {
   getCenter(): LatLng;
   setCenter(position: LatLng): void;
-  onDragEnd(listener: () => void): void;
+  onDragEnd(listener: () => void): ListenerHandle;
 }
 
 export interface GeocodeResult {

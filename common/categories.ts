@@ -1,45 +1,44 @@
-// The two category tables. Names are markup text: "&" is stored as "&amp;" and the caption's
-// two-line rule counts the stored characters.
+// The marketplace's two category tables, for app and host alike: ids and plain names. The app
+// holds them as markup text (www/js/browsing/categories.ts); the host's views escape them as
+// they write them, and product categories are rows of its database too.
 
-export const servicesObject: Record<number, string> = {
-  1: "Electricians",
-  2: "Pest Control",
-  3: "Carpenters",
-  4: "Plumbers",
-  5: "Welders &amp; Fabrication",
-  6: "Cleaning",
-  7: "Event Planners",
-  8: "Mechanical",
-  9: "Beauty &amp; Salon",
-  10: "Transport Logistics",
-};
-
-export const productsObject: Record<number, string> = {
-  1: "Phone &amp; Tablets",
-  2: "Computers and Accessories",
-  3: "Beauty Accessories",
-  4: "Mens Clothing &amp; Shoes",
-  5: "Womens Clothing &amp; Shoes",
-  6: "Men\u2019s Accessories",
-  7: "Women\u2019s Accessories",
-  8: "Sports &amp; Fitness",
-  9: "Stationery",
-  10: "Automotive",
-  12: "Games and Consoles",
-  13: "Food Products &amp; Groceries",
-  14: "TV\u2019s &amp; Electronics",
-  15: "Hardware &amp; Heavy Machinery",
-  16: "Home &amp; Office",
-  17: "Medical &amp; Health Supplies",
-  18: "Entertainment &amp; Others",
-  19: "Baby, Kids &amp; Toys",
-};
-
-// Integer keys of an object enumerate in ascending order.
-export function ascending(table: Record<number, string>): Array<[number, string]> {
-  return Object.entries(table).map(([id, name]) => [Number(id), name]);
+export interface Category {
+  id: number;
+  name: string;
 }
 
-export function twoLines(storedName: string): boolean {
-  return storedName.length > 20;
-}
+// In ascending id order.
+export const serviceCategories: readonly Category[] = [
+  { id: 1, name: "Electricians" },
+  { id: 2, name: "Pest Control" },
+  { id: 3, name: "Carpenters" },
+  { id: 4, name: "Plumbers" },
+  { id: 5, name: "Welders & Fabrication" },
+  { id: 6, name: "Cleaning" },
+  { id: 7, name: "Event Planners" },
+  { id: 8, name: "Mechanical" },
+  { id: 9, name: "Beauty & Salon" },
+  { id: 10, name: "Transport Logistics" },
+];
+
+// In ascending id order; there is no 11.
+export const productCategories: readonly Category[] = [
+  { id: 1, name: "Phone & Tablets" },
+  { id: 2, name: "Computers and Accessories" },
+  { id: 3, name: "Beauty Accessories" },
+  { id: 4, name: "Mens Clothing & Shoes" },
+  { id: 5, name: "Womens Clothing & Shoes" },
+  { id: 6, name: "Men\u2019s Accessories" },
+  { id: 7, name: "Women\u2019s Accessories" },
+  { id: 8, name: "Sports & Fitness" },
+  { id: 9, name: "Stationery" },
+  { id: 10, name: "Automotive" },
+  { id: 12, name: "Games and Consoles" },
+  { id: 13, name: "Food Products & Groceries" },
+  { id: 14, name: "TV\u2019s & Electronics" },
+  { id: 15, name: "Hardware & Heavy Machinery" },
+  { id: 16, name: "Home & Office" },
+  { id: 17, name: "Medical & Health Supplies" },
+  { id: 18, name: "Entertainment & Others" },
+  { id: 19, name: "Baby, Kids & Toys" },
+];

@@ -1,7 +1,7 @@
 // The server-rendered views under /server/: the view is named by `t`, the action by `a`. Each
 // answers an HTML fragment that the app inserts as it comes, so product entries carry no
 // handlers of their own (the app binds taps on them); only the buttons call app operations.
-import { productCategories, serviceCategories } from "./catalogue";
+import { productCategories, serviceCategories } from "../../common/categories";
 import type { Database } from "../db/database";
 import { html, type Html } from "../http/html";
 import { htmlReply, isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";

@@ -7,7 +7,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
 import { userOf } from "../accounts/account";
-import { serviceCategories } from "../browsing/catalogue";
+import { serviceCategories } from "../../common/categories";
 import { paymentSections, pricingCell, pricingPages } from "./pricing";
 import { reverse } from "../geo/gazetteer";
 import { html, type Html } from "../http/html";

@@ -1,7 +1,7 @@
 // The host's tables, created by migrations that run at start-up. Each migration runs once: the
 // table `migrations` records the names that ran. The SQL is the subset SQLite and MySQL share;
 // the few words that differ come from `words`.
-import { productCategories } from "../browsing/catalogue";
+import { productCategories } from "../../common/categories";
 import type { Database, Dialect } from "./database";
 
 export interface Words {

@@ -2,7 +2,7 @@
 // the number check, and a payment from pending to settled: on its own after MOMO_SETTLE_MS, or
 // confirmed or declined in the console. The host runs in this worker's process, so the tests
 // set its MOMO_SETTLE_MS here.
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./host";
 import { addOrder, customer, sent, stored } from "./cart_customer";
 
@@ -184,4 +184,90 @@ test("a payment the host no longer shows this session tells no outcome", async (
   expect(await nextPoll(page)).toBe("unknown");
   await expect(status(page)).toHaveText(/^We have not heard back from MTN MoMo yet\./);
   expect(await stored(page, "price")).toBe("120");
+});
+
+// What the page learns of its own failed requests, through the event every screen may opt into.
+async function failures(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { failures: string[] }).failures = seen;
+    window.addEventListener("zelvoro:request-failed", ({ detail }) =>
+      seen.push(`${detail.kind} ${detail.request}`),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { failures: string[] }).failures);
+}
+
+for (const [how, kind, answer, text] of [
+  [
+    "cannot reach the host",
+    "network",
+    (route: Route) => route.abort("internetdisconnected"),
+    "The payment request could not be sent. Please check your connection and try again.",
+  ],
+  [
+    "is refused with a server error",
+    "http",
+    (route: Route) => route.fulfill({ status: 503, body: "busy" }),
+    "The payment service could not take the request just now. No money was taken. Please try again.",
+  ],
+  [
+    "hangs",
+    "timeout",
+    // Never answered: the page's own timeout gives up on it.
+    () => {},
+    "The payment service did not answer in time. If your phone asks you to approve the " +
+      "payment, approve it and customer care will confirm your order; otherwise please try again.",
+  ],
+] as const) {
+  test(`a request to pay that ${how} says so, and Checkout tries again`, async ({ page, host }) => {
+    process.env.MOMO_SETTLE_MS = "0";
+    const { uid, skey } = await customer(page, host, { price: "120" });
+    await momoPage(page);
+    const failed = await failures(page);
+    await page.route("**/server/momo/request", answer);
+    await checkout(page, "260961234567");
+    if (kind === "timeout") {
+      await expect(status(page)).toHaveText("Sending the payment request…");
+      await page.clock.runFor(29000);
+      await expect(status(page)).toHaveText("Sending the payment request…");
+      await page.clock.runFor(1000);
+    }
+    await expect(status(page)).toHaveText(text);
+    const [failure] = await failed();
+    expect(failure).toMatch(new RegExp(`^${kind} POST \\S+/server/momo/request phonenumber=`));
+    expect(failure).toContain(`uid=${uid}&skey=***`);
+    expect(failure).not.toContain(skey);
+
+    await page.unroute("**/server/momo/request");
+    await checkout(page, "260961234567");
+    await expect(status(page)).toHaveText(pending);
+  });
+}
+
+test("a status request that fails or hangs does not stop the waiting", async ({ page, host }) => {
+  process.env.MOMO_SETTLE_MS = "0";
+  const { uid } = await customer(page, host, { price: "120" });
+  await momoPage(page);
+  let polls = 0;
+  await page.route("**/server/momo/status**", (route) => {
+    polls += 1;
+    if (polls === 1) return route.abort("connectionreset");
+    if (polls === 2) return; // never answered
+    return route.continue();
+  });
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(pending);
+  const failedOnce = page.waitForEvent("requestfailed");
+  await page.clock.runFor(2000);
+  await failedOnce;
+  await page.clock.runFor(2000);
+  await expect.poll(() => polls).toBe(2);
+  await expect(status(page)).toHaveText(pending);
+  await host.db.run(
+    "UPDATE momo_payments SET status = 'successful' WHERE uid = ? AND status = 'pending'",
+    [uid],
+  );
+  expect(await nextPoll(page)).toBe("successful");
+  await expect(status(page)).toHaveText(received);
 });

@@ -7,7 +7,7 @@ import { promisify } from "node:util";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHost, type RunningHost } from "../../../service/app";
-import { productCategories } from "../../../service/browsing/catalogue";
+import { productCategories } from "../../../common/categories";
 import { openSqlite, type Param } from "../../../service/db/database";
 import { html } from "../../../service/http/html";
 import { migrate, migrations } from "../../../service/db/schema";

@@ -159,13 +159,9 @@ export function onboarding_new_user(): void {
 }
 
 // Back from the background, the onboarding screen comes in afresh.
-try {
-  device.onResume(() => {
-    if (overlayContent().querySelector("#onboarding")) loadIntoOverlay("inc/onboarding_new_user");
-  });
-} catch (error) {
-  console.warn("resume events:", String(error));
-}
+device.onResume(() => {
+  if (overlayContent().querySelector("#onboarding")) loadIntoOverlay("inc/onboarding_new_user");
+});
 
 declare module "../core/registry" {
   interface Operations {

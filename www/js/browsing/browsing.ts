@@ -5,7 +5,7 @@ import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { fadeIn, showNow } from "../core/fx";
 import { insert, loadPage } from "../core/fragments";
-import { ascending, productsObject, servicesObject, twoLines } from "../../../common/categories";
+import { ascending, productsObject, servicesObject, twoLines } from "./categories";
 import {
   emptyOverlay,
   fillOverlay,
@@ -229,7 +229,11 @@ export function accomodation(_type?: string): void {
     }
     const place = document.getElementById("accomodation_location");
     if (place instanceof HTMLInputElement) {
-      void maps().then((provider) => provider.attachAutocomplete(place, {}, () => {}));
+      // Without the maps the field stays a plain one; the next screen loads them again.
+      maps().then(
+        (provider) => provider.attachAutocomplete(place, {}, () => {}),
+        (error: unknown) => console.warn("place search:", String(error)),
+      );
     }
   });
 }

@@ -5,11 +5,15 @@ import { momoNumber } from "../../../common/cart_rules";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { expose } from "../core/registry";
-import { get, post } from "../core/request";
+import { get, post, type RequestError } from "../core/request";
 import { local } from "../core/storage";
 
 const pollMs = 2000;
 const pollTries = 30;
+// Long enough for a slow mobile connection; after it the person may try again.
+const requestTimeoutMs = 30000;
+// A status request that hangs is dropped: the next tick asks again.
+const pollTimeoutMs = 10000;
 
 const says = {
   number: "Please enter your MTN number as 260 followed by nine digits, for example 260961234567.",
@@ -21,6 +25,15 @@ const says = {
     "We have not heard back from MTN MoMo yet. If you approved the payment, customer care " +
     "will confirm it; otherwise you can try again.",
   unknown: "The payment could not be started. Please try again later.",
+};
+
+// The request to pay itself failed: the page says why and takes a new try.
+const notSent: Record<RequestError["kind"], string> = {
+  network: "The payment request could not be sent. Please check your connection and try again.",
+  http: "The payment service could not take the request just now. No money was taken. Please try again.",
+  timeout:
+    "The payment service did not answer in time. If your phone asks you to approve the " +
+    "payment, approve it and customer care will confirm your order; otherwise please try again.",
 };
 
 // The gateway's refusals of a request.
@@ -58,12 +71,19 @@ function watch(status: HTMLElement, reference: string): void {
         show(status, "done", says.silent);
         return;
       }
-      get(server_path + "momo/status", { reference, ...session() }, (answer) => {
-        const word = answer.trim();
-        if (over || !status.isConnected || word === "pending") return;
-        over = true;
-        settled(status, word);
-      });
+      get(
+        server_path + "momo/status",
+        { reference, ...session() },
+        (answer) => {
+          const word = answer.trim();
+          if (over || !status.isConnected || word === "pending") return;
+          over = true;
+          settled(status, word);
+        },
+        // A failed status request asks nothing of the person: the next tick asks again, and
+        // the last try ends the waiting as without an answer.
+        { timeoutMs: pollTimeoutMs, failed: () => {} },
+      );
       tick(n + 1);
     }, pollMs);
   tick(1);
@@ -80,19 +100,24 @@ export function checkout_momo(): void {
   }
   show(status, "sending", says.sending);
   const fields = { phonenumber: phone, price: local.get("price"), ...session() };
-  post(server_path + "momo/request", fields, (answer) => {
-    const [word, reference] = answer.trim().split(" ");
-    if (word !== "pending" || !reference) {
-      show(status, "done", Object.hasOwn(refusals, word) ? refusals[word] : says.unknown);
-      return;
-    }
-    show(
-      status,
-      "pending",
-      `We have sent a payment request to ${phone}. Approve it on your phone with your MoMo PIN.`,
-    );
-    watch(status, reference);
-  });
+  post(
+    server_path + "momo/request",
+    fields,
+    (answer) => {
+      const [word, reference] = answer.trim().split(" ");
+      if (word !== "pending" || !reference) {
+        show(status, "done", Object.hasOwn(refusals, word) ? refusals[word] : says.unknown);
+        return;
+      }
+      show(
+        status,
+        "pending",
+        `We have sent a payment request to ${phone}. Approve it on your phone with your MoMo PIN.`,
+      );
+      watch(status, reference);
+    },
+    { timeoutMs: requestTimeoutMs, failed: (error) => show(status, "done", notSent[error.kind]) },
+  );
 }
 
 declare module "../core/registry" {

@@ -23,6 +23,7 @@ import { showDialog } from "../ui/dialogs";
 import { expose } from "../core/registry";
 import { get } from "../core/request";
 import { local, signedIn } from "../core/storage";
+import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
 import "./momo";
 
@@ -171,16 +172,10 @@ export function payCash(): void {
   hideOverlayNow();
 }
 
-// The order summary of the card and mobile-money pages; a missing value leaves its part empty.
-function fillSummary(service: string | null): void {
-  byId("order_summary_service").textContent = service ?? "";
-  byId("order_summary_price").textContent = "K " + (local.get("price") ?? "");
-}
-
 export function start_checkout(): void {
   loadIntoOverlay("inc/checkout_add_options", () => {
     setOverlayTitle("Enter Card Details");
-    fillSummary(null);
+    fillOrderSummary(null);
     highlightOnTap(byId("delivery_options"), "selected_delivery_option");
   });
 }
@@ -274,7 +269,7 @@ export function select_payment_option(type: string): void {
 export function start_momo(): void {
   loadIntoOverlay("inc/checkout_momo", () => {
     setOverlayTitle("Mobile Money Checkout");
-    fillSummary(local.get("service"));
+    fillOrderSummary(local.get("service"));
   });
 }
 
@@ -282,11 +277,7 @@ export function start_iframe(): void {
   loadIntoOverlay("inc/checkout_redirect", () => setOverlayTitle("Enter Phone Number"));
 }
 
-try {
-  device.onResume(reloadOptionsOnResume);
-} catch (error) {
-  console.warn("resume events:", String(error));
-}
+device.onResume(reloadOptionsOnResume);
 
 declare module "../core/registry" {
   interface Operations {

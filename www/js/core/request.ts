@@ -1,6 +1,7 @@
-// The one way the app talks to the service. Every request is asynchronous and carries only a
-// success continuation: no timeout, no retry, nothing shown on failure. An answer is applied
-// whenever it arrives. Failures are logged for developers, secrets redacted.
+// The one way the app talks to the service. Every request is asynchronous and carries a success
+// continuation; by default no timeout, no retry, nothing shown on failure, and an answer is
+// applied whenever it arrives. Failures are logged for developers, secrets redacted, and
+// announced as an event. A screen that a failure would lock up may add a failure path.
 import { redactQuery, redactUrl } from "../../../common/redact";
 
 export type Value = string | number | null | undefined;
@@ -24,41 +25,142 @@ export function withQuery(url: string, params?: Params): string {
   return query ? url + (url.includes("?") ? "&" : "?") + query : url;
 }
 
+// Why a request failed, in the manner of ky's errors: each carries the redacted address.
+export type FailureKind = "timeout" | "http" | "network";
+
+export class RequestError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    // Method and address with every secret value redacted.
+    readonly request: string,
+    message: string,
+  ) {
+    super(`${message}: ${request}`);
+    this.name = "RequestError";
+  }
+}
+
+// The service answered with a status other than 2xx.
+export class HTTPError extends RequestError {
+  constructor(
+    request: string,
+    readonly response: Response,
+  ) {
+    super("http", request, `HTTP ${response.status}`);
+    this.name = "HTTPError";
+  }
+
+  get status(): number {
+    return this.response.status;
+  }
+}
+
+export class TimeoutError extends RequestError {
+  constructor(
+    request: string,
+    readonly timeoutMs: number,
+  ) {
+    super("timeout", request, `no answer within ${timeoutMs} ms`);
+    this.name = "TimeoutError";
+  }
+}
+
+// Unreachable host, lost connection, refused by the browser.
+export class NetworkError extends RequestError {
+  constructor(request: string, cause: unknown) {
+    super("network", request, `network failure (${String(cause)})`);
+    this.name = "NetworkError";
+  }
+}
+
+// Every failed request is announced on window, so that a screen may opt in to hearing of it.
+export const requestFailed = "zelvoro:request-failed";
+
+declare global {
+  interface WindowEventMap {
+    [requestFailed]: CustomEvent<RequestError>;
+  }
+}
+
+// The optional failure path, for screens where a failure would lock the person out. Without it
+// a request keeps the conventions: no timeout, nothing but a log line when it fails.
+export interface OnFailure {
+  failed: (error: RequestError) => void;
+  // The request is abandoned after this long (the page's own timers, so a test clock runs it).
+  timeoutMs: number;
+}
+
+async function answerText(url: string, init: RequestInit, request: string, signal?: AbortSignal) {
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, signal });
+  } catch (error) {
+    throw signal?.aborted ? signal.reason : new NetworkError(request, error);
+  }
+  if (!response.ok) throw new HTTPError(request, response);
+  try {
+    return await response.text();
+  } catch (error) {
+    throw signal?.aborted ? signal.reason : new NetworkError(request, error);
+  }
+}
+
 function send(
-  method: string,
   url: string,
   init: RequestInit,
-  logged: string,
+  request: string,
   done: (text: string) => void,
-) {
-  fetch(url, init)
-    .then(async (response) => {
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      return response.text();
-    })
+  onFailure?: OnFailure,
+): void {
+  let signal: AbortSignal | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (onFailure) {
+    const controller = new AbortController();
+    signal = controller.signal;
+    timer = setTimeout(
+      () => controller.abort(new TimeoutError(request, onFailure.timeoutMs)),
+      onFailure.timeoutMs,
+    );
+  }
+  answerText(url, init, request, signal)
+    .finally(() => clearTimeout(timer))
     .then(
       (text) => {
         try {
           done(text);
         } catch (error) {
           // An answer its continuation cannot read ends that continuation, nothing more.
-          console.warn(`${method} ${logged}: answer not usable`, error);
+          console.warn(`${request}: answer not usable`, error);
         }
       },
-      (error: unknown) => console.warn(`${method} ${logged} failed:`, String(error)),
+      (error: unknown) => {
+        const failure = error instanceof RequestError ? error : new NetworkError(request, error);
+        console.warn(failure.message);
+        window.dispatchEvent(new CustomEvent(requestFailed, { detail: failure }));
+        onFailure?.failed(failure);
+      },
     );
 }
 
-export function get(url: string, params: Params | undefined, done: (text: string) => void): void {
+export function get(
+  url: string,
+  params: Params | undefined,
+  done: (text: string) => void,
+  onFailure?: OnFailure,
+): void {
   const full = withQuery(url, params);
-  send("GET", full, { credentials: "same-origin" }, redactUrl(full), done);
+  send(full, { credentials: "same-origin" }, `GET ${redactUrl(full)}`, done, onFailure);
 }
 
-export function post(url: string, body: Params | FormData, done: (text: string) => void): void {
+export function post(
+  url: string,
+  body: Params | FormData,
+  done: (text: string) => void,
+  onFailure?: OnFailure,
+): void {
   const form = body instanceof FormData;
   const text = form ? "" : encodeForm(body);
   send(
-    "POST",
     url,
     {
       method: "POST",
@@ -68,8 +170,9 @@ export function post(url: string, body: Params | FormData, done: (text: string) 
         ? undefined
         : { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
     },
-    form ? url : `${url} ${redactQuery(text)}`,
+    form ? `POST ${redactUrl(url)}` : `POST ${redactUrl(url)} ${redactQuery(text)}`,
     done,
+    onFailure,
   );
 }
 

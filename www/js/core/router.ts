@@ -4,7 +4,7 @@ import { byId } from "./dom";
 import { fadeOut } from "./fx";
 import { loadPage } from "./fragments";
 import { closeMenu } from "./menu";
-import { productsObject } from "../../../common/categories";
+import { productsObject } from "../browsing/categories";
 import { session } from "./storage";
 import {
   browsingStart,

@@ -1,10 +1,13 @@
 // The device bridge: ready, pause and resume, location permission, position and the share sheet.
 // In the native shell Capacitor injects `window.Capacitor`; in a browser the web implementation
-// uses the browser's own APIs. Both report a missing facility as `Unavailable`.
+// uses the browser's own APIs. Both report a missing facility as `Unavailable`; a listener on a
+// missing facility is logged once and never called.
 import { nativeDevice } from "./device_native";
 import { webDevice } from "./device_web";
+import type { ListenerHandle } from "./listener";
 
 export { Unavailable } from "./unavailable";
+export type { ListenerHandle } from "./listener";
 
 export interface Position {
   lat: number;
@@ -17,9 +20,9 @@ export interface ShareMessage {
 }
 
 export interface DeviceBridge {
-  onReady(listener: () => void): void;
-  onPause(listener: () => void): void;
-  onResume(listener: () => void): void;
+  onReady(listener: () => void): ListenerHandle;
+  onPause(listener: () => void): ListenerHandle;
+  onResume(listener: () => void): ListenerHandle;
   // Resolves true when fine location is granted.
   requestLocationPermission(): Promise<boolean>;
   getPosition(): Promise<Position>;

@@ -1,11 +1,22 @@
 import type { DeviceBridge } from "./device";
+import { soon, type ListenerHandle } from "./listener";
 import { Unavailable } from "./unavailable";
+
+// What a plugin's addListener gives back: Capacitor 7 answers with a promise of the handle.
+interface PluginListenerHandle {
+  remove(): Promise<void> | void;
+}
 
 // The part of Capacitor's injected bridge that the app uses.
 interface CapacitorBridge {
   isNativePlatform(): boolean;
   Plugins: {
-    App?: { addListener(event: "pause" | "resume", listener: () => void): unknown };
+    App?: {
+      addListener(
+        event: "pause" | "resume",
+        listener: () => void,
+      ): Promise<PluginListenerHandle> | PluginListenerHandle;
+    };
     Geolocation?: {
       requestPermissions(options: { permissions: string[] }): Promise<{ location: string }>;
       getCurrentPosition(): Promise<{ coords: { latitude: number; longitude: number } }>;
@@ -28,14 +39,52 @@ function plugin<K extends keyof CapacitorBridge["Plugins"]>(cap: CapacitorBridge
   return found as NonNullable<CapacitorBridge["Plugins"][K]>;
 }
 
+// A shell built without a plugin says so once, not at every registration.
+const reported = new Set<string>();
+
+function reportOnce(name: string, error: unknown): void {
+  if (reported.has(name)) return;
+  reported.add(name);
+  console.warn(`${name} listeners:`, String(error));
+}
+
+// The listener stops at remove() at once, even while the plugin's handle is still coming.
+function appListener(
+  cap: CapacitorBridge,
+  event: "pause" | "resume",
+  listener: () => void,
+): ListenerHandle {
+  let removed = false;
+  let registered: Promise<PluginListenerHandle | undefined>;
+  try {
+    const handle = plugin(cap, "App").addListener(event, () => removed || listener());
+    registered = Promise.resolve(handle).catch((error: unknown) => {
+      reportOnce("App", error);
+      return undefined;
+    });
+  } catch (error) {
+    reportOnce("App", error);
+    registered = Promise.resolve(undefined);
+  }
+  return {
+    remove() {
+      if (removed) return;
+      removed = true;
+      void registered
+        .then((handle) => handle?.remove())
+        .catch((error: unknown) => console.warn("App listener not removed:", String(error)));
+    },
+  };
+}
+
 export function nativeDevice(): DeviceBridge | undefined {
   const cap = window.Capacitor;
   if (!cap?.isNativePlatform()) return undefined;
   return {
     // The native shell has loaded its plugins before the page runs.
-    onReady: (listener) => void Promise.resolve().then(listener),
-    onPause: (listener) => void plugin(cap, "App").addListener("pause", listener),
-    onResume: (listener) => void plugin(cap, "App").addListener("resume", listener),
+    onReady: soon,
+    onPause: (listener) => appListener(cap, "pause", listener),
+    onResume: (listener) => appListener(cap, "resume", listener),
     async requestLocationPermission() {
       const answer = await plugin(cap, "Geolocation").requestPermissions({
         permissions: ["location"],

@@ -1,4 +1,5 @@
 import type { DeviceBridge, Position } from "./device";
+import { soon, type ListenerHandle } from "./listener";
 import { Unavailable } from "./unavailable";
 
 function currentPosition(): Promise<GeolocationPosition> {
@@ -8,18 +9,21 @@ function currentPosition(): Promise<GeolocationPosition> {
   });
 }
 
+// Pause and resume are the page going out of sight and coming back.
+function onVisibility(state: DocumentVisibilityState, listener: () => void): ListenerHandle {
+  const react = () => {
+    if (document.visibilityState === state) listener();
+  };
+  document.addEventListener("visibilitychange", react);
+  return { remove: () => document.removeEventListener("visibilitychange", react) };
+}
+
 export function webDevice(): DeviceBridge {
   return {
     // A browser page is ready for the device as soon as it runs.
-    onReady: (listener) => void Promise.resolve().then(listener),
-    onPause: (listener) =>
-      document.addEventListener("visibilitychange", () => {
-        if (document.visibilityState === "hidden") listener();
-      }),
-    onResume: (listener) =>
-      document.addEventListener("visibilitychange", () => {
-        if (document.visibilityState === "visible") listener();
-      }),
+    onReady: soon,
+    onPause: (listener) => onVisibility("hidden", listener),
+    onResume: (listener) => onVisibility("visible", listener),
     async requestLocationPermission() {
       const state = await navigator.permissions
         ?.query({ name: "geolocation" })

@@ -2,6 +2,7 @@
 // Google Maps when a browser key is set; otherwise the offline map, whose geocoding and place
 // search the service host answers. Both load only when a map is first shown.
 import { maps_key } from "../core/config";
+import type { ListenerHandle } from "./listener";
 
 export interface LatLng {
   lat: number;
@@ -17,7 +18,7 @@ export interface MapOptions {
 export interface MapView {
   getCenter(): LatLng;
   setCenter(position: LatLng): void;
-  onDragEnd(listener: () => void): void;
+  onDragEnd(listener: () => void): ListenerHandle;
 }
 
 export interface GeocodeResult {
@@ -54,9 +55,16 @@ export interface MapsProvider {
 
 let provider: Promise<MapsProvider> | undefined;
 
+// One load for every map; a failed one (no connection, say) is forgotten, so the next map loads
+// again. Callers handle the rejection: a screen without its map must still work.
 export function maps(): Promise<MapsProvider> {
-  provider ??= maps_key
-    ? import("./maps_google").then((m) => m.googleMaps(maps_key))
-    : import("./maps_offline").then((m) => m.offlineMaps());
+  provider ??= (
+    maps_key
+      ? import("./maps_google").then((m) => m.googleMaps(maps_key))
+      : import("./maps_offline").then((m) => m.offlineMaps())
+  ).catch((error: unknown) => {
+    provider = undefined;
+    throw error;
+  });
   return provider;
 }

@@ -28,7 +28,7 @@ export async function googleMaps(key: string): Promise<MapsProvider> {
           return position ? plain(position) : center;
         },
         setCenter: (position) => map.setCenter(position),
-        onDragEnd: (listener) => void map.addListener("dragend", listener),
+        onDragEnd: (listener) => map.addListener("dragend", listener),
       };
     },
 

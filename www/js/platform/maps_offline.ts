@@ -111,7 +111,18 @@ export function offlineMaps(): MapsProvider {
         setCenter: jump,
         // A drag can glide on after the finger lifts; the centre counts once the map is still.
         // Keyboard and programmatic moves are no drags, as with Google's "dragend".
-        onDragEnd: (listener) => void map.on("dragend", () => map.once("moveend", listener)),
+        onDragEnd(listener) {
+          // A drag ends when the map has come to rest after it.
+          const rest = () => listener();
+          const dragged = () => map.once("moveend", rest);
+          map.on("dragend", dragged);
+          return {
+            remove: () => {
+              map.off("dragend", dragged);
+              map.off("moveend", rest);
+            },
+          };
+        },
       };
     },
     reverseGeocode,

@@ -83,7 +83,7 @@ export function buildPage(body: HTMLElement, form: Questionnaire): void {
   const footer = make(
     "footer",
     { class: "services_footer" },
-    make("button", { type: "button", id: "services_back", class: "button" }, "Back"),
+    make("button", { type: "button", id: "services_back", class: "button button_outline" }, "Back"),
     make("button", { type: "button", id: "services_next", class: "button" }, "Next"),
   );
   body.append(make("main", { class: "questionnaire" }, marks, ...sections), footer);

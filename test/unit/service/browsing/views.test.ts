@@ -2,7 +2,7 @@ import { Window } from "happy-dom";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { RunningHost } from "../../../../service/app";
 import { useHost } from "../host_fixture";
-import { productCategories, serviceCategories } from "../../../../service/browsing/catalogue";
+import { productCategories, serviceCategories } from "../../../../common/categories";
 import { kwacha } from "../../../../service/browsing/views";
 
 const fixture = useHost();

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import { describe, expect, it } from "vitest";
 import { questionnaires } from "../../../../common/questionnaire_catalogue";
-import { serviceCategories } from "../../../../service/browsing/catalogue";
+import { serviceCategories } from "../../../../common/categories";
 import {
   formToken,
   sameOrigin,

@@ -1,0 +1,29 @@
+// The order summary at the head of the card and mobile-money pages: one item, the service on its
+// first line and "K " with the stored price on its second; a missing value leaves its part empty.
+import { byId } from "../core/dom";
+import { local } from "../core/storage";
+
+function line(className: string, text: string, id?: string): HTMLElement {
+  const span = document.createElement("span");
+  span.className = className;
+  if (id) span.id = id;
+  span.textContent = text;
+  return span;
+}
+
+export function fillOrderSummary(service: string | null): void {
+  const item = document.createElement("li");
+  item.id = "collection_delivery_standard";
+  const lines = document.createElement("div");
+  lines.append(
+    line("option_title", "Order Summary"),
+    line("option_text", service ?? "", "order_summary_service"),
+    line(
+      "option_text order_summary_price",
+      "K " + (local.get("price") ?? ""),
+      "order_summary_price",
+    ),
+  );
+  item.append(lines);
+  byId("delivery_options").replaceChildren(item);
+}

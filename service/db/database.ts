@@ -102,10 +102,12 @@ export function openSqlite(path: string): Database {
   };
 
   // The one connection is shared by every request, so while a transaction waits between its
-  // statements, nobody else's statements may run on it: they wait for its end.
+  // statements, nobody else's statements may run on it: they wait for its end. Nothing may
+  // await between finding the connection free and using it.
   let held: Promise<void> | null = null;
-  const idle = async () => {
+  const whenFree = async <T>(work: () => T): Promise<T> => {
     while (held) await held;
+    return work();
   };
 
   const tx: Database = {
@@ -120,24 +122,12 @@ export function openSqlite(path: string): Database {
 
   return {
     dialect: "sqlite",
-    async all(sql, params) {
-      await idle();
-      return direct.all(sql, params);
-    },
-    async get(sql, params) {
-      await idle();
-      return direct.get(sql, params);
-    },
-    async run(sql, params) {
-      await idle();
-      return direct.run(sql, params);
-    },
-    async exec(sql) {
-      await idle();
-      direct.exec(sql);
-    },
+    all: (sql, params) => whenFree(() => direct.all(sql, params)),
+    get: (sql, params) => whenFree(() => direct.get(sql, params)),
+    run: (sql, params) => whenFree(() => direct.run(sql, params)),
+    exec: (sql) => whenFree(() => direct.exec(sql)),
     async transaction(fn) {
-      await idle();
+      while (held) await held;
       let release!: () => void;
       held = new Promise((resolve) => (release = resolve));
       try {
@@ -155,10 +145,10 @@ export function openSqlite(path: string): Database {
         release();
       }
     },
-    async close() {
-      await idle();
-      if (db.open) db.close();
-    },
+    close: () =>
+      whenFree(() => {
+        if (db.open) db.close();
+      }),
   };
 }
 

@@ -22,8 +22,9 @@ import { routes as payments } from "./payments/routes";
 import { routes as requests } from "./requests/routes";
 import type { Settings } from "./settings";
 
-// The routes of every area, each list from the area's own routes.ts; a new area adds its list
-// here. The shape of a route, and which one answers, are told in http/routes.ts.
+// The routes of every area. A new area (chat, stores, …) exports `routes` from its own
+// routes.ts and adds one line here; the shape of a route, and which one answers a request, are
+// told in http/routes.ts.
 const areas: readonly (readonly Route[])[] = [
   accounts,
   payments,

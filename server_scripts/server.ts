@@ -6,7 +6,8 @@ import cluster from "node:cluster";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { scriptListener } from "./http";
-import { readServerSettings, SettingsError, type ServerSettings } from "./settings";
+import { SettingsError } from "../common/settings";
+import { readServerSettings, type ServerSettings } from "./settings";
 import { createMysqlStore } from "./store_mysql";
 
 function fail(message: string): never {

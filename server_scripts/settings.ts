@@ -1,5 +1,6 @@
 // The standalone server's settings, read once at start-up from the environment. Every problem is
 // reported at once, and no message repeats a password or a URL that may hold one.
+import { listenAddress, portNumber, SettingsError, type Env } from "../common/settings";
 import type { MysqlSettings } from "./store_mysql";
 
 export interface ServerSettings {
@@ -9,15 +10,7 @@ export interface ServerSettings {
   database: MysqlSettings;
 }
 
-export class SettingsError extends Error {}
-
-type Env = Record<string, string | undefined>;
-
 const connectionNames = ["DB_HOST", "DB_USER", "DB_PASSWORD", "DB_NAME"] as const;
-
-function portNumber(text: string): number | undefined {
-  return /^\d{1,5}$/.test(text) && Number(text) <= 65535 ? Number(text) : undefined;
-}
 
 function decoded(text: string): string | undefined {
   try {
@@ -27,7 +20,9 @@ function decoded(text: string): string | undefined {
   }
 }
 
-function fromUrl(text: string, problems: string[]): MysqlSettings | undefined {
+// A mysql:// URL as pool settings; what is wrong with it joins the problems. The service host
+// checks its DATABASE_URL with this too.
+export function fromUrl(text: string, problems: string[]): MysqlSettings | undefined {
   const url = URL.canParse(text) ? new URL(text) : undefined;
   const user = decoded(url?.username ?? "");
   const password = decoded(url?.password ?? "");
@@ -52,11 +47,11 @@ function fromUrl(text: string, problems: string[]): MysqlSettings | undefined {
   };
 }
 
-// For the service host, whose DATABASE_URL is checked already: a mysql:// URL as pool settings.
+// A mysql:// URL that was checked at start-up, as pool settings.
 export function mysqlSettings(databaseUrl: string): MysqlSettings {
   const problems: string[] = [];
   const settings = fromUrl(databaseUrl, problems);
-  if (!settings || problems.length > 0) throw new SettingsError(problems.join("\n"));
+  if (!settings || problems.length > 0) throw new SettingsError(problems);
   return settings;
 }
 
@@ -90,15 +85,11 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   } else {
     database = fromParts(env, problems);
   }
-  const port = portNumber(env.PORT?.trim() || "8080");
-  if (port === undefined)
-    problems.push(`PORT must be a port number from 0 to 65535, not "${env.PORT}"`);
+  const { port, host } = listenAddress(env, problems);
   const workersText = env.WORKERS?.trim() || "1";
   const workers = /^\d{1,3}$/.test(workersText) ? Number(workersText) : 0;
   if (workers < 1)
     problems.push(`WORKERS must be a number of processes from 1 to 999, not "${env.WORKERS}"`);
-  if (problems.length > 0 || !database || port === undefined) {
-    throw new SettingsError(problems.join("\n"));
-  }
-  return { port, host: env.HOST?.trim() || "127.0.0.1", workers, database };
+  if (problems.length > 0 || !database) throw new SettingsError(problems);
+  return { port, host, workers, database };
 }

@@ -6,32 +6,44 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { redactUrl } from "../common/redact";
-import { accountRoute } from "./accounts/routes";
-import { customerCare } from "./console/console";
-import { openDatabase, type Database } from "./db/database";
-import { paymentRoute } from "./payments/routes";
-import { geo } from "./geo/routes";
-import { textReply, type Handler, type Reply } from "./http/reply";
-import { migrate, migrations, type Migration } from "./db/schema";
 import { scriptMounts } from "../server_scripts/http";
 import { openStore } from "../server_scripts/open_store";
+import { routes as accounts } from "./accounts/routes";
+import { routes as browsing } from "./browsing/routes";
+import { routes as customerCare } from "./console/routes";
+import { openDatabase, type Database } from "./db/database";
+import { migrate, migrations, type Migration } from "./db/schema";
 import { seed } from "./db/seed";
-import { servicePro } from "./requests/service_pro";
-import { createStatic } from "./http/static";
-import { serverViews } from "./browsing/views";
+import { routes as geo } from "./geo/routes";
+import { textReply, type Handler, type Reply } from "./http/reply";
+import { badRequest, notFound, routeTable, type Route } from "./http/routes";
+import { routes as staticFiles } from "./http/static";
+import { routes as payments } from "./payments/routes";
+import { routes as requests } from "./requests/routes";
+import type { Settings } from "./settings";
+
+// The routes of every area. A new area (chat, stores, …) exports `routes` from its own
+// routes.ts and adds one line here; the shape of a route, and which one answers a request, are
+// told in http/routes.ts.
+const areas: readonly (readonly Route[])[] = [
+  accounts,
+  payments,
+  geo,
+  browsing,
+  requests,
+  customerCare,
+  staticFiles,
+];
 
 export type Log = (line: string) => void;
 
 export interface HostOptions {
   db: Database;
-  distDir: string;
+  settings: Settings;
   log: Log;
-  // Handlers for exact paths, ahead of everything else (the cart and opening-status scripts).
+  // Handlers for exact paths under /app/ (the cart and opening-status scripts).
   mounts?: Record<string, Handler>;
 }
-
-// Paths of the scripts that are mounted from outside; unmounted, they are simply not there.
-const reserved = "/app/";
 
 function loggable(target: string): string {
   try {
@@ -54,26 +66,23 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   res.end(req.method === "HEAD" ? undefined : reply.body);
 }
 
-export function createHost({ db, distDir, log, mounts = {} }: HostOptions): Server {
-  const files = createStatic(distDir);
-
-  function route(pathname: string): Handler {
-    if (Object.hasOwn(mounts, pathname)) return mounts[pathname];
-    const named = accountRoute(pathname) ?? paymentRoute(pathname);
-    if (named) return named;
-    if (pathname === "/admin/sendpro.php") return servicePro;
-    if (pathname === "/console" || pathname.startsWith("/console/")) return customerCare;
-    if (pathname.startsWith(reserved)) return async () => textReply(404, "Not found");
-    if (pathname.startsWith("/server/")) return serverViews;
-    if (pathname.startsWith("/geo/")) return geo;
-    return files;
-  }
+export function createHost({ db, settings, log, mounts = {} }: HostOptions): Server {
+  const route = routeTable([
+    ...areas.flat(),
+    ...Object.entries(mounts).map(([path, handler]): Route => ({
+      methods: ["GET"],
+      path,
+      handler,
+    })),
+    // The scripts' own folder: what is not mounted is simply not there.
+    { methods: ["GET"], prefix: "/app/", handler: async () => notFound() },
+  ]);
 
   async function handle(req: IncomingMessage, target: string): Promise<Reply> {
     // Prefixing the origin keeps a target such as "//host/x" a path.
-    if (!target.startsWith("/")) return textReply(400, "Bad request");
+    if (!target.startsWith("/")) return badRequest();
     const url = new URL("http://host" + target);
-    return route(url.pathname)({ req, url, db });
+    return route({ req, url, db, settings });
   }
 
   return createServer((req, res) => {
@@ -98,11 +107,7 @@ export function createHost({ db, distDir, log, mounts = {} }: HostOptions): Serv
   });
 }
 
-export interface StartOptions {
-  port: number;
-  host: string;
-  databaseUrl: string;
-  distDir: string;
+export interface StartOptions extends Settings {
   log: Log;
   mounts?: Record<string, Handler>;
   // Run after the host's own migrations.
@@ -112,6 +117,8 @@ export interface StartOptions {
 export interface RunningHost {
   url: string;
   db: Database;
+  // The settings the handlers read; a test may change one on the running host.
+  settings: Settings;
   server: Server;
   close(): Promise<void>;
 }
@@ -123,22 +130,26 @@ function urlHost(host: string): string {
 
 // Opens the database, brings its schema up to date, seeds a fresh one and listens, with the cart
 // and opening-status scripts mounted on the same database.
-export async function startHost(options: StartOptions): Promise<RunningHost> {
-  const db = openDatabase(options.databaseUrl);
-  const scripts = openStore(options.databaseUrl);
+export async function startHost({
+  log,
+  mounts,
+  migrations: more = [],
+  ...settings
+}: StartOptions): Promise<RunningHost> {
+  const db = openDatabase(settings.databaseUrl);
+  const scripts = openStore(settings.databaseUrl);
   const close = () => Promise.all([db.close(), scripts.close()]).then(() => {});
   let server: Server;
   try {
-    await migrate(db, [...migrations, ...(options.migrations ?? [])]);
+    await migrate(db, [...migrations, ...more]);
     await seed(db);
-    if (!existsSync(join(options.distDir, "index.html"))) {
-      options.log(`${options.distDir} has no index.html: build the app first (npm run build)`);
+    if (!existsSync(join(settings.distDir, "index.html"))) {
+      log(`${settings.distDir} has no index.html: build the app first (npm run build)`);
     }
-    const mounts = { ...scriptMounts(scripts), ...options.mounts };
-    server = createHost({ db, distDir: options.distDir, log: options.log, mounts });
+    server = createHost({ db, settings, log, mounts: { ...scriptMounts(scripts), ...mounts } });
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
-      server.listen(options.port, options.host, () => {
+      server.listen(settings.port, settings.host, () => {
         server.off("error", reject);
         resolve();
       });
@@ -150,8 +161,9 @@ export async function startHost(options: StartOptions): Promise<RunningHost> {
   const { port } = server.address() as AddressInfo;
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${urlHost(options.host)}:${port}/`,
+    url: `http://${urlHost(settings.host)}:${port}/`,
     db,
+    settings,
     server,
     close() {
       closing ??= new Promise<void>((resolve) => {

@@ -1,6 +1,7 @@
 // `npm start`: the local service host on the configured port, until SIGINT or SIGTERM.
+import { SettingsError } from "../common/settings";
 import { startHost } from "./app";
-import { readSettings, SettingsError } from "./settings";
+import { readSettings } from "./settings";
 
 function fail(message: string): never {
   console.error(`Zelvoro: ${message}`);
@@ -11,7 +12,7 @@ let settings;
 try {
   settings = readSettings();
 } catch (error) {
-  if (error instanceof SettingsError) fail(error.message);
+  if (error instanceof SettingsError) fail(`bad settings:\n${error.message}`);
   throw error;
 }
 

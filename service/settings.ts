@@ -1,5 +1,9 @@
-// The host's deployment settings, read once at start-up from the environment.
+// The host's settings, all read once at start-up from the environment: a bad value stops the
+// start with a message naming each problem, instead of failing requests later. Handlers get them
+// from the host (`context.settings`), never from the environment.
 import { join, resolve } from "node:path";
+import { listenAddress, namesMysql, SettingsError, type Env } from "../common/settings";
+import { fromUrl } from "../server_scripts/settings";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -9,27 +13,38 @@ export interface Settings {
   // A mysql:// URL, or the path of a SQLite file.
   databaseUrl: string;
   distDir: string;
+  // How long after the request the mobile-money stand-in settles a payment as successful on
+  // its own; 0 leaves it to the console.
+  momoSettleMs: number;
+  // The console's password (HTTP Basic); empty opens the console to this machine only.
+  consolePassword: string;
 }
 
-export class SettingsError extends Error {}
+function settleMs(env: Env, problems: string[]): number {
+  const text = env.MOMO_SETTLE_MS?.trim() ?? "";
+  if (text === "") return 5000;
+  if (!/^\d{1,9}$/.test(text)) {
+    problems.push(
+      `MOMO_SETTLE_MS must be a whole number of milliseconds (0: only the console settles), not "${text}"`,
+    );
+  }
+  return Number(text);
+}
 
-export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
-  const port = env.PORT?.trim() || "8080";
-  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
-    throw new SettingsError(`PORT must be a port number from 0 to 65535, not "${env.PORT}"`);
-  }
+export function readSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const { port, host } = listenAddress(env, problems);
   const databaseUrl = env.DATABASE_URL?.trim() || join(projectRoot, ".data", "zelvoro.sqlite");
-  if (
-    /^mysql:/i.test(databaseUrl) &&
-    !(/^mysql:\/\//i.test(databaseUrl) && URL.canParse(databaseUrl))
-  ) {
-    // The URL may hold a password, so it is not repeated here.
-    throw new SettingsError("DATABASE_URL is not a valid mysql:// URL");
-  }
-  return {
-    port: Number(port),
-    host: env.HOST?.trim() || "127.0.0.1",
+  // The URL may hold a password, so no message repeats it.
+  if (namesMysql(databaseUrl)) fromUrl(databaseUrl, problems);
+  const settings = {
+    port,
+    host,
     databaseUrl,
     distDir: join(projectRoot, "dist"),
+    momoSettleMs: settleMs(env, problems),
+    consolePassword: env.CONSOLE_PASSWORD ?? "",
   };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
 }

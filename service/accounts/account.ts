@@ -1,11 +1,13 @@
 // server/account.php: the sign-up check and the account creation, sign-in, and the account page.
 // Answers are plain status words, the new user id, the sign-in record or a fragment.
 import { timingSafeEqual } from "node:crypto";
-import { hashPassword, verifyPassword } from "./passwords";
+import { hashPassword, passwordFault, verifyPassword } from "./passwords";
 import { accountPage, sessionEnded } from "./account_page";
-import type { Database } from "../db/database";
-import { htmlReply, isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";
+import { isDuplicateKey, type Database } from "../db/database";
+import { sqlTime } from "../db/time";
+import { htmlReply, noStore, textReply, type Handler } from "../http/reply";
 import { hasPhoto } from "./photos";
+import { hasSession, recordSession, validKey } from "./sessions";
 
 export interface SignUpDetails {
   first_name: string;
@@ -31,21 +33,13 @@ export interface User {
 // The countries the service is open in.
 const countries = new Set(["Zambia"]);
 const email = /^[^\s@,<>"]+@[^\s@,<>".]+(\.[^\s@,<>".]+)+$/u;
-const longest = { first_name: 100, last_name: 100, email: 254, password: 256 } as const;
-
-// UTC as the database keeps it: "2026-12-23 10:00:00".
-export function sqlTime(date = new Date()): string {
-  return date.toISOString().slice(0, 19).replace("T", " ");
-}
+const longest = { first_name: 100, last_name: 100, email: 254 } as const;
 
 export function normalizePhone(text: string): string {
   return text.replace(/[\s-]/g, "").replace(/^0+/, "");
 }
 
 export const normalizeEmail = (text: string) => text.trim().toLowerCase();
-
-// Session keys are the device's own: decimal digits.
-export const validKey = (text: string) => /^\d{1,64}$/.test(text);
 
 export function readDetails(query: URLSearchParams): SignUpDetails {
   const text = (name: string) => query.get(name) ?? "";
@@ -63,9 +57,10 @@ export function readDetails(query: URLSearchParams): SignUpDetails {
 // The first rule the details break, as the word the app knows it by, or null. The app shows a
 // message for the first five words only; the others let no code be sent.
 export async function checkWord(db: Database, details: SignUpDetails): Promise<string | null> {
-  const { password, phone, skey } = details;
-  if (password.length < 8) return "password_too_short";
-  if (!/\p{L}/u.test(password)) return "password_no_letter";
+  const { phone, skey } = details;
+  // A password that is too long is told among the other long fields.
+  const password = passwordFault(details.password);
+  if (password && password !== "too_long") return password;
   if (!email.test(details.email)) return "email_error";
   if (!details.first_name || !details.last_name) return "name_missing";
   if (!/^\+?\d{6,15}$/.test(phone)) return "phone_error";
@@ -73,28 +68,13 @@ export async function checkWord(db: Database, details: SignUpDetails): Promise<s
   for (const [field, max] of Object.entries(longest)) {
     if (details[field as keyof typeof longest].length > max) return "too_long";
   }
+  if (password) return password;
   if (!validKey(skey)) return "skey_error";
   const taken = (column: string, value: string) =>
     db.get(`SELECT 1 AS found FROM users WHERE ${column} = ?`, [value]);
   if (await taken("email", details.email)) return "email_taken";
   if (await taken("phone", phone)) return "phone_taken";
   return null;
-}
-
-export async function recordSession(db: Database, uid: string, skey: string): Promise<void> {
-  const known = await db.get("SELECT 1 AS found FROM sessions WHERE uid = ? AND skey = ?", [
-    uid,
-    skey,
-  ]);
-  if (!known) await db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [uid, skey]);
-}
-
-export async function hasSession(db: Database, uid: string, skey: string): Promise<boolean> {
-  if (!uid || !skey) return false;
-  return !!(await db.get("SELECT 1 AS found FROM sessions WHERE uid = ? AND skey = ?", [
-    uid,
-    skey,
-  ]));
 }
 
 export async function signUpCheck(db: Database, details: SignUpDetails): Promise<string> {
@@ -128,29 +108,30 @@ export async function signUpComplete(
   );
   if (!sent || !sameText(sent.code, code)) return "";
   const hash = await hashPassword(details.password);
-  let id: number;
   try {
-    ({ lastId: id } = await db.run(
-      `INSERT INTO users (first_name, last_name, email, phone, country, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
-        details.first_name,
-        details.last_name,
-        details.email,
-        details.phone,
-        details.country,
-        hash,
-        sqlTime(),
-      ],
-    ));
+    return await db.transaction(async (tx) => {
+      const { lastId } = await tx.run(
+        `INSERT INTO users (first_name, last_name, email, phone, country, password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          details.first_name,
+          details.last_name,
+          details.email,
+          details.phone,
+          details.country,
+          hash,
+          sqlTime(),
+        ],
+      );
+      await tx.run("DELETE FROM sign_up_checks WHERE phone = ?", [details.phone]);
+      await recordSession(tx, String(lastId), details.skey);
+      return String(lastId);
+    });
   } catch (error) {
     // The same e-mail or phone registered a moment ago.
-    if (/unique|duplicate/i.test((error as Error).message)) return "";
+    if (isDuplicateKey(error)) return "";
     throw error;
   }
-  await db.run("DELETE FROM sign_up_checks WHERE phone = ?", [details.phone]);
-  await recordSession(db, String(id), details.skey);
-  return String(id);
 }
 
 // The record has no quoting, so no field may hold a comma.
@@ -180,8 +161,7 @@ export async function userOf(db: Database, uid: string): Promise<User | undefine
   return db.get<User>("SELECT * FROM users WHERE id = ?", [Number(uid)]);
 }
 
-export const accountScript: Handler = async ({ req, url, db }) => {
-  if (!isRead(req)) return methodNotAllowed();
+export const accountScript: Handler = async ({ url, db }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
   switch (text("task")) {
@@ -195,9 +175,7 @@ export const accountScript: Handler = async ({ req, url, db }) => {
       const uid = text("uid");
       const user = (await hasSession(db, uid, text("skey"))) && (await userOf(db, uid));
       const page = user ? accountPage(user, await hasPhoto(db, uid)) : sessionEnded;
-      const reply = htmlReply(page);
-      reply.headers["Cache-Control"] = "no-store";
-      return reply;
+      return noStore(htmlReply(page));
     }
     default:
       return textReply(404, "Unknown task");

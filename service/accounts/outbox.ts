@@ -1,10 +1,11 @@
 // The host's stand-ins for the SMS sender and the mail server: every message goes to an outbox
 // table, which a developer reads at /outbox (from this machine only) and tests read directly.
 import { hostPage, isLoopback, pageReply } from "../http/page";
-import { normalizePhone, sqlTime } from "./account";
+import { normalizePhone } from "./account";
 import type { Database } from "../db/database";
+import { sqlTime } from "../db/time";
 import { html } from "../http/html";
-import { isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";
+import { textReply, type Handler } from "../http/reply";
 
 const hour = 60 * 60 * 1000;
 const smsPerPhoneAndHour = 5;
@@ -33,8 +34,7 @@ export async function sendSms(db: Database, phoneText: string, code: string, ske
   return "sent";
 }
 
-export const smsScript: Handler = async ({ req, url, db }) => {
-  if (!isRead(req)) return methodNotAllowed();
+export const smsScript: Handler = async ({ url, db }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
   return textReply(200, await sendSms(db, text("phone"), text("sms_key"), text("skey")));
@@ -69,7 +69,6 @@ interface MailRow {
 }
 
 export const outboxPage: Handler = async ({ req, db }) => {
-  if (!isRead(req)) return methodNotAllowed();
   // Codes and recovery links are as good as passwords: only a developer on this machine.
   if (!isLoopback(req)) return textReply(403, "The outbox is open to this machine only");
   const sms = await db.all<SmsRow>(

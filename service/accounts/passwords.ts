@@ -2,6 +2,17 @@
 // "scrypt$N$r$p$salt$hash", salt and hash in Base64.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
+export type PasswordFault = "password_too_short" | "password_no_letter" | "too_long";
+
+// The rules of every password, set at sign-up or in a recovery, in the words of the sign-up
+// check: eight characters at least, a letter among them, and no more than 256.
+export function passwordFault(password: string): PasswordFault | null {
+  if (password.length < 8) return "password_too_short";
+  if (!/\p{L}/u.test(password)) return "password_no_letter";
+  if (password.length > 256) return "too_long";
+  return null;
+}
+
 const cost = { N: 16384, r: 8, p: 1 };
 const keyLength = 32;
 

@@ -1,9 +1,9 @@
 // Profile photos: one JPEG per user id, answered at the probe path server/photo/<uid>.jpg and as
 // the thumbnail content/thumb.php?src=./photos/<uid>.jpg. No image library is at hand, so the
 // thumbnail is the stored JPEG itself; the app's picture areas scale it.
-import { sqlTime } from "./account";
-import type { Database } from "../db/database";
-import { isRead, methodNotAllowed, textReply, type Handler, type Reply } from "../http/reply";
+import { isDuplicateKey, type Database } from "../db/database";
+import { sqlTime } from "../db/time";
+import { textReply, type Handler, type Reply } from "../http/reply";
 
 const uidPattern = "([A-Za-z0-9_-]{1,64})";
 const probePath = new RegExp(`^/server/photo/${uidPattern}\\.jpg$`);
@@ -16,18 +16,23 @@ export async function savePhoto(db: Database, uid: string, jpeg: Buffer): Promis
   if (!isJpeg(jpeg)) throw new Error("not a JPEG picture");
   const data = jpeg.toString("base64");
   const updated = sqlTime();
-  const { changes } = await db.run("UPDATE photos SET jpeg = ?, updated_at = ? WHERE uid = ?", [
-    data,
-    updated,
-    uid,
-  ]);
-  if (!changes) {
-    await db.run("INSERT INTO photos (uid, jpeg, updated_at) VALUES (?, ?, ?)", [
-      uid,
-      data,
-      updated,
-    ]);
-  }
+  // Inserted first, so that two first uploads at once find each other's row and neither fails.
+  await db.transaction(async (tx) => {
+    try {
+      await tx.run("INSERT INTO photos (uid, jpeg, updated_at) VALUES (?, ?, ?)", [
+        uid,
+        data,
+        updated,
+      ]);
+    } catch (error) {
+      if (!isDuplicateKey(error)) throw error;
+      await tx.run("UPDATE photos SET jpeg = ?, updated_at = ? WHERE uid = ?", [
+        data,
+        updated,
+        uid,
+      ]);
+    }
+  });
 }
 
 export async function loadPhoto(db: Database, uid: string): Promise<Buffer | null> {
@@ -50,13 +55,11 @@ async function picture(db: Database, uid: string | undefined): Promise<Reply> {
   };
 }
 
-export const photoProbe: Handler = async ({ req, url, db }) => {
-  if (!isRead(req)) return methodNotAllowed();
+export const photoProbe: Handler = async ({ url, db }) => {
   return picture(db, probePath.exec(url.pathname)?.[1]);
 };
 
 // size, crop and trim are accepted and not applied.
-export const thumbnail: Handler = async ({ req, url, db }) => {
-  if (!isRead(req)) return methodNotAllowed();
+export const thumbnail: Handler = async ({ url, db }) => {
   return picture(db, thumbSource.exec(url.searchParams.get("src") ?? "")?.[1]);
 };

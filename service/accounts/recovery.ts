@@ -2,13 +2,15 @@
 // page /recover at that link sets the new password. The key the device sent with the start
 // becomes a session only then, and the user's other sessions end.
 import { createHash, randomBytes } from "node:crypto";
-import { normalizeEmail, recordSession, sqlTime, validKey, type User } from "./account";
-import { hashPassword } from "./passwords";
+import { normalizeEmail, type User } from "./account";
+import { hashPassword, passwordFault, type PasswordFault } from "./passwords";
 import type { Database } from "../db/database";
+import { sqlTime } from "../db/time";
 import { html, type Html } from "../http/html";
-import { isRead, methodNotAllowed, readForm, textReply, type Handler } from "../http/reply";
+import { textReply, type FormHandler, type Handler } from "../http/reply";
 import { hostPage, pageReply } from "../http/page";
 import { sendMail } from "./outbox";
+import { recordSession, validKey } from "./sessions";
 
 const hour = 60 * 60 * 1000;
 const recoveriesPerHour = 3;
@@ -50,8 +52,7 @@ export async function startRecovery(db: Database, email: string, key: string): P
   return "ok";
 }
 
-export const recoveryScript: Handler = async ({ req, url, db }) => {
-  if (!isRead(req)) return methodNotAllowed();
+export const recoveryScript: Handler = async ({ url, db }) => {
   const query = url.searchParams;
   if (query.get("task") !== "start") return textReply(404, "Unknown task");
   return textReply(
@@ -75,16 +76,22 @@ async function openRecovery(db: Database, token: string): Promise<Recovery | und
   );
 }
 
+const faults: Record<PasswordFault, string> = {
+  password_too_short: "The password is too short.",
+  password_no_letter: "The password must contain letters.",
+  too_long: "The password is too long.",
+};
+
 // The rules of a new password are those of sign-up.
 export function passwordProblem(password: string, repeated: string): string | null {
-  if (password.length < 8) return "The password is too short.";
-  if (!/\p{L}/u.test(password)) return "The password must contain letters.";
-  if (password.length > 256) return "The password is too long.";
+  const fault = passwordFault(password);
+  if (fault) return faults[fault];
   if (password !== repeated) return "The two passwords differ.";
   return null;
 }
 
-// Sets the new password once; a second use of the link finds it spent.
+// Sets the new password once; a second use of the link finds it spent. The link is spent only
+// together with the new password and the new sessions.
 export async function completeRecovery(
   db: Database,
   token: string,
@@ -93,16 +100,18 @@ export async function completeRecovery(
   const recovery = await openRecovery(db, token);
   if (!recovery) return false;
   const hash = await hashPassword(password);
-  const { changes } = await db.run(
-    "UPDATE recoveries SET used_at = ? WHERE id = ? AND used_at IS NULL",
-    [sqlTime(), recovery.id],
-  );
-  if (changes !== 1) return false;
-  const uid = String(recovery.user_id);
-  await db.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, recovery.user_id]);
-  await db.run("DELETE FROM sessions WHERE uid = ?", [uid]);
-  if (recovery.skey) await recordSession(db, uid, recovery.skey);
-  return true;
+  return db.transaction(async (tx) => {
+    const { changes } = await tx.run(
+      "UPDATE recoveries SET used_at = ? WHERE id = ? AND used_at IS NULL",
+      [sqlTime(), recovery.id],
+    );
+    if (changes !== 1) return false;
+    const uid = String(recovery.user_id);
+    await tx.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, recovery.user_id]);
+    await tx.run("DELETE FROM sessions WHERE uid = ?", [uid]);
+    if (recovery.skey) await recordSession(tx, uid, recovery.skey);
+    return true;
+  });
 }
 
 const spent = html`<h1>Zelvoro</h1>
@@ -128,18 +137,12 @@ function form(token: string, problem?: string): Html {
 const page = (content: Html, status = 200) =>
   pageReply(hostPage("Zelvoro password", content), status);
 
-export const recoverPage: Handler = async ({ req, url, db }) => {
-  if (isRead(req)) {
-    const token = url.searchParams.get("token") ?? "";
-    return (await openRecovery(db, token)) ? page(form(token)) : page(spent, 404);
-  }
-  if (req.method !== "POST") {
-    const refused = methodNotAllowed();
-    refused.headers.Allow = "GET, HEAD, POST";
-    return refused;
-  }
-  const fields = await readForm(req);
-  if (!fields) return textReply(400, "Bad request");
+export const recoverPage: Handler = async ({ url, db }) => {
+  const token = url.searchParams.get("token") ?? "";
+  return (await openRecovery(db, token)) ? page(form(token)) : page(spent, 404);
+};
+
+export const setPassword: FormHandler = async ({ form: fields, db }) => {
   const token = fields.get("token") ?? "";
   if (!(await openRecovery(db, token))) return page(spent, 404);
   const password = fields.get("password") ?? "";

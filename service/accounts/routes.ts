@@ -1,19 +1,17 @@
 // The paths of the account scripts and of the host's own account pages.
 import { accountScript } from "./account";
-import type { Handler } from "../http/reply";
+import type { Route } from "../http/routes";
 import { outboxPage, smsScript } from "./outbox";
 import { photoProbe, thumbnail } from "./photos";
-import { recoverPage, recoveryScript } from "./recovery";
+import { recoverPage, recoveryScript, setPassword } from "./recovery";
 
-const routes = new Map<string, Handler>([
-  ["/server/account.php", accountScript],
-  ["/server/pavrik/sms.php", smsScript],
-  ["/server/password_recovery.php", recoveryScript],
-  ["/content/thumb.php", thumbnail],
-  ["/outbox", outboxPage],
-  ["/recover", recoverPage],
-]);
-
-export function accountRoute(pathname: string): Handler | undefined {
-  return pathname.startsWith("/server/photo/") ? photoProbe : routes.get(pathname);
-}
+export const routes: Route[] = [
+  { methods: ["GET"], path: "/server/account.php", handler: accountScript },
+  { methods: ["GET"], path: "/server/pavrik/sms.php", handler: smsScript },
+  { methods: ["GET"], path: "/server/password_recovery.php", handler: recoveryScript },
+  { methods: ["GET"], prefix: "/server/photo/", handler: photoProbe },
+  { methods: ["GET"], path: "/content/thumb.php", handler: thumbnail },
+  { methods: ["GET"], path: "/outbox", handler: outboxPage },
+  { methods: ["GET"], path: "/recover", handler: recoverPage },
+  { methods: ["POST"], path: "/recover", form: true, handler: setPassword },
+];

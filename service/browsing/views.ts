@@ -2,24 +2,30 @@
 // answers an HTML fragment that the app inserts as it comes, so product entries carry no
 // handlers of their own (the app binds taps on them); only the buttons call app operations.
 import { productCategories, serviceCategories } from "../../common/categories";
+import { hasSession } from "../accounts/sessions";
 import type { Database } from "../db/database";
+import { idOf } from "../http/form";
 import { html, type Html } from "../http/html";
-import { htmlReply, isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";
-import { serviceRequests } from "../requests/service_requests";
+import { htmlReply, textReply, type Handler } from "../http/reply";
+import type { Route } from "../http/routes";
+import { kwacha } from "../payments/kwacha";
 
+// A fragment, or null for a view that does not know the request's action.
 type View = (query: URLSearchParams, db: Database) => Promise<Html | null>;
 
-// Kwacha as the app shows prices: "K 1,250.00".
-export function kwacha(amount: unknown): string {
-  const value = Number(amount);
-  const [whole, cents] = Math.abs(value).toFixed(2).split(".");
-  const sign = value < 0 ? "-" : "";
-  return `K ${sign}${whole.replace(/\B(?=(\d{3})+$)/g, ",")}.${cents}`;
-}
+export const unknownView: Handler = async () => textReply(404, "Unknown view");
 
-// Ids are plain decimal numbers; anything else names nothing.
-function idOf(text: string | null): number | null {
-  return text !== null && /^\d{1,9}$/.test(text) ? Number(text) : null;
+// The route of the view named `t`.
+export function view(t: string, answer: View): Route {
+  return {
+    methods: ["GET"],
+    path: "/server/",
+    t,
+    handler: async (context) => {
+      const markup = await answer(context.url.searchParams, context.db);
+      return markup ? htmlReply(markup) : unknownView(context);
+    },
+  };
 }
 
 const notice = (text: string) => html`<p class="notice">${text}</p>`;
@@ -27,10 +33,11 @@ const notice = (text: string) => html`<p class="notice">${text}</p>`;
 interface ProductEntry {
   id: number;
   name: string;
-  price: unknown;
+  // DECIMAL: text, as MySQL sends it.
+  price: string;
 }
 
-async function shopCategory(query: URLSearchParams, db: Database): Promise<Html> {
+export async function shopCategory(query: URLSearchParams, db: Database): Promise<Html> {
   const id = idOf(query.get("id"));
   const category =
     id === null
@@ -66,7 +73,7 @@ interface ProductDetails extends ProductEntry {
   merchant_area: string | null;
 }
 
-async function singleProduct(query: URLSearchParams, db: Database): Promise<Html> {
+export async function singleProduct(query: URLSearchParams, db: Database): Promise<Html> {
   const id = idOf(query.get("product_id"));
   const product =
     id === null
@@ -98,7 +105,7 @@ async function singleProduct(query: URLSearchParams, db: Database): Promise<Html
   </article>`;
 }
 
-async function serviceCategory(query: URLSearchParams): Promise<Html | null> {
+export async function serviceCategory(query: URLSearchParams): Promise<Html | null> {
   if (query.get("v") !== "select_template") return null;
   const id = idOf(query.get("id"));
   const service = serviceCategories.find((category) => category.id === id);
@@ -118,7 +125,7 @@ interface MerchantEntry {
 }
 
 // Sellers of a product category: shops filed under it and shops with products in it.
-async function merchants(query: URLSearchParams, db: Database): Promise<Html> {
+export async function merchants(query: URLSearchParams, db: Database): Promise<Html> {
   const id = idOf(query.get("category_id"));
   const list =
     id === null
@@ -155,15 +162,10 @@ const field = (control: Html, id: string, label: string) =>
 const options = (choices: [string, string][]) =>
   choices.map(([value, label]) => html`<option value="${value}">${label}</option>`);
 
-async function accommodation(query: URLSearchParams, db: Database): Promise<Html | null> {
+export async function accommodation(query: URLSearchParams, db: Database): Promise<Html | null> {
   if (query.get("a") !== "offer") return null;
-  const uid = query.get("uid") ?? "";
-  const skey = query.get("skey") ?? "";
-  const session =
-    uid && skey
-      ? await db.get("SELECT 1 AS found FROM sessions WHERE uid = ? AND skey = ?", [uid, skey])
-      : undefined;
-  if (!session) return notice("Please sign in again to offer accommodation.");
+  if (!(await hasSession(db, query.get("uid") ?? "", query.get("skey") ?? "")))
+    return notice("Please sign in again to offer accommodation.");
   const types: [string, string][] = [
     ["room", "Room"],
     ["lodge", "Lodge"],
@@ -224,25 +226,3 @@ async function accommodation(query: URLSearchParams, db: Database): Promise<Html
     )}
   </form>`;
 }
-
-const views = new Map<string, View>([
-  ["view_shop_category", shopCategory],
-  ["view_single_product", singleProduct],
-  ["view_service_category", serviceCategory],
-  ["get_merchants", merchants],
-  ["accomodation", accommodation],
-]);
-
-// Tasks under `t` that answer a status of their own instead of a fragment.
-const tasks = new Map<string, Handler>([["services", serviceRequests]]);
-
-export const serverViews: Handler = async (context) => {
-  const { req, url, db } = context;
-  if (url.pathname !== "/server/") return textReply(404, "Unknown view");
-  const task = tasks.get(url.searchParams.get("t") ?? "");
-  if (task) return task(context);
-  if (!isRead(req)) return methodNotAllowed();
-  const view = views.get(url.searchParams.get("t") ?? "");
-  const markup = view && (await view(url.searchParams, db));
-  return markup ? htmlReply(markup) : textReply(404, "Unknown view");
-};

@@ -1,32 +1,23 @@
 // /console: the customer-care console, server-rendered, no scripts. It lists the service
 // requests, newest first, and the service-pro applications. With CONSOLE_PASSWORD set it asks
 // for that password (HTTP Basic, any user name); without one it opens to this machine only.
-// Its pages are a table of paths, so that actions (pricing a request, say) join as rows.
 import { hostPage, isLoopback, pageReply } from "../http/page";
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
 import { userOf } from "../accounts/account";
 import { serviceCategories } from "../../common/categories";
-import { paymentSections, pricingCell, pricingPages } from "./pricing";
+import { consoleTable } from "./forms";
+import { paymentSections, pricingCell } from "./pricing";
 import { reverse } from "../geo/gazetteer";
 import { html, type Html } from "../http/html";
-import {
-  isRead,
-  methodNotAllowed,
-  textReply,
-  type Context,
-  type Handler,
-  type Reply,
-} from "../http/reply";
+import { textReply, type Context, type Handler, type Reply } from "../http/reply";
 import { newestApplications } from "../requests/service_pro";
 import {
   newestRequests,
   type ServiceRequest,
   type StoredAnswers,
 } from "../requests/service_requests";
-
-export const consolePassword = (env: NodeJS.ProcessEnv = process.env) => env.CONSOLE_PASSWORD ?? "";
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
 
@@ -40,7 +31,8 @@ function basicPassword(header: string | undefined): string | null {
 }
 
 // Why a request may not see the console, as the reply that says so; null lets it in.
-export function refusal(req: IncomingMessage, password = consolePassword()): Reply | null {
+// `password`: the setting CONSOLE_PASSWORD.
+export function refusal(req: IncomingMessage, password: string): Reply | null {
   if (!password) {
     return isLoopback(req)
       ? null
@@ -131,8 +123,7 @@ async function requestRow(context: Context, request: ServiceRequest): Promise<Ht
   </tr>`;
 }
 
-async function overview(context: Context): Promise<Reply> {
-  if (!isRead(context.req)) return methodNotAllowed();
+export const overview: Handler = async (context) => {
   const requests = await newestRequests(context.db);
   const applications = await newestApplications(context.db);
   const rows = await Promise.all(requests.map((request) => requestRow(context, request)));
@@ -141,77 +132,47 @@ async function overview(context: Context): Promise<Reply> {
       "Zelvoro customer care",
       html`<h1>Customer care</h1>
         <h2>Service requests</h2>
-        <table id="service_requests">
-          <thead>
-            <tr>
-              <th>Received</th>
-              <th>Customer</th>
-              <th>Service</th>
-              <th>Answers</th>
-              <th>Appointment</th>
-              <th>Place</th>
-              <th>Price</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${
-              rows.length
-                ? rows
-                : html`<tr>
-                    <td colspan="7">No requests yet.</td>
-                  </tr>`
-            }
-          </tbody>
-        </table>
+        ${consoleTable(
+          "service_requests",
+          ["Received", "Customer", "Service", "Answers", "Appointment", "Place", "Price"],
+          rows,
+          "No requests yet.",
+        )}
         ${await paymentSections(context.db)}
         <h2>Service-pro applications</h2>
-        <table id="service_pro_applications">
-          <thead>
-            <tr>
-              <th>Received</th>
-              <th>Name</th>
-              <th>Country</th>
-              <th>E-mail</th>
-              <th>Phone</th>
-              <th>Address</th>
-              <th>Profession</th>
-              <th>Qualification</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${
-              applications.length
-                ? applications.map(
-                    (entry) =>
-                      html`<tr id="application_${entry.id}">
-                        <td>${entry.created_at} UTC</td>
-                        <td>${entry.first_name} ${entry.last_name}</td>
-                        <td>${entry.country}</td>
-                        <td>${shown(entry.email)}</td>
-                        <td>${shown(entry.phone)}</td>
-                        <td>${shown(entry.address)}</td>
-                        <td>${shown(entry.profession)}</td>
-                        <td>${shown(entry.qualification)}</td>
-                      </tr>`,
-                  )
-                : html`<tr>
-                    <td colspan="8">No applications yet.</td>
-                  </tr>`
-            }
-          </tbody>
-        </table>`,
+        ${consoleTable(
+          "service_pro_applications",
+          [
+            "Received",
+            "Name",
+            "Country",
+            "E-mail",
+            "Phone",
+            "Address",
+            "Profession",
+            "Qualification",
+          ],
+          applications.map(
+            (entry) =>
+              html`<tr id="application_${entry.id}">
+                <td>${entry.created_at} UTC</td>
+                <td>${entry.first_name} ${entry.last_name}</td>
+                <td>${entry.country}</td>
+                <td>${shown(entry.email)}</td>
+                <td>${shown(entry.phone)}</td>
+                <td>${shown(entry.address)}</td>
+                <td>${shown(entry.profession)}</td>
+                <td>${shown(entry.qualification)}</td>
+              </tr>`,
+          ),
+          "No applications yet.",
+        )}`,
     ),
   );
-}
-
-const pages = new Map<string, (context: Context) => Promise<Reply>>([
-  ["/console", overview],
-  ...pricingPages,
-]);
-
-export const customerCare: Handler = async (context) => {
-  const refused = refusal(context.req);
-  if (refused) return refused;
-  const page = pages.get(context.url.pathname.replace(/(.)\/$/, "$1"));
-  return page ? page(context) : textReply(404, "Not found");
 };
+
+// Every page and action of the console is for customer care only.
+export function guarded<C extends Context>(handler: (context: C) => Promise<Reply>) {
+  return async (context: C): Promise<Reply> =>
+    refusal(context.req, context.settings.consolePassword) ?? handler(context);
+}

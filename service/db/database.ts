@@ -1,10 +1,13 @@
 // One small async interface over the two databases the host runs on: an embedded SQLite file
 // for development and tests, MySQL/MariaDB for a deployment. SQL is written in their common
-// subset with "?" placeholders; every value goes to the database as a bound parameter.
+// subset with "?" placeholders; every value goes to the database as a bound parameter. Rows come
+// back alike from both: a DECIMAL column is the text MySQL sends ("300.00"), never a number.
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { createPool, type ResultSetHeader } from "mysql2/promise";
+import { createPool, type Pool, type PoolConnection, type ResultSetHeader } from "mysql2/promise";
+import { namesMysql } from "../../common/settings";
+import { decimalText, declaredScale } from "../../server_scripts/values";
 
 export type Dialect = "sqlite" | "mysql";
 
@@ -25,7 +28,25 @@ export interface Database {
   run(sql: string, params?: readonly Param[]): Promise<RunResult>;
   // Statements without parameters (schema changes); one statement at a time on MySQL.
   exec(sql: string): Promise<void>;
+  // Runs fn on one connection inside a transaction: committed when fn resolves, rolled back
+  // when it throws. Inside fn, use only the database it is given; a transaction within one is
+  // part of it.
+  transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+// After a SELECT whose rows decide what a transaction writes: locks those rows until the end of
+// the transaction on MySQL. SQLite runs one transaction at a time anyway.
+export const forUpdate = (db: Database) => (db.dialect === "mysql" ? " FOR UPDATE" : "");
+
+// The insert met a row with the same key (a unique or primary key).
+export function isDuplicateKey(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === "ER_DUP_ENTRY" ||
+    code === "SQLITE_CONSTRAINT_PRIMARYKEY" ||
+    code === "SQLITE_CONSTRAINT_UNIQUE"
+  );
 }
 
 function checked(params: readonly Param[]): Param[] {
@@ -38,6 +59,24 @@ function checked(params: readonly Param[]): Param[] {
   });
 }
 
+type Statement = BetterSqlite3.Statement<unknown[], Row>;
+
+// SQLite hands DECIMAL values over as numbers; MySQL as text with the declared decimals.
+function asMysql(statement: Statement, rows: Row[]): Row[] {
+  const decimals = statement
+    .columns()
+    .map((column) => [column.name, declaredScale(column.type)] as const)
+    .filter((entry): entry is readonly [string, number] => entry[1] !== undefined);
+  if (decimals.length === 0) return rows;
+  for (const row of rows) {
+    for (const [name, scale] of decimals) {
+      const value = row[name];
+      if (typeof value === "number") row[name] = decimalText(value, scale);
+    }
+  }
+  return rows;
+}
+
 export function openSqlite(path: string): Database {
   if (path !== ":memory:") mkdirSync(dirname(resolve(path)), { recursive: true });
   const db = new BetterSqlite3(path);
@@ -45,38 +84,81 @@ export function openSqlite(path: string): Database {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  return {
-    dialect: "sqlite",
-    async all<T>(sql: string, params: readonly Param[] = []) {
-      return db.prepare(sql).all(...checked(params)) as T[];
-    },
-    async get<T>(sql: string, params: readonly Param[] = []) {
-      return db.prepare(sql).get(...checked(params)) as T | undefined;
-    },
-    async run(sql, params = []) {
+
+  const read = (sql: string, params: readonly Param[]) => {
+    const statement = db.prepare<unknown[], Row>(sql);
+    return asMysql(statement, statement.all(...checked(params)));
+  };
+  const direct = {
+    all: <T>(sql: string, params: readonly Param[] = []) => read(sql, params) as T[],
+    get: <T>(sql: string, params: readonly Param[] = []) => read(sql, params)[0] as T | undefined,
+    run(sql: string, params: readonly Param[] = []): RunResult {
       const result = db.prepare(sql).run(...checked(params));
       return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
     },
-    async exec(sql) {
+    exec(sql: string) {
       db.exec(sql);
     },
-    async close() {
-      if (db.open) db.close();
+  };
+
+  // The one connection is shared by every request, so while a transaction waits between its
+  // statements, nobody else's statements may run on it: they wait for its end. Nothing may
+  // await between finding the connection free and using it.
+  let held: Promise<void> | null = null;
+  const whenFree = async <T>(work: () => T): Promise<T> => {
+    while (held) await held;
+    return work();
+  };
+
+  const tx: Database = {
+    dialect: "sqlite",
+    all: async (sql, params) => direct.all(sql, params),
+    get: async (sql, params) => direct.get(sql, params),
+    run: async (sql, params) => direct.run(sql, params),
+    exec: async (sql) => direct.exec(sql),
+    transaction: (fn) => fn(tx),
+    close: () => Promise.reject(new Error("a transaction closes by its end")),
+  };
+
+  return {
+    dialect: "sqlite",
+    all: (sql, params) => whenFree(() => direct.all(sql, params)),
+    get: (sql, params) => whenFree(() => direct.get(sql, params)),
+    run: (sql, params) => whenFree(() => direct.run(sql, params)),
+    exec: (sql) => whenFree(() => direct.exec(sql)),
+    async transaction(fn) {
+      while (held) await held;
+      let release!: () => void;
+      held = new Promise((resolve) => (release = resolve));
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        try {
+          const result = await fn(tx);
+          db.exec("COMMIT");
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec("ROLLBACK");
+          throw error;
+        }
+      } finally {
+        held = null;
+        release();
+      }
     },
+    close: () =>
+      whenFree(() => {
+        if (db.open) db.close();
+      }),
   };
 }
 
-export function openMysql(url: string): Database {
-  const pool = createPool({
-    uri: url,
-    charset: "utf8mb4",
-    // Dates as the texts the database holds, as SQLite gives them.
-    dateStrings: true,
-    connectionLimit: 10,
-    multipleStatements: false,
-  });
+function mysqlDatabase(
+  runner: Pool | PoolConnection,
+  transaction: Database["transaction"],
+  close: () => Promise<void>,
+): Database {
   const execute = async (sql: string, params: readonly Param[]) =>
-    (await pool.execute(sql, checked(params)))[0];
+    (await runner.execute(sql, checked(params)))[0];
   return {
     dialect: "mysql",
     async all<T>(sql: string, params: readonly Param[] = []) {
@@ -90,15 +172,54 @@ export function openMysql(url: string): Database {
       return { changes: header.affectedRows, lastId: header.insertId };
     },
     async exec(sql) {
-      await pool.query(sql);
+      await runner.query(sql);
     },
-    async close() {
-      await pool.end();
-    },
+    transaction,
+    close,
   };
 }
 
-// A mysql:// URL selects MySQL/MariaDB; anything else is a SQLite file path.
+export function openMysql(url: string): Database {
+  const pool = createPool({
+    uri: url,
+    charset: "utf8mb4",
+    // Dates as the texts the database holds, as SQLite gives them.
+    dateStrings: true,
+    connectionLimit: 10,
+    multipleStatements: false,
+  });
+  return mysqlDatabase(
+    pool,
+    async (fn) => {
+      const connection = await pool.getConnection();
+      const tx: Database = mysqlDatabase(
+        connection,
+        (inner) => inner(tx),
+        () => Promise.reject(new Error("a transaction closes by its end")),
+      );
+      let result: Awaited<ReturnType<typeof fn>>;
+      try {
+        // Each read sees what others committed before it, so that a row locked with
+        // `forUpdate` is followed by reads of what its last holder wrote.
+        await connection.query("SET TRANSACTION ISOLATION LEVEL READ COMMITTED");
+        await connection.beginTransaction();
+        result = await fn(tx);
+        await connection.commit();
+      } catch (error) {
+        // A connection that cannot even roll back is not given to the next request.
+        await connection.rollback().then(
+          () => connection.release(),
+          () => connection.destroy(),
+        );
+        throw error;
+      }
+      connection.release();
+      return result;
+    },
+    () => pool.end(),
+  );
+}
+
 export function openDatabase(url: string): Database {
-  return /^mysql:\/\//i.test(url) ? openMysql(url) : openSqlite(url);
+  return namesMysql(url) ? openMysql(url) : openSqlite(url);
 }

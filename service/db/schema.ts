@@ -228,8 +228,8 @@ export const migrations: readonly Migration[] = [
   },
 ];
 
-// Runs the migrations that have not run yet, in order. On SQLite each one is a transaction;
-// MySQL commits schema changes as it goes, so there a failed migration is repaired by hand.
+// Runs the migrations that have not run yet, in order, each in a transaction. SQLite undoes a
+// failed one whole; MySQL commits schema changes as it goes, so there one is repaired by hand.
 export async function migrate(db: Database, list: readonly Migration[] = migrations) {
   const w = words(db.dialect);
   await db.exec(
@@ -244,14 +244,12 @@ export async function migrate(db: Database, list: readonly Migration[] = migrati
   const names: string[] = [];
   for (const migration of list) {
     if (ran.has(migration.name)) continue;
-    const transaction = db.dialect === "sqlite";
-    if (transaction) await db.exec("BEGIN");
     try {
-      await migration.up(db, w);
-      await db.run("INSERT INTO migrations (name) VALUES (?)", [migration.name]);
-      if (transaction) await db.exec("COMMIT");
+      await db.transaction(async (tx) => {
+        await migration.up(tx, w);
+        await tx.run("INSERT INTO migrations (name) VALUES (?)", [migration.name]);
+      });
     } catch (error) {
-      if (transaction) await db.exec("ROLLBACK");
       throw new Error(`migration ${migration.name} failed: ${(error as Error).message}`, {
         cause: error,
       });

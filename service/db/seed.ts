@@ -249,33 +249,36 @@ async function isEmpty(db: Database, table: string): Promise<boolean> {
   return (await db.get(`SELECT 1 AS found FROM ${table} LIMIT 1`)) === undefined;
 }
 
-// Only a database without any of this data is seeded; returns whether it was.
+// Only a database without any of this data is seeded; returns whether it was. All of it or none
+// of it: a start that fails half-way leaves the database empty, and the next start seeds it.
 export async function seed(db: Database): Promise<boolean> {
-  for (const table of ["service", "merchants", "products"]) {
-    if (!(await isEmpty(db, table))) return false;
-  }
-  // The opening status: "yes" would mean closed.
-  await db.run("INSERT INTO service (status) VALUES (?)", ["no"]);
-  for (const merchant of merchants) {
-    const { lastId } = await db.run(
-      `INSERT INTO merchants (name, phone, area, category_id, service_category_id, about)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      [
-        merchant.name,
-        merchant.phone,
-        merchant.area,
-        merchant.category,
-        merchant.service,
-        merchant.about,
-      ],
-    );
-    for (const [category, name, price, stock, description] of merchant.products) {
-      await db.run(
-        `INSERT INTO products (category_id, merchant_id, name, description, price, stock)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        [category, lastId, name, description, price, stock],
-      );
+  return db.transaction(async (tx) => {
+    for (const table of ["service", "merchants", "products"]) {
+      if (!(await isEmpty(tx, table))) return false;
     }
-  }
-  return true;
+    // The opening status: "yes" would mean closed.
+    await tx.run("INSERT INTO service (status) VALUES (?)", ["no"]);
+    for (const merchant of merchants) {
+      const { lastId } = await tx.run(
+        `INSERT INTO merchants (name, phone, area, category_id, service_category_id, about)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [
+          merchant.name,
+          merchant.phone,
+          merchant.area,
+          merchant.category,
+          merchant.service,
+          merchant.about,
+        ],
+      );
+      for (const [category, name, price, stock, description] of merchant.products) {
+        await tx.run(
+          `INSERT INTO products (category_id, merchant_id, name, description, price, stock)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          [category, lastId, name, description, price, stock],
+        );
+      }
+    }
+    return true;
+  });
 }

@@ -2,12 +2,19 @@
 // writes it, logs it and turns a thrown error into a plain 500.
 import type { IncomingMessage } from "node:http";
 import type { Database } from "../db/database";
+import type { Settings } from "../settings";
 import type { Html } from "./html";
 
 export interface Context {
   req: IncomingMessage;
   url: URL;
   db: Database;
+  settings: Settings;
+}
+
+// For a route that takes a form: its fields, read before the handler runs.
+export interface FormContext extends Context {
+  form: URLSearchParams;
 }
 
 export interface Reply {
@@ -17,6 +24,7 @@ export interface Reply {
 }
 
 export type Handler = (context: Context) => Promise<Reply>;
+export type FormHandler = (context: FormContext) => Promise<Reply>;
 
 export function textReply(status: number, body: string): Reply {
   return { status, headers: { "Content-Type": "text/plain; charset=utf-8" }, body };
@@ -34,30 +42,8 @@ export function jsonReply(value: unknown, status = 200): Reply {
   };
 }
 
-export function isRead(req: IncomingMessage): boolean {
-  return req.method === "GET" || req.method === "HEAD";
-}
-
-export function methodNotAllowed(): Reply {
-  const reply = textReply(405, "Method not allowed");
-  reply.headers.Allow = "GET, HEAD";
+// An answer that is only true for this moment and this customer: no cache keeps it.
+export function noStore(reply: Reply): Reply {
+  reply.headers["Cache-Control"] = "no-store";
   return reply;
-}
-
-// The body of a small form post, or null when it is no form or longer than `longest` bytes.
-export async function readForm(
-  req: IncomingMessage,
-  longest = 16 * 1024,
-): Promise<URLSearchParams | null> {
-  if (!(req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded")) {
-    return null;
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > longest) return null;
-    chunks.push(chunk);
-  }
-  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
 }

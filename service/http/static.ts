@@ -1,9 +1,11 @@
-// Serves the built app from dist/. Files are read once per version (size and modification
-// time) and kept in memory with their gzip form, since users pay for every byte.
+// Serves the built app from dist/ (the setting `distDir`), below every other route. Files are
+// read once per version (size and modification time) and kept in memory with their gzip form,
+// since users pay for every byte.
 import { realpath, readFile, stat } from "node:fs/promises";
 import { extname, relative, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-import { isRead, methodNotAllowed, textReply, type Handler, type Reply } from "./reply";
+import type { Handler, Reply } from "./reply";
+import { notFound, type Route } from "./routes";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -61,49 +63,47 @@ function acceptsGzip(header: string | undefined): boolean {
   });
 }
 
-export function createStatic(distDir: string): Handler {
-  const root = resolve(distDir);
-  const cache = new Map<string, Cached>();
-  const notFound = () => textReply(404, "Not found");
+const cache = new Map<string, Cached>();
 
-  async function load(file: string): Promise<Cached | null> {
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) return null;
-    // A link inside dist/ must not lead out of it either.
-    const real = await realpath(file);
-    if (!real.startsWith((await realpath(root)) + sep)) return null;
-    const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
-    const cached = cache.get(file);
-    if (cached?.version === version) return cached;
-    const body = await readFile(file);
-    const packed = compressible.has(extname(file).toLowerCase())
-      ? gzipSync(body, { level: 9 })
-      : null;
-    const entry = { version, body, gzip: packed && packed.length < body.length ? packed : null };
-    cache.set(file, entry);
-    return entry;
-  }
-
-  return async ({ req, url }): Promise<Reply> => {
-    if (!isRead(req)) return methodNotAllowed();
-    const file = locate(root, url.pathname);
-    const entry = file && (await load(file));
-    if (!file || !entry) return notFound();
-    const packed = entry.gzip && acceptsGzip(req.headers["accept-encoding"]) ? entry.gzip : null;
-    // Each encoding is its own representation, with its own tag.
-    const etag = `"${entry.version}${packed ? "-gz" : ""}"`;
-    const ext = extname(file).toLowerCase();
-    const headers: Record<string, string> = {
-      "Content-Type": types[ext] ?? "application/octet-stream",
-      // Bundled assets carry a content hash in their names; everything else may change.
-      "Cache-Control": url.pathname.startsWith("/assets/")
-        ? "public, max-age=31536000, immutable"
-        : "no-cache",
-      ETag: etag,
-    };
-    if (compressible.has(ext)) headers.Vary = "Accept-Encoding";
-    if (packed) headers["Content-Encoding"] = "gzip";
-    if (req.headers["if-none-match"] === etag) return { status: 304, headers, body: "" };
-    return { status: 200, headers, body: packed ?? entry.body };
-  };
+async function load(root: string, file: string): Promise<Cached | null> {
+  const info = await stat(file).catch(() => null);
+  if (!info?.isFile()) return null;
+  // A link inside dist/ must not lead out of it either.
+  const real = await realpath(file);
+  if (!real.startsWith((await realpath(root)) + sep)) return null;
+  const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  const cached = cache.get(file);
+  if (cached?.version === version) return cached;
+  const body = await readFile(file);
+  const packed = compressible.has(extname(file).toLowerCase())
+    ? gzipSync(body, { level: 9 })
+    : null;
+  const entry = { version, body, gzip: packed && packed.length < body.length ? packed : null };
+  cache.set(file, entry);
+  return entry;
 }
+
+const staticFile: Handler = async ({ req, url, settings }): Promise<Reply> => {
+  const root = resolve(settings.distDir);
+  const file = locate(root, url.pathname);
+  const entry = file && (await load(root, file));
+  if (!file || !entry) return notFound();
+  const packed = entry.gzip && acceptsGzip(req.headers["accept-encoding"]) ? entry.gzip : null;
+  // Each encoding is its own representation, with its own tag.
+  const etag = `"${entry.version}${packed ? "-gz" : ""}"`;
+  const ext = extname(file).toLowerCase();
+  const headers: Record<string, string> = {
+    "Content-Type": types[ext] ?? "application/octet-stream",
+    // Bundled assets carry a content hash in their names; everything else may change.
+    "Cache-Control": url.pathname.startsWith("/assets/")
+      ? "public, max-age=31536000, immutable"
+      : "no-cache",
+    ETag: etag,
+  };
+  if (compressible.has(ext)) headers.Vary = "Accept-Encoding";
+  if (packed) headers["Content-Encoding"] = "gzip";
+  if (req.headers["if-none-match"] === etag) return { status: 304, headers, body: "" };
+  return { status: 200, headers, body: packed ?? entry.body };
+};
+
+export const routes: Route[] = [{ methods: ["GET"], prefix: "/", handler: staticFile }];

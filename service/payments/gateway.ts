@@ -4,7 +4,7 @@
 // what was found (the last four digits among it), in memory, for half an hour.
 import { randomBytes } from "node:crypto";
 import { html, type Html } from "../http/html";
-import { isRead, methodNotAllowed, textReply, type Handler, type Reply } from "../http/reply";
+import { noStore, textReply, type Handler } from "../http/reply";
 import { hostPage } from "../http/page";
 
 export interface Card {
@@ -95,13 +95,7 @@ function keep(verification: Omit<Verification, "until">): string {
   return reference;
 }
 
-const noStore = (reply: Reply): Reply => {
-  reply.headers["Cache-Control"] = "no-store";
-  return reply;
-};
-
-export const cardGateway: Handler = async ({ req, url }) => {
-  if (!isRead(req)) return methodNotAllowed();
+export const cardGateway: Handler = async ({ url }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
   if (query.has("product_name")) {
@@ -176,8 +170,7 @@ function verificationContent(verification: Verification | undefined): Html {
 }
 
 // The page runs in the app's frame, so only the app's own origin may frame it.
-export const verificationPage: Handler = async ({ req, url }) => {
-  if (!isRead(req)) return methodNotAllowed();
+export const verificationPage: Handler = async ({ url }) => {
   const found = verifications.get(url.searchParams.get("ref") ?? "");
   const verification = found && found.until > Date.now() ? found : undefined;
   return {

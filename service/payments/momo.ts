@@ -4,24 +4,11 @@
 // on its own as successful MOMO_SETTLE_MS after the request (0: only the console settles).
 import { randomBytes } from "node:crypto";
 import { momoNumber } from "../../common/cart_rules";
-import { hasSession, sqlTime } from "../accounts/account";
+import { hasSession } from "../accounts/sessions";
 import type { Database } from "../db/database";
-import { isRead, methodNotAllowed, readForm, textReply, type Handler } from "../http/reply";
-
-export class MomoSettingError extends Error {}
-
-export function momoSettleMs(env: NodeJS.ProcessEnv = process.env): number {
-  const text = env.MOMO_SETTLE_MS?.trim() ?? "";
-  if (text === "") return 5000;
-  if (!/^\d{1,9}$/.test(text)) {
-    throw new MomoSettingError(
-      `MOMO_SETTLE_MS must be a whole number of milliseconds (0: only the console settles), not "${text}"`,
-    );
-  }
-  return Number(text);
-}
-
-const amountForm = /^\d{1,8}(\.\d{1,2})?$/;
+import { sqlTime } from "../db/time";
+import { noStore, textReply, type FormHandler, type Handler } from "../http/reply";
+import { amountOf } from "./kwacha";
 
 export type MomoOutcome = "successful" | "failed";
 
@@ -30,7 +17,8 @@ export interface MomoPayment {
   reference: string;
   uid: string;
   phone: string;
-  amount: number;
+  // DECIMAL: text, as MySQL sends it.
+  amount: string;
   status: string;
   created_at: string;
   settled_at: string | null;
@@ -63,20 +51,24 @@ export async function newestPayments(db: Database): Promise<MomoPayment[]> {
 }
 
 // Answers "pending <reference>", or why not: phone_error, amount_error, not_signed_in.
-export async function requestToPay(db: Database, form: URLSearchParams): Promise<string> {
+// `settleMs`: the setting MOMO_SETTLE_MS.
+export async function requestToPay(
+  db: Database,
+  form: URLSearchParams,
+  settleMs: number,
+): Promise<string> {
   const text = (name: string) => form.get(name)?.trim() ?? "";
   const uid = text("uid");
   if (!(await hasSession(db, uid, text("skey")))) return "not_signed_in";
   const phone = text("phonenumber");
   if (!momoNumber.test(phone)) return "phone_error";
-  const amount = text("price");
-  if (!amountForm.test(amount) || Number(amount) <= 0) return "amount_error";
-  const wait = momoSettleMs();
+  const amount = amountOf(text("price"));
+  if (amount === null) return "amount_error";
   const reference = "MM" + randomBytes(8).toString("hex").toUpperCase();
   await db.run(
     `INSERT INTO momo_payments (reference, uid, phone, amount, status, settle_at, created_at)
      VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-    [reference, uid, phone, amount, wait > 0 ? Date.now() + wait : null, sqlTime()],
+    [reference, uid, phone, amount, settleMs > 0 ? Date.now() + settleMs : null, sqlTime()],
   );
   return `pending ${reference}`;
 }
@@ -94,24 +86,8 @@ export async function paymentStatus(db: Database, query: URLSearchParams): Promi
   return payment?.status ?? "unknown";
 }
 
-const noStore = (body: string) => {
-  const reply = textReply(200, body);
-  reply.headers["Cache-Control"] = "no-store";
-  return reply;
-};
+export const momoRequest: FormHandler = async ({ form, db, settings }) =>
+  noStore(textReply(200, await requestToPay(db, form, settings.momoSettleMs)));
 
-export const momoRequest: Handler = async ({ req, db }) => {
-  if (req.method !== "POST") {
-    const refused = methodNotAllowed();
-    refused.headers.Allow = "POST";
-    return refused;
-  }
-  const form = await readForm(req);
-  if (!form) return textReply(400, "Bad request");
-  return noStore(await requestToPay(db, form));
-};
-
-export const momoStatus: Handler = async ({ req, url, db }) => {
-  if (!isRead(req)) return methodNotAllowed();
-  return noStore(await paymentStatus(db, url.searchParams));
-};
+export const momoStatus: Handler = async ({ url, db }) =>
+  noStore(textReply(200, await paymentStatus(db, url.searchParams)));

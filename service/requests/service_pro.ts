@@ -1,8 +1,8 @@
 // admin/sendpro.php: a worker's application to become a service pro, posted as a form. No
 // session: anyone may apply. The app reads nothing of the answer but its success.
-import { sqlTime } from "../accounts/account";
 import type { Database } from "../db/database";
-import { methodNotAllowed, readForm, textReply, type Handler } from "../http/reply";
+import { sqlTime } from "../db/time";
+import { textReply, type FormHandler } from "../http/reply";
 import { applicationFields } from "../../common/service_pro_fields";
 
 export type Application = Record<(typeof applicationFields)[number], string> & {
@@ -17,14 +17,7 @@ export async function newestApplications(db: Database): Promise<Application[]> {
   );
 }
 
-export const servicePro: Handler = async ({ req, db }) => {
-  if (req.method !== "POST") {
-    const refused = methodNotAllowed();
-    refused.headers.Allow = "POST";
-    return refused;
-  }
-  const form = await readForm(req);
-  if (!form) return textReply(400, "Bad request");
+export const servicePro: FormHandler = async ({ form, db }) => {
   await db.run(
     `INSERT INTO service_pro_applications (${applicationFields.join(", ")}, created_at)
      VALUES (${applicationFields.map(() => "?").join(", ")}, ?)`,

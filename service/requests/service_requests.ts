@@ -2,9 +2,10 @@
 // it carries. Customer care reads it in the console and prices it there. A request is accepted
 // only with a session pair the host knows; the app reads nothing of the answer but its success.
 import { bySid } from "../../common/questionnaire_catalogue";
-import { hasSession, sqlTime } from "../accounts/account";
+import { hasSession } from "../accounts/sessions";
 import type { Database } from "../db/database";
-import { isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";
+import { sqlTime } from "../db/time";
+import { textReply, type Handler } from "../http/reply";
 
 // Sent as columns of their own; everything else is an answer.
 const envelope = new Set(["t", "a", "sid", "uid", "skey"]);
@@ -50,8 +51,7 @@ export async function newestRequests(db: Database): Promise<ServiceRequest[]> {
   );
 }
 
-export const serviceRequests: Handler = async ({ req, url, db }) => {
-  if (!isRead(req)) return methodNotAllowed();
+export const serviceRequests: Handler = async ({ url, db }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
   if (text("a") !== "save") return textReply(404, "Unknown action");

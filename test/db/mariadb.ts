@@ -3,7 +3,7 @@
 // password. Nothing of the machine's own MariaDB (if any) is used or touched.
 import { spawn, execFile, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -48,9 +48,13 @@ export async function startMariaDb(): Promise<MariaDb> {
   const dir = await mkdtemp(join(tmpdir(), "zelvoro-mariadb-"));
   const datadir = join(dir, "data");
   const socket = join(dir, "sock");
+  // Servers that start side by side must not share a folder of temporary tables.
+  const tmp = join(dir, "tmp");
+  await mkdir(tmp);
   await promisify(execFile)(install, [
     "--no-defaults",
     `--datadir=${datadir}`,
+    `--tmpdir=${tmp}`,
     "--auth-root-authentication-method=normal",
     "--skip-test-db",
     ...asRoot,
@@ -61,6 +65,7 @@ export async function startMariaDb(): Promise<MariaDb> {
   const args = [
     "--no-defaults",
     `--datadir=${datadir}`,
+    `--tmpdir=${tmp}`,
     `--socket=${socket}`,
     `--port=${port}`,
     "--bind-address=127.0.0.1",

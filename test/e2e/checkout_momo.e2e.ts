@@ -1,8 +1,9 @@
 // Mobile money in the browser against the service host's request-to-pay stand-in: the page,
 // the number check, and a payment from pending to settled: on its own after MOMO_SETTLE_MS, or
-// confirmed or declined in the console. The host runs in this worker's process, so the tests
-// set its MOMO_SETTLE_MS here.
+// confirmed or declined in the console. The tests set the host's settle time (MOMO_SETTLE_MS)
+// on the running host.
 import type { Page, Route } from "@playwright/test";
+import { readSettings } from "../../service/settings";
 import { test, expect } from "./host";
 import { addOrder, customer, sent, stored } from "./cart_customer";
 
@@ -14,10 +15,8 @@ const received = "Payment received. Thank you! Customer care will confirm your o
 const declined =
   "The payment did not go through: it was declined or not approved in time. No money was taken.";
 
-const before = process.env.MOMO_SETTLE_MS;
-test.afterEach(() => {
-  if (before === undefined) delete process.env.MOMO_SETTLE_MS;
-  else process.env.MOMO_SETTLE_MS = before;
+test.afterEach(({ host }) => {
+  host.settings.momoSettleMs = readSettings({}).momoSettleMs;
 });
 
 // The page opens in the overlay the cart has opened, as the payment options would have it.
@@ -78,7 +77,7 @@ test("a missing service and price leave their parts empty; the host refuses no a
 });
 
 test("pending, then settled on its own after the settle time", async ({ page, host }) => {
-  process.env.MOMO_SETTLE_MS = "1";
+  host.settings.momoSettleMs = 1;
   const requests = sent(page, "/server/momo/");
   const { uid, skey } = await customer(page, host);
   await addOrder(host, uid, "sp_plumbers", "300.75");
@@ -104,7 +103,7 @@ test("pending, then settled on its own after the settle time", async ({ page, ho
     "SELECT uid, phone, amount, status FROM momo_payments WHERE reference = ?",
     [reference],
   );
-  expect(payment).toEqual({ uid, phone: "260961234567", amount: 300, status: "successful" });
+  expect(payment).toEqual({ uid, phone: "260961234567", amount: "300.00", status: "successful" });
 });
 
 for (const [button, outcome, text, price] of [
@@ -116,7 +115,7 @@ for (const [button, outcome, text, price] of [
     host,
     context,
   }) => {
-    process.env.MOMO_SETTLE_MS = "0";
+    host.settings.momoSettleMs = 0;
     const { uid } = await customer(page, host, { price: "450" });
     await momoPage(page);
     await checkout(page, "260961234567");
@@ -149,7 +148,7 @@ test("no outcome within the tries, and leaving the page stops the asking", async
   page,
   host,
 }) => {
-  process.env.MOMO_SETTLE_MS = "0";
+  host.settings.momoSettleMs = 0;
   await customer(page, host, { price: "120" });
   const polls = sent(page, "/server/momo/status");
   await momoPage(page);
@@ -175,7 +174,7 @@ test("no outcome within the tries, and leaving the page stops the asking", async
 });
 
 test("a payment the host no longer shows this session tells no outcome", async ({ page, host }) => {
-  process.env.MOMO_SETTLE_MS = "0";
+  host.settings.momoSettleMs = 0;
   const { uid } = await customer(page, host, { price: "120" });
   await momoPage(page);
   await checkout(page, "260961234567");

@@ -1,13 +1,14 @@
 // The Playwright fixture: each worker runs its own service host on a free port, with a fresh
 // SQLite database in a temporary folder, serving the built app; `baseURL` points at it.
-// Tests reach the database through `host.db` (to add a session, say) and read `host.log`.
+// Tests reach the database through `host.db` (to add a session, say), read `host.log`, and may
+// change a setting in `host.settings`.
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect } from "@playwright/test";
 import { startHost, type RunningHost } from "../../service/app";
-import { projectRoot } from "../../service/settings";
+import { projectRoot, readSettings } from "../../service/settings";
 
 export interface Host extends RunningHost {
   // The host's request log, one line per request.
@@ -25,6 +26,7 @@ export const test = base.extend<object, { host: Host }>({
       const dir = await mkdtemp(join(tmpdir(), "zelvoro-e2e-"));
       const log: string[] = [];
       const running = await startHost({
+        ...readSettings({}),
         port: 0,
         host: "127.0.0.1",
         databaseUrl: join(dir, "zelvoro.sqlite"),

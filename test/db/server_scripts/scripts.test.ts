@@ -12,6 +12,7 @@ import { openStore } from "../../../server_scripts/open_store";
 import { createHost } from "../../../service/app";
 import { openSqlite } from "../../../service/db/database";
 import { migrate } from "../../../service/db/schema";
+import { readSettings } from "../../../service/settings";
 import { cartCases, loadFixture, openingStatus, productionSchema, type Exec } from "../fixture";
 import { startMariaDb } from "../mariadb";
 
@@ -45,7 +46,8 @@ async function sqliteBackend(): Promise<Backend> {
   const db = openSqlite(file);
   await migrate(db);
   const store = openStore(file);
-  const host = createHost({ db, distDir: dir, log: () => {}, mounts: scriptMounts(store) });
+  const settings = { ...readSettings({}), distDir: dir };
+  const host = createHost({ db, settings, log: () => {}, mounts: scriptMounts(store) });
   return {
     base: await listen(host),
     exec: (sql, params) => db.run(sql, params),

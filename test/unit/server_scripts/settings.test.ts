@@ -1,6 +1,7 @@
 // The standalone scripts server's settings: what is read, and what stops the start.
 import { describe, expect, it } from "vitest";
-import { readServerSettings, SettingsError } from "../../../server_scripts/settings";
+import { SettingsError } from "../../../common/settings";
+import { readServerSettings } from "../../../server_scripts/settings";
 
 const parts = { DB_HOST: "db.local", DB_USER: "scripts", DB_PASSWORD: "", DB_NAME: "zelvoro" };
 

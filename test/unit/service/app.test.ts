@@ -1,18 +1,13 @@
-import { execFile } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHost, type RunningHost } from "../../../service/app";
-import { productCategories } from "../../../common/categories";
 import { openSqlite, type Param } from "../../../service/db/database";
 import { html } from "../../../service/http/html";
-import { migrate, migrations } from "../../../service/db/schema";
-import { seed } from "../../../service/db/seed";
-import { projectRoot, readSettings, SettingsError } from "../../../service/settings";
+import { readSettings } from "../../../service/settings";
 
 let host: RunningHost;
 let dir: string;
@@ -41,6 +36,7 @@ beforeAll(async () => {
   for (const [name, body] of Object.entries(files)) await writeFile(join(dist, name), body);
   await writeFile(join(dir, "secret.txt"), "TOP SECRET");
   host = await startHost({
+    ...readSettings({}),
     port: 0,
     host: "127.0.0.1",
     databaseUrl: join(dir, "zelvoro.sqlite"),
@@ -184,74 +180,7 @@ describe("request log", () => {
   });
 });
 
-describe("settings", () => {
-  it.each([
-    [{}, 8080],
-    [{ PORT: "" }, 8080],
-    [{ PORT: "0" }, 0],
-    [{ PORT: " 3000 " }, 3000],
-    [{ PORT: "65535" }, 65535],
-  ])("%j listens on %i", (env, port) => {
-    expect(readSettings(env).port).toBe(port);
-  });
-
-  it.each(["abc", "-1", "65536", "80.5", "1e3", "8080x"])("PORT %j is refused", (port) => {
-    expect(() => readSettings({ PORT: port })).toThrow(SettingsError);
-    expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
-  });
-
-  it("defaults to 127.0.0.1 and a SQLite file under the project", () => {
-    const settings = readSettings({});
-    expect(settings.host).toBe("127.0.0.1");
-    expect(settings.databaseUrl).toBe(join(projectRoot, ".data", "zelvoro.sqlite"));
-    expect(readSettings({ DATABASE_URL: "mysql://z:pw@127.0.0.1/zelvoro" }).databaseUrl).toBe(
-      "mysql://z:pw@127.0.0.1/zelvoro",
-    );
-  });
-
-  it("refuses a broken database URL without repeating it", () => {
-    expect(() => readSettings({ DATABASE_URL: "mysql:z:s3cret@db" })).toThrow(
-      /^DATABASE_URL is not a valid mysql:\/\/ URL$/,
-    );
-  });
-
-  it("stops the listener with exit code 1 on a bad PORT", async () => {
-    const run = promisify(execFile)(
-      join(projectRoot, "node_modules", ".bin", "tsx"),
-      [join(projectRoot, "service", "main.ts")],
-      { env: { ...process.env, PORT: "eighty" }, timeout: 20_000 },
-    );
-    await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/PORT/) });
-  });
-});
-
 describe("database", () => {
-  it("migrates once and seeds only an empty database", async () => {
-    const db = openSqlite(":memory:");
-    try {
-      expect(await migrate(db)).toHaveLength(migrations.length);
-      expect(await migrate(db)).toEqual([]);
-      expect(await seed(db)).toBe(true);
-      const count = async () =>
-        (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM products"))!.n;
-      const before = await count();
-      expect(await seed(db)).toBe(false);
-      expect(await count()).toBe(before);
-      expect(await db.all("SELECT id, name FROM product_categories ORDER BY id")).toEqual(
-        productCategories,
-      );
-      expect(await db.all("SELECT status FROM service")).toEqual([{ status: "no" }]);
-      const perCategory = await db.all<{ category_id: number; n: number }>(
-        "SELECT category_id, COUNT(*) AS n FROM products GROUP BY category_id",
-      );
-      for (const id of [1, 2, 12, 14, 16]) {
-        expect(perCategory.find((row) => row.category_id === id)?.n).toBeGreaterThanOrEqual(3);
-      }
-    } finally {
-      await db.close();
-    }
-  });
-
   it("binds only strings, numbers and null", async () => {
     const db = openSqlite(":memory:");
     try {

@@ -1,9 +1,11 @@
-// A service host for one test file: a free port, a fresh SQLite database in a temporary folder.
+// A service host for one test file: a free port, a fresh SQLite database in a temporary folder,
+// the default settings otherwise (tests may change `host.settings`).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { startHost, type RunningHost } from "../../../service/app";
+import { readSettings } from "../../../service/settings";
 
 export function useHost(): { host: RunningHost } {
   const ref = {} as { host: RunningHost };
@@ -11,6 +13,7 @@ export function useHost(): { host: RunningHost } {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), "zelvoro-unit-"));
     ref.host = await startHost({
+      ...readSettings({}),
       port: 0,
       host: "127.0.0.1",
       databaseUrl: join(dir, "zelvoro.sqlite"),

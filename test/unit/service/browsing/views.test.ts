@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { RunningHost } from "../../../../service/app";
 import { useHost } from "../host_fixture";
 import { productCategories, serviceCategories } from "../../../../common/categories";
-import { kwacha } from "../../../../service/browsing/views";
+import { kwacha } from "../../../../service/payments/kwacha";
 
 const fixture = useHost();
 let host: RunningHost;
@@ -59,17 +59,6 @@ describe("product category", () => {
       expect(doc.getElementById("products")?.children.length).toBe(0);
     },
   );
-
-  it.each([
-    [1250, "K 1,250.00"],
-    ["1250.5", "K 1,250.50"],
-    [0.5, "K 0.50"],
-    [999, "K 999.00"],
-    [100000, "K 100,000.00"],
-    [1234567.891, "K 1,234,567.89"],
-  ])("shows %j as %s", (amount, shown) => {
-    expect(kwacha(amount)).toBe(shown);
-  });
 });
 
 describe("single product", () => {

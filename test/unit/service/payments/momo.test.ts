@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSqlite, type Database } from "../../../../service/db/database";
-import {
-  momoSettleMs,
-  MomoSettingError,
-  paymentStatus,
-  requestToPay,
-  settle,
-  settleDue,
-} from "../../../../service/payments/momo";
+import { paymentStatus, requestToPay, settle, settleDue } from "../../../../service/payments/momo";
 import { migrate } from "../../../../service/db/schema";
 
 let db: Database;
-const before = process.env.MOMO_SETTLE_MS;
 
 beforeAll(async () => {
   db = openSqlite(":memory:");
@@ -20,8 +12,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (before === undefined) delete process.env.MOMO_SETTLE_MS;
-  else process.env.MOMO_SETTLE_MS = before;
   await db.close();
 });
 
@@ -34,8 +24,9 @@ const form = (fields: Record<string, string>) =>
     ...fields,
   });
 
-async function pay(fields: Record<string, string> = {}) {
-  const answer = await requestToPay(db, form(fields));
+// Settled by the console only, unless a settle time is given.
+async function pay(fields: Record<string, string> = {}, settleMs = 0) {
+  const answer = await requestToPay(db, form(fields), settleMs);
   const [word, reference] = answer.split(" ");
   expect(word).toBe("pending");
   expect(reference).toMatch(/^MM[0-9A-F]{16}$/);
@@ -49,21 +40,6 @@ const idOf = async (reference: string) =>
   (await db.get<{ id: number }>("SELECT id FROM momo_payments WHERE reference = ?", [reference]))!
     .id;
 
-describe("the settle time setting", () => {
-  it.each([
-    [undefined, 5000],
-    ["", 5000],
-    [" 250 ", 250],
-    ["0", 0],
-  ])("%j gives %s ms", (text, ms) => {
-    expect(momoSettleMs(text === undefined ? {} : { MOMO_SETTLE_MS: text })).toBe(ms);
-  });
-
-  it.each(["5s", "-1", "1.5", "9999999999"])("refuses %j", (text) => {
-    expect(() => momoSettleMs({ MOMO_SETTLE_MS: text })).toThrow(MomoSettingError);
-  });
-});
-
 describe("request to pay", () => {
   it.each([
     [{ skey: "1" }, "not_signed_in"],
@@ -75,11 +51,10 @@ describe("request to pay", () => {
     [{ price: "12.345" }, "amount_error"],
     [{ price: "1e3" }, "amount_error"],
   ])("%j is refused with %s", async (fields, word) => {
-    expect(await requestToPay(db, form(fields))).toBe(word);
+    expect(await requestToPay(db, form(fields), 0)).toBe(word);
   });
 
   it("stays pending while only the console settles, then takes the console's word", async () => {
-    process.env.MOMO_SETTLE_MS = "0";
     const confirmed = await pay();
     const declined = await pay({ price: "450.50" });
     await settleDue(db, Date.now() + 365 * 24 * 3600 * 1000);
@@ -93,8 +68,7 @@ describe("request to pay", () => {
   });
 
   it("settles as successful on its own once the settle time has passed", async () => {
-    process.env.MOMO_SETTLE_MS = "60000";
-    const reference = await pay();
+    const reference = await pay({}, 60000);
     await settleDue(db, Date.now() + 59000);
     expect(await status(reference)).toBe("pending");
     await settleDue(db, Date.now() + 61000);
@@ -102,7 +76,6 @@ describe("request to pay", () => {
   });
 
   it("tells a payment's status only to its customer's session", async () => {
-    process.env.MOMO_SETTLE_MS = "0";
     const reference = await pay();
     expect(await status(reference, "9")).toBe("unknown");
     expect(await status("MM0000000000000000")).toBe("unknown");

@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  delete process.env.CONSOLE_PASSWORD;
+  host.settings.consolePassword = "";
 });
 
 const save = (query: string, init?: RequestInit) =>
@@ -160,7 +160,7 @@ describe("the customer-care console", () => {
   });
 
   it("asks for the password when one is set", async () => {
-    process.env.CONSOLE_PASSWORD = "kwacha ∞ care";
+    host.settings.consolePassword = "kwacha ∞ care";
     const basic = (pair: string) => ({
       Authorization: `Basic ${Buffer.from(pair).toString("base64")}`,
     });

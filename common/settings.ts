@@ -1,0 +1,26 @@
+// What the service host and the scripts' standalone server share in reading their settings: both
+// read the environment once at start-up, list every problem at once, and stop with that list.
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join("\n"));
+  }
+}
+
+// A database setting that names MySQL/MariaDB; anything else is the path of a SQLite file.
+export const namesMysql = (databaseUrl: string) => /^mysql:/i.test(databaseUrl.trim());
+
+export function portNumber(text: string): number | undefined {
+  return /^\d{1,5}$/.test(text) && Number(text) <= 65535 ? Number(text) : undefined;
+}
+
+// Where a server listens: PORT (8080) on HOST (127.0.0.1). A bad PORT joins the problems.
+export function listenAddress(env: Env, problems: string[]): { port: number; host: string } {
+  const port = portNumber(env.PORT?.trim() || "8080");
+  if (port === undefined) {
+    problems.push(`PORT must be a port number from 0 to 65535, not "${env.PORT}"`);
+  }
+  return { port: port ?? 8080, host: env.HOST?.trim() || "127.0.0.1" };
+}

@@ -1,0 +1,121 @@
+// The console's markup parts and its actions. Every action is a POSTed form that carries a token
+// of the console page it came from, so that no other site can make a browser act here: a token
+// is the time it was issued, signed with a key that lives as long as the process.
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import type { Database } from "../db/database";
+import { html, type Html } from "../http/html";
+import { hostPage, pageReply } from "../http/page";
+import type { FormHandler, Reply } from "../http/reply";
+
+const key = randomBytes(32);
+const tokenMs = 12 * 60 * 60 * 1000;
+const sign = (issued: string) => createHmac("sha256", key).update(issued).digest();
+
+export function formToken(now = Date.now()): string {
+  const issued = String(now);
+  return `${issued}.${sign(issued).toString("hex")}`;
+}
+
+export function tokenValid(token: string, now = Date.now()): boolean {
+  const match = /^(\d{1,15})\.([0-9a-f]{64})$/.exec(token);
+  if (!match) return false;
+  const age = now - Number(match[1]);
+  return (
+    age >= 0 && age <= tokenMs && timingSafeEqual(Buffer.from(match[2], "hex"), sign(match[1]))
+  );
+}
+
+// A browser names the page's origin, or "null" under the console's no-referrer policy; a
+// named origin must be this host's.
+export function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined || origin === "null") return true;
+  const host = req.headers.host ?? "";
+  return origin === `http://${host}` || origin === `https://${host}`;
+}
+
+const hidden = (name: string, value: string | number) =>
+  html`<input type="hidden" name="${name}" value="${value}" />`;
+
+// A form of an action: the token, the fixed fields, then what the person fills in or presses.
+export function consoleForm(
+  path: string,
+  className: string,
+  fields: Record<string, number>,
+  content: Html,
+): Html {
+  return html`<form method="post" action="${path}" class="${className}">
+    ${hidden("token", formToken())}
+    ${Object.entries(fields).map(([name, value]) => hidden(name, value))} ${content}
+  </form>`;
+}
+
+// One button that runs an action on a row.
+export const actionForm = (path: string, fields: Record<string, number>, label: string) =>
+  consoleForm(path, "action", fields, html`<button type="submit">${label}</button>`);
+
+export const formStyle = html`<style>
+  form.action {
+    display: inline;
+  }
+  .price_form input,
+  form button {
+    margin: 2px 4px 2px 0;
+  }
+</style>`;
+
+// A table of the console page with its headings; a row that says so when there is none.
+export function consoleTable(
+  id: string,
+  headings: readonly string[],
+  rows: readonly Html[],
+  empty: string,
+): Html {
+  return html`<table id="${id}">
+    <thead>
+      <tr>
+        ${headings.map((heading) => html`<th>${heading}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${
+        rows.length
+          ? rows
+          : html`<tr>
+              <td colspan="${headings.length}">${empty}</td>
+            </tr>`
+      }
+    </tbody>
+  </table>`;
+}
+
+// Why an action did not happen, on a page of its own with the way back.
+export function refused(status: number, text: string): Reply {
+  return pageReply(
+    hostPage("Customer care", [
+      html`<p id="console_message">${text}</p>`,
+      html`<p><a href="/console">Back to the console</a></p>`,
+    ]),
+    status,
+  );
+}
+
+// Back to the console, at the row the action changed.
+export const seeOther = (anchor: string): Reply => ({
+  status: 303,
+  headers: { Location: `/console#${anchor}`, "Content-Type": "text/plain; charset=utf-8" },
+  body: "See the console",
+});
+
+export type Action = (form: URLSearchParams, db: Database) => Promise<Reply>;
+
+// An action runs only for a form of the console's own.
+export function posted(action: Action): FormHandler {
+  return async ({ req, form, db }) => {
+    if (!sameOrigin(req) || !tokenValid(form.get("token") ?? "")) {
+      return refused(403, "This form has expired or did not come from the console. Reload it.");
+    }
+    return action(form, db);
+  };
+}

@@ -1,0 +1,15 @@
+// The console's page and its actions, all for customer care only.
+import type { Route } from "../http/routes";
+import { guarded, overview } from "./console";
+import { posted } from "./forms";
+import { closeOrder, priceRequest, settlePayment } from "./pricing";
+
+const page = guarded(overview);
+
+export const routes: Route[] = [
+  { methods: ["GET"], path: "/console", handler: page },
+  { methods: ["GET"], path: "/console/", handler: page },
+  { methods: ["POST"], path: "/console/price", form: true, handler: guarded(posted(priceRequest)) },
+  { methods: ["POST"], path: "/console/order", form: true, handler: guarded(posted(closeOrder)) },
+  { methods: ["POST"], path: "/console/momo", form: true, handler: guarded(posted(settlePayment)) },
+];

@@ -1,0 +1,18 @@
+// Amounts of kwacha: as the app shows prices, and as customer care and the payment page send them.
+
+// "K 1,250.00".
+export function kwacha(amount: unknown): string {
+  const value = Number(amount);
+  const [whole, cents] = Math.abs(value).toFixed(2).split(".");
+  const sign = value < 0 ? "-" : "";
+  return `K ${sign}${whole.replace(/\B(?=(\d{3})+$)/g, ",")}.${cents}`;
+}
+
+const amountForm = /^\d{1,8}(\.\d{1,2})?$/;
+
+// A positive amount with at most two decimals ("300", "450.50"), as the text the database takes
+// for a DECIMAL(10,2); null for anything else.
+export function amountOf(text: string | null): string | null {
+  const amount = (text ?? "").trim();
+  return amountForm.test(amount) && Number(amount) > 0 ? amount : null;
+}

@@ -1,0 +1,229 @@
+// The service host on both of its databases: the embedded SQLite file and a MariaDB that this
+// file starts. The same migrations, seed and requests, one of each area, give the same answers;
+// checks followed by writes hold when requests come at once.
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { questionnaires } from "../../../common/questionnaire_catalogue";
+import { recordSession } from "../../../service/accounts/sessions";
+import { savePhoto } from "../../../service/accounts/photos";
+import { startHost, type RunningHost } from "../../../service/app";
+import { formToken } from "../../../service/console/forms";
+import { openDatabase, type Database, type Dialect } from "../../../service/db/database";
+import { migrate, migrations } from "../../../service/db/schema";
+import { seed } from "../../../service/db/seed";
+import { readSettings } from "../../../service/settings";
+import { startMariaDb } from "../mariadb";
+
+interface Backend {
+  databaseUrl: string;
+  close(): Promise<void>;
+}
+
+async function sqlite(dir: string): Promise<Backend> {
+  return { databaseUrl: join(dir, "zelvoro.sqlite"), close: async () => {} };
+}
+
+async function mariadb(): Promise<Backend> {
+  const maria = await startMariaDb();
+  return { databaseUrl: maria.url, close: () => maria.close() };
+}
+
+// A trigger that makes every insert into `table` fail, as a full disk or a lost connection would.
+const failing = (dialect: Dialect, table: string) =>
+  dialect === "mysql"
+    ? `CREATE TRIGGER failing BEFORE INSERT ON ${table} FOR EACH ROW ` +
+      "SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = 'the disk is full'"
+    : `CREATE TRIGGER failing BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`;
+
+const count = async (db: Database, sql: string, params: (string | number)[] = []) =>
+  Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`, params))!.n);
+
+const plumbers = questionnaires.find((form) => form.id === 4)!.sid;
+const signUp = new URLSearchParams({
+  task: "sign_up_check",
+  first_name: "Mwila",
+  last_name: "Banda",
+  phone: "0977123456",
+  email: "mwila@example.zm",
+  password: "Lusaka rain 2026",
+  country: "Zambia",
+  skey: "5150",
+});
+
+// One request of each area: method, target, form body, status, and the answer or a part of it.
+const requests: [string, "GET" | "POST", string, string | null, number, string | RegExp][] = [
+  ["static files", "GET", "/", null, 200, "<title>Zelvoro</title>"],
+  [
+    "scripts",
+    "GET",
+    "/app/openclose.php",
+    null,
+    200,
+    /^\[\n {4}\{\n {8}"id": "\d+",\n {8}"status": "no"\n {4}\}\n\]$/,
+  ],
+  ["accounts", "GET", `/server/account.php?${signUp}`, null, 200, "ok"],
+  ["browsing", "GET", "/server/?t=view_shop_category&id=1", null, 200, /K 3,450\.00/],
+  [
+    "requests",
+    "GET",
+    `/server/?t=services&a=save&sid=${plumbers}&uid=41&skey=9001&services_lat_lng=-15.4%2C28.3`,
+    null,
+    200,
+    "success",
+  ],
+  [
+    "payments",
+    "POST",
+    "/server/momo/request",
+    "phonenumber=260961234567&price=300.5&uid=41&skey=9001",
+    200,
+    /^pending MM[0-9A-F]{16}$/,
+  ],
+  ["geo", "GET", "/geo/reverse?lat=-15.3971&lng=28.3061", null, 200, /Manda Hill Mall/],
+  ["console", "GET", "/console", null, 200, /<h1>Customer care<\/h1>/],
+];
+
+describe.each([
+  ["SQLite", sqlite],
+  ["MariaDB", mariadb],
+])("the host on %s", (_name, open) => {
+  let dir: string;
+  let backend: Backend;
+  let host: RunningHost;
+  let seededAtFirst: { crashed: string; leftBehind: number[] };
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "zelvoro-host-db-"));
+    await mkdir(join(dir, "dist"));
+    await writeFile(join(dir, "dist", "index.html"), "<!doctype html><title>Zelvoro</title>");
+    backend = await open(dir);
+    // A first start that fails half-way through the seed.
+    const db = openDatabase(backend.databaseUrl);
+    await migrate(db);
+    await db.exec(failing(db.dialect, "products"));
+    const crashed = await seed(db).then(
+      () => "",
+      (error: Error) => error.message,
+    );
+    const leftBehind = [
+      await count(db, "service"),
+      await count(db, "merchants"),
+      await count(db, "products"),
+    ];
+    await db.exec("DROP TRIGGER failing");
+    seededAtFirst = { crashed, leftBehind };
+    await db.close();
+
+    host = await startHost({
+      ...readSettings({}),
+      port: 0,
+      databaseUrl: backend.databaseUrl,
+      distDir: join(dir, "dist"),
+      momoSettleMs: 0,
+      log: () => {},
+    });
+    await host.db.run("INSERT INTO sessions (uid, skey) VALUES ('41', '9001')");
+  }, 60_000);
+
+  afterAll(async () => {
+    await host?.close();
+    await backend?.close();
+    await rm(dir, { recursive: true, force: true });
+  }, 30_000);
+
+  it("runs each migration once", async () => {
+    const ran = await host.db.all<{ name: string }>("SELECT name FROM migrations ORDER BY name");
+    expect(ran.map((row) => row.name)).toEqual(migrations.map((migration) => migration.name));
+    expect(await migrate(host.db)).toEqual([]);
+  });
+
+  it("seeds all or nothing: a seed that failed half-way is done again at the next start", async () => {
+    expect(seededAtFirst.crashed).toContain("the disk is full");
+    expect(seededAtFirst.leftBehind).toEqual([0, 0, 0]);
+    expect(await host.db.all("SELECT status FROM service")).toEqual([{ status: "no" }]);
+    const products = await count(host.db, "products");
+    expect(products).toBeGreaterThan(0);
+    expect(await count(host.db, "products WHERE merchant_id IS NULL")).toBe(0);
+    expect(await seed(host.db)).toBe(false);
+    expect(await count(host.db, "products")).toBe(products);
+  });
+
+  it.each(requests)(
+    "answers a request of %s",
+    async (_area, method, target, body, status, answer) => {
+      const response = await fetch(new URL(target, host.url), {
+        method,
+        headers: body === null ? {} : { "Content-Type": "application/x-www-form-urlencoded" },
+        body,
+      });
+      const text = await response.text();
+      expect(response.status).toBe(status);
+      if (typeof answer === "string") expect(text).toContain(answer);
+      else expect(text).toMatch(answer);
+    },
+  );
+
+  it("gives DECIMAL columns as the text MySQL sends", async () => {
+    await host.db.run(
+      "INSERT INTO checkout (uid, service_type, price, Status) VALUES ('d1', 'sp_plumbers', ?, ?)",
+      ["250.5", "paid"],
+    );
+    const row = await host.db.get("SELECT uid, price, Status FROM checkout WHERE uid = 'd1'");
+    expect(row).toEqual({ uid: "d1", price: "250.50", Status: "paid" });
+  });
+
+  async function serviceRequest(uid: string): Promise<number> {
+    const { lastId } = await host.db.run(
+      `INSERT INTO service_requests
+         (uid, sid, answers, time_select, datepicker, services_geocode, services_lat_lng, created_at)
+       VALUES (?, ?, '{}', 'urgent', '', '', '-15.4,28.3', '2026-12-25 10:00:00')`,
+      [uid, plumbers],
+    );
+    return lastId;
+  }
+
+  const price = (id: number, amount: string) =>
+    fetch(new URL("/console/price", host.url), {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ token: formToken(), request_id: String(id), amount }),
+      redirect: "manual",
+    }).then((response) => response.status);
+
+  it("prices a request once when two clicks come at once", async () => {
+    await host.db.run("INSERT INTO sessions (uid, skey) VALUES ('p1', '77')");
+    const id = await serviceRequest("p1");
+    const statuses = await Promise.all([price(id, "300"), price(id, "450")]);
+    expect(statuses.sort()).toEqual([303, 409]);
+    expect(await count(host.db, "checkout_requests WHERE request_id = ?", [id])).toBe(1);
+    expect(await count(host.db, "checkout WHERE uid = 'p1'")).toBe(1);
+    const cart = await fetch(new URL("/app/cart.php?uid=p1&skey=77", host.url));
+    expect(await cart.text()).toMatch(/"price": "(300|450)\.00"/);
+  });
+
+  it("leaves nothing half-done when the second write of a pricing fails", async () => {
+    const id = await serviceRequest("p2");
+    await host.db.exec(failing(host.db.dialect, "checkout_requests"));
+    try {
+      expect(await price(id, "300")).toBe(500);
+    } finally {
+      await host.db.exec("DROP TRIGGER failing");
+    }
+    expect(await count(host.db, "checkout WHERE uid = 'p2'")).toBe(0);
+    expect(await price(id, "300")).toBe(303);
+    expect(await count(host.db, "checkout WHERE uid = 'p2'")).toBe(1);
+  });
+
+  it("records a session and a first photo once when two requests come at once", async () => {
+    await Promise.all([recordSession(host.db, "s1", "88"), recordSession(host.db, "s1", "88")]);
+    expect(await count(host.db, "sessions WHERE uid = 's1'")).toBe(1);
+    const jpeg = (byte: number) => Buffer.from([0xff, 0xd8, 0xff, byte]);
+    await Promise.all([savePhoto(host.db, "s1", jpeg(1)), savePhoto(host.db, "s1", jpeg(2))]);
+    expect(await count(host.db, "photos WHERE uid = 's1'")).toBe(1);
+    await savePhoto(host.db, "s1", jpeg(3));
+    const photo = await fetch(new URL("/server/photo/s1.jpg", host.url));
+    expect(Buffer.from(await photo.arrayBuffer())).toEqual(jpeg(3));
+  });
+});

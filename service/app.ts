@@ -19,6 +19,8 @@ import { seed } from "./db/seed";
 import { servicePro } from "./requests/service_pro";
 import { createStatic } from "./http/static";
 import { serverViews } from "./browsing/views";
+import { routes as storeRoutes } from "./stores/routes";
+import { routes as uploadRoutes } from "./uploads/routes";
 
 export type Log = (line: string) => void;
 
@@ -29,6 +31,12 @@ export interface HostOptions {
   // Handlers for exact paths, ahead of everything else (the cart and opening-status scripts).
   mounts?: Record<string, Handler>;
 }
+
+// Areas that list their routes: an exact path or a prefix each.
+const areaRoutes: Array<{ path?: string; prefix?: string; handler: Handler }> = [
+  ...storeRoutes,
+  ...uploadRoutes,
+];
 
 // Paths of the scripts that are mounted from outside; unmounted, they are simply not there.
 const reserved = "/app/";
@@ -61,6 +69,10 @@ export function createHost({ db, distDir, log, mounts = {} }: HostOptions): Serv
     if (Object.hasOwn(mounts, pathname)) return mounts[pathname];
     const named = accountRoute(pathname) ?? paymentRoute(pathname);
     if (named) return named;
+    const listed = areaRoutes.find(
+      ({ path, prefix }) => path === pathname || (prefix && pathname.startsWith(prefix)),
+    );
+    if (listed) return listed.handler;
     if (pathname === "/admin/sendpro.php") return servicePro;
     if (pathname === "/console" || pathname.startsWith("/console/")) return customerCare;
     if (pathname.startsWith(reserved)) return async () => textReply(404, "Not found");

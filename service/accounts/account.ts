@@ -6,6 +6,7 @@ import { accountPage, sessionEnded } from "./account_page";
 import type { Database } from "../db/database";
 import { htmlReply, isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";
 import { hasPhoto } from "./photos";
+import { storeOf } from "../stores/stores";
 
 export interface SignUpDetails {
   first_name: string;
@@ -194,7 +195,9 @@ export const accountScript: Handler = async ({ req, url, db }) => {
     case "view": {
       const uid = text("uid");
       const user = (await hasSession(db, uid, text("skey"))) && (await userOf(db, uid));
-      const page = user ? accountPage(user, await hasPhoto(db, uid)) : sessionEnded;
+      const page = user
+        ? accountPage(user, await hasPhoto(db, uid), !!(await storeOf(db, uid)))
+        : sessionEnded;
       const reply = htmlReply(page);
       reply.headers["Cache-Control"] = "no-store";
       return reply;

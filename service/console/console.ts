@@ -10,6 +10,7 @@ import { userOf } from "../accounts/account";
 import { serviceCategories } from "../browsing/catalogue";
 import { paymentSections, pricingCell, pricingPages } from "./pricing";
 import { reverse } from "../geo/gazetteer";
+import { storePages } from "./stores";
 import { html, type Html } from "../http/html";
 import {
   isRead,
@@ -140,6 +141,7 @@ async function overview(context: Context): Promise<Reply> {
     hostPage(
       "Zelvoro customer care",
       html`<h1>Customer care</h1>
+        <p><a href="/console/stores">Stores</a></p>
         <h2>Service requests</h2>
         <table id="service_requests">
           <thead>
@@ -207,6 +209,7 @@ async function overview(context: Context): Promise<Reply> {
 const pages = new Map<string, (context: Context) => Promise<Reply>>([
   ["/console", overview],
   ...pricingPages,
+  ...storePages,
 ]);
 
 export const customerCare: Handler = async (context) => {

@@ -1,5 +1,18 @@
 import type { DeviceBridge } from "./device";
+import { transferFile } from "./file_transfer";
 import { Unavailable } from "./unavailable";
+
+// The Camera plugin's options that the picker sets.
+interface CameraOptions {
+  source: "PHOTOS";
+  resultType: "uri";
+  quality: number;
+  width: number;
+  height: number;
+  allowEditing: boolean;
+  correctOrientation: boolean;
+  saveToGallery: boolean;
+}
 
 // The part of Capacitor's injected bridge that the app uses.
 interface CapacitorBridge {
@@ -12,6 +25,9 @@ interface CapacitorBridge {
     };
     Share?: {
       share(options: { title: string; text: string; dialogTitle: string }): Promise<unknown>;
+    };
+    Camera?: {
+      getPhoto(options: CameraOptions): Promise<{ webPath?: string }>;
     };
   };
 }
@@ -49,5 +65,17 @@ export function nativeDevice(): DeviceBridge | undefined {
     async share({ text, subject }) {
       await plugin(cap, "Share").share({ title: subject, text, dialogTitle: subject });
     },
+    async pickPhoto(request) {
+      // The library, not the camera; a file location, which the web view can load.
+      const photo = await plugin(cap, "Camera").getPhoto({
+        ...request,
+        source: "PHOTOS",
+        resultType: "uri",
+        saveToGallery: false,
+      });
+      if (!photo.webPath) throw new Error("the picker returned no picture");
+      return photo.webPath;
+    },
+    uploadFile: transferFile,
   };
 }

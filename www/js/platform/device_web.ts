@@ -1,4 +1,6 @@
 import type { DeviceBridge, Position } from "./device";
+import { transferFile } from "./file_transfer";
+import { pickPhotoWeb } from "./photo_picker_web";
 import { Unavailable } from "./unavailable";
 
 function currentPosition(): Promise<GeolocationPosition> {
@@ -41,5 +43,7 @@ export function webDevice(): DeviceBridge {
       if (!navigator.share) throw new Unavailable("Share");
       await navigator.share({ title: subject, text });
     },
+    pickPhoto: pickPhotoWeb,
+    uploadFile: transferFile,
   };
 }

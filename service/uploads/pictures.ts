@@ -1,6 +1,6 @@
 // Pictures as the host keeps and serves them. Every upload is decoded with sharp: only a JPEG
-// within the bounds passes, and what is stored is that picture re-encoded, upright and without
-// any metadata (EXIF, the GPS position included). Pictures go out scaled and cropped as asked;
+// within the bounds passes, and what is stored is that picture re-encoded, upright, at most
+// `storedSide` on its long side and without any metadata (EXIF, the GPS position included). Pictures go out scaled and cropped as asked;
 // each size is made once and kept until a new picture replaces the one it came from.
 import { createHash } from "node:crypto";
 import type { IncomingMessage } from "node:http";
@@ -15,6 +15,9 @@ export class PictureRefused extends Error {
     this.name = "PictureRefused";
   }
 }
+
+// Ample for a profile photo or a store's cover, and small enough for a database text column.
+export const storedSide = 2048;
 
 export async function cleanPicture(upload: Buffer): Promise<Buffer> {
   if (upload.length > pictureBytes) throw new PictureRefused(pictureMessages.tooLarge);
@@ -31,6 +34,7 @@ export async function cleanPicture(upload: Buffer): Promise<Buffer> {
     // Turned upright by its orientation tag, which goes with the rest of the metadata.
     return await sharp(upload, { limitInputPixels: picturePixels })
       .rotate()
+      .resize({ width: storedSide, height: storedSide, fit: "inside", withoutEnlargement: true })
       .jpeg({ quality: 90 })
       .toBuffer();
   } catch {

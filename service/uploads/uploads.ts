@@ -32,6 +32,13 @@ const chooserLimits: UploadLimits = {
   body: Math.ceil(dataUrlChars * 1.5) + 64 * 1024,
 };
 
+// A body beyond every bound is not read: the connection closes once this is said.
+function tooLarge(): Reply {
+  const reply = textReply(413, pictureMessages.tooLarge);
+  reply.headers.Connection = "close";
+  return reply;
+}
+
 function postOnly(): Reply {
   const reply = methodNotAllowed();
   reply.headers.Allow = "POST";
@@ -56,7 +63,7 @@ const signedIn = (db: Database, fields: Map<string, string>, uidField: string) =
 export const deviceUpload: Handler = async ({ req, db }) => {
   if (req.method !== "POST") return postOnly();
   const form = await readUpload(req, deviceLimits);
-  if (form === "too large") return textReply(413, pictureMessages.tooLarge);
+  if (form === "too large") return tooLarge();
   if (form === "no form") return textReply(400, "A multipart upload is expected.");
   const uid = form.fields.get("value1") ?? "";
   if (!(await signedIn(db, form.fields, "value1"))) return textReply(403, signInAgain);
@@ -84,7 +91,7 @@ function pictureOf(dataUrl: string): Buffer | string {
 export const chooserUpload: Handler = async ({ req, db }) => {
   if (req.method !== "POST") return postOnly();
   const form = await readUpload(req, chooserLimits);
-  if (form === "too large") return textReply(413, pictureMessages.tooLarge);
+  if (form === "too large") return tooLarge();
   if (form === "no form") return textReply(400, "A form is expected.");
   const said = (text: string) => textReply(200, text);
   if (!(await signedIn(db, form.fields, "uid"))) return said(signInAgain);

@@ -213,4 +213,15 @@ test("cover photo and logo go with their kind; the profile entry afterwards clea
     `content/store_pictures/${uid}/cover_logo.jpg?size=160x160&crop=1`,
   );
   expect(logo.headers()["content-type"]).toBe("image/jpeg");
+
+  // Customer care sees both pictures on the store's page.
+  const store = await host.db.get<{ id: number }>("SELECT id FROM stores WHERE uid = ?", [uid]);
+  await page.goto(`/console/store?id=${store!.id}`);
+  const pictures = page.locator("#store img");
+  await expect(pictures).toHaveCount(2);
+  for (const shown of await pictures.all()) {
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
 });

@@ -28,6 +28,13 @@ describe("the picture check", () => {
     });
   });
 
+  it("keeps a picture at most 2048 px on its long side, a smaller one as it is", async () => {
+    const wide = await cleanPicture(await jpeg({ width: 3000, height: 1000 }));
+    expect(await sharp(wide).metadata()).toMatchObject({ width: 2048, height: 683 });
+    const small = await cleanPicture(await jpeg({ width: 30, height: 20 }));
+    expect(await sharp(small).metadata()).toMatchObject({ width: 30, height: 20 });
+  });
+
   it("turns a picture upright by its orientation before the tag goes", async () => {
     const sideways = await sharp(await jpeg({ width: 60, height: 20 }))
       .withMetadata({ orientation: 6 })

@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { dataUrlChars, pictureBytes, pictureMessages } from "../../../../common/upload_limits";
@@ -85,6 +86,40 @@ describe("the device picker's upload", () => {
     expect(await loadPhoto(host.db, uid)).toBeNull();
     const get = await fetch(`${host.url}server/photo_upload.php`);
     expect([get.status, get.headers.get("allow")]).toEqual([405, "POST"]);
+  });
+});
+
+// Announces a body of `length` bytes, sends a few, and reads the answer.
+function announced(path: string, type: string, length: number) {
+  return new Promise<{ status?: number; text: string; connection?: string }>((resolve, reject) => {
+    const sending = request(`${host.url}${path}`, {
+      method: "POST",
+      headers: { "Content-Type": type, "Content-Length": length },
+    });
+    sending.on("response", (response) => {
+      let text = "";
+      response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      response.on("end", () =>
+        resolve({ status: response.statusCode, text, connection: response.headers.connection }),
+      );
+    });
+    // The host may close before the body is all there; the answer has come by then.
+    sending.on("error", () => {});
+    sending.on("close", () => setTimeout(() => reject(new Error("no answer")), 100));
+    sending.write("a".repeat(1000));
+  });
+}
+
+describe("a body beyond every bound", () => {
+  it.each([
+    ["server/photo_upload.php", "multipart/form-data; boundary=x", pictureBytes + 64 * 1024 + 1],
+    ["server/photo_upload_html5.php", "application/x-www-form-urlencoded", 2 * dataUrlChars],
+  ])("%s is refused unread, and the connection closed", async (path, type, length) => {
+    expect(await announced(path, type, length)).toEqual({
+      status: 413,
+      text: pictureMessages.tooLarge,
+      connection: "close",
+    });
   });
 });
 

@@ -48,9 +48,12 @@ export async function startMariaDb(): Promise<MariaDb> {
   const dir = await mkdtemp(join(tmpdir(), "zelvoro-mariadb-"));
   const datadir = join(dir, "data");
   const socket = join(dir, "sock");
+  // Temporary tables too stay in the folder: the machine's /tmp is shared with other runs.
+  const tmp = `--tmpdir=${dir}`;
   await promisify(execFile)(install, [
     "--no-defaults",
     `--datadir=${datadir}`,
+    tmp,
     "--auth-root-authentication-method=normal",
     "--skip-test-db",
     ...asRoot,
@@ -61,6 +64,7 @@ export async function startMariaDb(): Promise<MariaDb> {
   const args = [
     "--no-defaults",
     `--datadir=${datadir}`,
+    tmp,
     `--socket=${socket}`,
     `--port=${port}`,
     "--bind-address=127.0.0.1",

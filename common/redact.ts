@@ -17,6 +17,8 @@ const secret = new Set([
   "expiryyear",
   // Opens a card verification page.
   "ref",
+  // A whole picture: personal, and far too long for a log line.
+  "account_photo_base64",
 ]);
 
 export function isSecret(name: string): boolean {

@@ -21,6 +21,8 @@ import { routes as staticFiles } from "./http/static";
 import { routes as payments } from "./payments/routes";
 import { routes as requests } from "./requests/routes";
 import type { Settings } from "./settings";
+import { routes as stores } from "./stores/routes";
+import { routes as uploads } from "./uploads/routes";
 
 // The routes of every area. A new area (chat, stores, …) exports `routes` from its own
 // routes.ts and adds one line here; the shape of a route, and which one answers a request, are
@@ -32,6 +34,8 @@ const areas: readonly (readonly Route[])[] = [
   browsing,
   requests,
   customerCare,
+  stores,
+  uploads,
   staticFiles,
 ];
 

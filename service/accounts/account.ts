@@ -8,6 +8,7 @@ import { sqlTime } from "../db/time";
 import { htmlReply, noStore, textReply, type Handler } from "../http/reply";
 import { hasPhoto } from "./photos";
 import { hasSession, recordSession, validKey } from "./sessions";
+import { storeOf } from "../stores/stores";
 
 export interface SignUpDetails {
   first_name: string;
@@ -174,7 +175,9 @@ export const accountScript: Handler = async ({ url, db }) => {
     case "view": {
       const uid = text("uid");
       const user = (await hasSession(db, uid, text("skey"))) && (await userOf(db, uid));
-      const page = user ? accountPage(user, await hasPhoto(db, uid)) : sessionEnded;
+      const page = user
+        ? accountPage(user, await hasPhoto(db, uid), !!(await storeOf(db, uid)))
+        : sessionEnded;
       return noStore(htmlReply(page));
     }
     default:

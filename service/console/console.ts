@@ -131,6 +131,7 @@ export const overview: Handler = async (context) => {
     hostPage(
       "Zelvoro customer care",
       html`<h1>Customer care</h1>
+        <p><a href="/console/stores">Stores</a></p>
         <h2>Service requests</h2>
         ${consoleTable(
           "service_requests",

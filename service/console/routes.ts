@@ -3,12 +3,15 @@ import type { Route } from "../http/routes";
 import { guarded, overview } from "./console";
 import { posted } from "./forms";
 import { closeOrder, priceRequest, settlePayment } from "./pricing";
+import { storePage, storesPage } from "./stores";
 
 const page = guarded(overview);
 
 export const routes: Route[] = [
   { methods: ["GET"], path: "/console", handler: page },
   { methods: ["GET"], path: "/console/", handler: page },
+  { methods: ["GET"], path: "/console/stores", handler: guarded(storesPage) },
+  { methods: ["GET"], path: "/console/store", handler: guarded(storePage) },
   { methods: ["POST"], path: "/console/price", form: true, handler: guarded(posted(priceRequest)) },
   { methods: ["POST"], path: "/console/order", form: true, handler: guarded(posted(closeOrder)) },
   { methods: ["POST"], path: "/console/momo", form: true, handler: guarded(posted(settlePayment)) },

@@ -3,6 +3,7 @@
 // the few words that differ come from `words`.
 import { productCategories } from "../../common/categories";
 import type { Database, Dialect } from "./database";
+import { storeMigrations } from "../stores/schema";
 
 export interface Words {
   // An auto-increment integer primary key named `id`.
@@ -226,6 +227,7 @@ export const migrations: readonly Migration[] = [
       await db.exec("CREATE INDEX checkout_requests_by_request ON checkout_requests (request_id)");
     },
   },
+  ...storeMigrations,
 ];
 
 // Runs the migrations that have not run yet, in order, each in a transaction. SQLite undoes a

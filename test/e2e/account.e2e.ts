@@ -595,10 +595,25 @@ test.describe("account screen and sign-out", () => {
     );
     await expect(page.locator("#account_collection li")).toHaveText([
       "Change photo",
+      "Upload a photo file",
       "Become a Seller",
       "Reset password",
       "Sign Out",
     ]);
+    // A user with a store manages it instead, whatever this device remembers.
+    await host.db.run(
+      `INSERT INTO stores (uid, name, phone, email, address, lat_lng, incorporation_number,
+                           created_at)
+       VALUES (?, 'Mutale Books', '0977123456', 'a@b.zm', 'Cairo Road', '-15.42,28.28', '',
+               '2026-12-20 09:00:00')`,
+      [uid],
+    );
+    await page.locator("#close_button").click();
+    await openAccountScreen(page);
+    await expect(page.locator("#account_collection li").nth(2)).toHaveText("Manage my store");
+    await page.locator("#account_collection li").nth(2).click();
+    await expect(title(page)).toHaveText("Store Management");
+    await expect(page.locator("#store_management .store_name")).toHaveText("Mutale Books");
   });
 
   test("a key the service does not know: the page asks to sign in again", async ({

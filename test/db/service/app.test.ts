@@ -1,6 +1,8 @@
 // The service host on both of its databases: the embedded SQLite file and a MariaDB that this
 // file starts. The same migrations, seed and requests, one of each area, give the same answers;
 // checks followed by writes hold when requests come at once.
+import sharp from "sharp";
+import { jpeg } from "../../fixtures/pictures";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -219,11 +221,16 @@ describe.each([
   it("records a session and a first photo once when two requests come at once", async () => {
     await Promise.all([recordSession(host.db, "s1", "88"), recordSession(host.db, "s1", "88")]);
     expect(await count(host.db, "sessions WHERE uid = 's1'")).toBe(1);
-    const jpeg = (byte: number) => Buffer.from([0xff, 0xd8, 0xff, byte]);
-    await Promise.all([savePhoto(host.db, "s1", jpeg(1)), savePhoto(host.db, "s1", jpeg(2))]);
+    // Told apart by their widths, which the probe keeps below its bound.
+    const picture = (width: number) => jpeg({ width });
+    await Promise.all([
+      savePhoto(host.db, "s1", await picture(61)),
+      savePhoto(host.db, "s1", await picture(62)),
+    ]);
     expect(await count(host.db, "photos WHERE uid = 's1'")).toBe(1);
-    await savePhoto(host.db, "s1", jpeg(3));
+    await savePhoto(host.db, "s1", await picture(63));
     const photo = await fetch(new URL("/server/photo/s1.jpg", host.url));
-    expect(Buffer.from(await photo.arrayBuffer())).toEqual(jpeg(3));
+    const { width } = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    expect(width).toBe(63);
   });
 });

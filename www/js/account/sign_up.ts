@@ -171,8 +171,6 @@ declare module "../core/registry" {
     check_sms_key: typeof check_sms_key;
     sign_up_create_account: typeof sign_up_create_account;
     onboarding_new_user: typeof onboarding_new_user;
-    // Built by the seller wizard.
-    become_seller_wizard: (step: number | string) => void;
   }
 }
 

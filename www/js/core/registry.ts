@@ -14,10 +14,6 @@ declare global {
 // that builds one takes it off, and this list must end empty.
 export const operationsToCome: readonly string[] = [
   "open_chat",
-  "merchant_manage_store",
-  "get_seller_account",
-  "account_photo2canvas",
-  "become_seller_wizard",
 ];
 
 const exposed = new Set<string>();

@@ -1,6 +1,19 @@
 import type { DeviceBridge } from "./device";
 import { soon, type ListenerHandle } from "./listener";
+import { transferFile } from "./file_transfer";
 import { Unavailable } from "./unavailable";
+
+// The Camera plugin's options that the picker sets.
+interface CameraOptions {
+  source: "PHOTOS";
+  resultType: "uri";
+  quality: number;
+  width: number;
+  height: number;
+  allowEditing: boolean;
+  correctOrientation: boolean;
+  saveToGallery: boolean;
+}
 
 // What a plugin's addListener gives back: Capacitor 7 answers with a promise of the handle.
 interface PluginListenerHandle {
@@ -23,6 +36,9 @@ interface CapacitorBridge {
     };
     Share?: {
       share(options: { title: string; text: string; dialogTitle: string }): Promise<unknown>;
+    };
+    Camera?: {
+      getPhoto(options: CameraOptions): Promise<{ webPath?: string }>;
     };
   };
 }
@@ -98,5 +114,17 @@ export function nativeDevice(): DeviceBridge | undefined {
     async share({ text, subject }) {
       await plugin(cap, "Share").share({ title: subject, text, dialogTitle: subject });
     },
+    async pickPhoto(request) {
+      // The library, not the camera; a file location, which the web view can load.
+      const photo = await plugin(cap, "Camera").getPhoto({
+        ...request,
+        source: "PHOTOS",
+        resultType: "uri",
+        saveToGallery: false,
+      });
+      if (!photo.webPath) throw new Error("the picker returned no picture");
+      return photo.webPath;
+    },
+    uploadFile: transferFile,
   };
 }

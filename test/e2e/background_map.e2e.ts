@@ -198,13 +198,12 @@ test("a map that cannot load leaves the frame empty and the main page untouched"
   page,
 }) => {
   await page.route(/\/assets\/paper_map-[\w-]+\.js$/, (route) => route.abort());
+  const logged: string[] = [];
+  page.on("console", (message) => logged.push(message.text()));
   const errors = await openApp(page);
+  await expect.poll(() => logged.some((line) => line.startsWith("background map:"))).toBe(true);
   const frame = page.frameLocator("iframe#map[src]");
-  await expect(frame.locator("#main_map")).toBeAttached();
-  await expect
-    .poll(() => frame.locator("#main_map").evaluate((map) => map.childElementCount))
-    .toBe(0);
-  await expect(frame.locator(".paper_plane")).toHaveCount(0);
+  expect(await frame.locator("#map_area").evaluate((area) => area.childElementCount)).toBe(0);
   await page.locator("#goods").click();
   await expect(page.locator("#product_1")).toBeVisible();
   expect(errors).toEqual([]);

@@ -30,7 +30,7 @@ async function start(container: HTMLElement): Promise<void> {
   setTimeout(tap, geolocateDelayMs);
 }
 
-const container = byId("main_map");
+const container = byId("map_area");
 start(container).catch((error: unknown) => {
   container.replaceChildren();
   console.warn("background map:", String(error));

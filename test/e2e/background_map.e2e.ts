@@ -40,7 +40,12 @@ const camera = (frame: Frame) =>
     };
   });
 
-const centre = (frame: Frame) => frame.evaluate(() => window.main_map.getCenter());
+// Following the device, the map pans by whole pixels (about 2 m): the centre to four places.
+const centre = (frame: Frame) =>
+  frame.evaluate(() => {
+    const { lat, lng } = window.main_map.getCenter();
+    return { lat: Number(lat.toFixed(4)), lng: Number(lng.toFixed(4)) };
+  });
 
 const stored = (page: Page) =>
   page.evaluate(() => [localStorage.getItem("latitude"), localStorage.getItem("longitude")]);
@@ -82,7 +87,7 @@ test.describe("with a position stored and the device at Manda Hill", () => {
     // The geolocate control is switched on 5 ms after it is added.
     await page.clock.runFor(4);
     expect(await tracking(frame)).toBe("false");
-    expect(await centre(frame)).toEqual(kabulonga);
+    expect((await camera(frame)).center).toEqual(kabulonga);
     await page.clock.runFor(1);
     expect(await tracking(frame)).toBe("true");
     await expect.poll(() => centre(frame)).toEqual(mandaHill);
@@ -157,7 +162,7 @@ test.describe("no position", () => {
       await expect
         .poll(() => frame.evaluate(() => (window as unknown as { states: string[] }).states))
         .toEqual(["true", "false"]);
-      expect(await centre(frame)).toEqual(opens);
+      expect((await camera(frame)).center).toEqual(opens);
       expect(await stored(page)).toEqual([local.latitude ?? null, local.longitude ?? null]);
     });
   }

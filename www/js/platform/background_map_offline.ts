@@ -7,7 +7,7 @@ import "../../css/background_map.css";
 import { lusakaPlaces } from "../../../common/lusaka_places";
 import type { BackgroundMapProvider } from "./background_map";
 import type { LatLng } from "./maps";
-import { jumpTo, paperMap } from "./paper_map";
+import { paperMap } from "./paper_map";
 
 // Leaflet counts zoom levels on 256-pixel tiles, Mapbox GL on 512-pixel ones: the same scale
 // is one level higher here.
@@ -193,7 +193,8 @@ function geolocate(container: HTMLElement, map: LeafletMap, positions: Geolocati
   let dot: CircleMarker | undefined;
   const follow = ({ coords }: GeolocationPosition) => {
     const here: LatLng = { lat: coords.latitude, lng: coords.longitude };
-    jumpTo(map, here);
+    // A pan keeps the squares already drawn; a jump would draw them all again at every fix.
+    map.panTo(here, { animate: false });
     dot ??= circleMarker(here, { className: "paper_me", radius: 7, interactive: false }).addTo(map);
     dot.setLatLng(here);
   };
@@ -232,6 +233,10 @@ export function offlineBackgroundMap(positions: Geolocation): BackgroundMapProvi
           doubleClickZoom: false,
           boxZoom: false,
           keyboard: false,
+          // It never zooms, and fading squares in would only cost frames.
+          fadeAnimation: false,
+          zoomAnimation: false,
+          markerZoomAnimation: false,
         },
         places,
       );

@@ -1,7 +1,7 @@
 // The device position as the browser's Geolocation interface, which Mapbox's geolocate control
 // and our own offline one both speak. In the native shell the position comes from the
-// Capacitor bridge of the given window: Capacitor injects it into the top window, not into
-// frames. Elsewhere the browser's own geolocation serves.
+// Capacitor bridge of the given window, the main page's, which frames reach through their top
+// window. Elsewhere the browser's own geolocation serves.
 import type { CapacitorBridge, NativePosition } from "./device_native";
 import { Unavailable } from "./unavailable";
 
@@ -9,7 +9,7 @@ type NativeGeolocation = NonNullable<CapacitorBridge["Plugins"]["Geolocation"]>;
 
 const codes = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as const;
 
-export function positionError(code: number, message: string): GeolocationPositionError {
+function positionError(code: number, message: string): GeolocationPositionError {
   return { code, message, ...codes };
 }
 

@@ -12,7 +12,7 @@ function moments(animation: Animation): number[] {
   return effect.getKeyframes().map((frame) => delay + (frame.computedOffset as number) * length);
 }
 
-export function play(animations: Animation[]): void {
+function play(animations: Animation[]): void {
   const due = [...new Set(animations.flatMap(moments))].filter((at) => at > 0);
   const end = Math.max(0, ...due);
   const start = performance.now();

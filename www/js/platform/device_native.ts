@@ -20,8 +20,22 @@ interface PluginListenerHandle {
   remove(): Promise<void> | void;
 }
 
+// Capacitor's position: the browser's fields, without the browser's classes.
+export interface NativePosition {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    altitude?: number | null;
+    altitudeAccuracy?: number | null;
+    heading?: number | null;
+    speed?: number | null;
+  };
+  timestamp: number;
+}
+
 // The part of Capacitor's injected bridge that the app uses.
-interface CapacitorBridge {
+export interface CapacitorBridge {
   isNativePlatform(): boolean;
   Plugins: {
     App?: {
@@ -32,7 +46,13 @@ interface CapacitorBridge {
     };
     Geolocation?: {
       requestPermissions(options: { permissions: string[] }): Promise<{ location: string }>;
-      getCurrentPosition(): Promise<{ coords: { latitude: number; longitude: number } }>;
+      getCurrentPosition(options?: PositionOptions): Promise<NativePosition>;
+      // The callback id is the watch's name for clearWatch.
+      watchPosition(
+        options: PositionOptions,
+        callback: (position: NativePosition | null, error?: unknown) => void,
+      ): Promise<string>;
+      clearWatch(options: { id: string }): Promise<void>;
     };
     Share?: {
       share(options: { title: string; text: string; dialogTitle: string }): Promise<unknown>;

@@ -71,11 +71,20 @@ export function complete_service_order(): void {
   });
 }
 
+// The first copy's map frame waits for its address: the main-screen fragment brings a map frame
+// of its own long before the splash lifts, and loading both would load the map page twice.
+// Only if the fragment has not come by then does the first copy's map load.
+function loadWaitingMap(): void {
+  const frame = document.querySelector<HTMLIFrameElement>("iframe#map[data-src]");
+  if (frame?.dataset.src) frame.src = frame.dataset.src;
+}
+
 function shellStepOne(): void {
   const spinner = byId("ispinner");
   spinner.addEventListener("click", () => ispinner.hide());
   setTimeout(() => {
     fadeOut(byId("start_up_animation"), 400);
+    loadWaitingMap();
     setViewName("buy");
     openClose();
   }, splashMs);

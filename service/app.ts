@@ -11,7 +11,7 @@ import { customerCare } from "./console/console";
 import { openDatabase, type Database } from "./db/database";
 import { paymentRoute } from "./payments/routes";
 import { geo } from "./geo/routes";
-import { textReply, type Handler, type Reply } from "./http/reply";
+import { findRoute, textReply, type Handler, type Reply } from "./http/reply";
 import { migrate, migrations, type Migration } from "./db/schema";
 import { scriptMounts } from "../server_scripts/http";
 import { openStore } from "../server_scripts/open_store";
@@ -19,6 +19,10 @@ import { seed } from "./db/seed";
 import { servicePro } from "./requests/service_pro";
 import { createStatic } from "./http/static";
 import { serverViews } from "./browsing/views";
+import { routes as chatRoutes } from "./chat/routes";
+import { createRealtime, type Realtime } from "./realtime/realtime";
+import { routes as realtimeRoutes } from "./realtime/routes";
+import type { PusherSettings } from "./realtime/settings";
 
 export type Log = (line: string) => void;
 
@@ -28,6 +32,7 @@ export interface HostOptions {
   log: Log;
   // Handlers for exact paths, ahead of everything else (the cart and opening-status scripts).
   mounts?: Record<string, Handler>;
+  realtime?: Realtime;
 }
 
 // Paths of the scripts that are mounted from outside; unmounted, they are simply not there.
@@ -54,11 +59,16 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   res.end(req.method === "HEAD" ? undefined : reply.body);
 }
 
-export function createHost({ db, distDir, log, mounts = {} }: HostOptions): Server {
+export function createHost(options: HostOptions): Server {
+  const { db, distDir, log, mounts = {} } = options;
   const files = createStatic(distDir);
+  const realtime = options.realtime ?? createRealtime(null, log);
+  const areaRoutes = [...chatRoutes, ...realtimeRoutes];
 
-  function route(pathname: string): Handler {
+  function route(method: string, pathname: string): Handler {
     if (Object.hasOwn(mounts, pathname)) return mounts[pathname];
+    const area = findRoute(areaRoutes, method, pathname);
+    if (area) return area;
     const named = accountRoute(pathname) ?? paymentRoute(pathname);
     if (named) return named;
     if (pathname === "/admin/sendpro.php") return servicePro;
@@ -73,7 +83,7 @@ export function createHost({ db, distDir, log, mounts = {} }: HostOptions): Serv
     // Prefixing the origin keeps a target such as "//host/x" a path.
     if (!target.startsWith("/")) return textReply(400, "Bad request");
     const url = new URL("http://host" + target);
-    return route(url.pathname)({ req, url, db });
+    return route(req.method ?? "GET", url.pathname)({ req, url, db, realtime });
   }
 
   return createServer((req, res) => {
@@ -107,11 +117,13 @@ export interface StartOptions {
   mounts?: Record<string, Handler>;
   // Run after the host's own migrations.
   migrations?: readonly Migration[];
+  pusher?: PusherSettings | null;
 }
 
 export interface RunningHost {
   url: string;
   db: Database;
+  realtime: Realtime;
   server: Server;
   close(): Promise<void>;
 }
@@ -126,6 +138,7 @@ function urlHost(host: string): string {
 export async function startHost(options: StartOptions): Promise<RunningHost> {
   const db = openDatabase(options.databaseUrl);
   const scripts = openStore(options.databaseUrl);
+  const realtime = createRealtime(options.pusher ?? null, options.log);
   const close = () => Promise.all([db.close(), scripts.close()]).then(() => {});
   let server: Server;
   try {
@@ -135,7 +148,8 @@ export async function startHost(options: StartOptions): Promise<RunningHost> {
       options.log(`${options.distDir} has no index.html: build the app first (npm run build)`);
     }
     const mounts = { ...scriptMounts(scripts), ...options.mounts };
-    server = createHost({ db, distDir: options.distDir, log: options.log, mounts });
+    server = createHost({ db, distDir: options.distDir, log: options.log, mounts, realtime });
+    realtime.attach(server);
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(options.port, options.host, () => {
@@ -152,9 +166,12 @@ export async function startHost(options: StartOptions): Promise<RunningHost> {
   return {
     url: `http://${urlHost(options.host)}:${port}/`,
     db,
+    realtime,
     server,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        // WebSockets first: the server waits for every socket, upgraded ones too.
+        realtime.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }).then(close);

@@ -1,5 +1,6 @@
 // The host's deployment settings, read once at start-up from the environment.
 import { join, resolve } from "node:path";
+import { readPusherSettings, type PusherSettings } from "./realtime/settings";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -9,6 +10,8 @@ export interface Settings {
   // A mysql:// URL, or the path of a SQLite file.
   databaseUrl: string;
   distDir: string;
+  // Null: the host's own Pusher-protocol server.
+  pusher: PusherSettings | null;
 }
 
 export class SettingsError extends Error {}
@@ -31,5 +34,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     host: env.HOST?.trim() || "127.0.0.1",
     databaseUrl,
     distDir: join(projectRoot, "dist"),
+    pusher: readPusherSettings(env),
   };
 }

@@ -6,6 +6,7 @@ import type { Database } from "../db/database";
 import { html, type Html } from "../http/html";
 import { htmlReply, isRead, methodNotAllowed, textReply, type Handler } from "../http/reply";
 import { serviceRequests } from "../requests/service_requests";
+import { chatTask } from "../chat/routes";
 
 type View = (query: URLSearchParams, db: Database) => Promise<Html | null>;
 
@@ -234,7 +235,10 @@ const views = new Map<string, View>([
 ]);
 
 // Tasks under `t` that answer a status of their own instead of a fragment.
-const tasks = new Map<string, Handler>([["services", serviceRequests]]);
+const tasks = new Map<string, Handler>([
+  ["services", serviceRequests],
+  ["chat", chatTask],
+]);
 
 export const serverViews: Handler = async (context) => {
   const { req, url, db } = context;

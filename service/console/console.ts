@@ -20,6 +20,7 @@ import {
   type Reply,
 } from "../http/reply";
 import { newestApplications } from "../requests/service_pro";
+import { chatPages, registrationSection } from "../chat/routes";
 import {
   newestRequests,
   type ServiceRequest,
@@ -163,7 +164,7 @@ async function overview(context: Context): Promise<Reply> {
             }
           </tbody>
         </table>
-        ${await paymentSections(context.db)}
+        ${await paymentSections(context.db)} ${await registrationSection(context.db)}
         <h2>Service-pro applications</h2>
         <table id="service_pro_applications">
           <thead>
@@ -207,6 +208,7 @@ async function overview(context: Context): Promise<Reply> {
 const pages = new Map<string, (context: Context) => Promise<Reply>>([
   ["/console", overview],
   ...pricingPages,
+  ...chatPages,
 ]);
 
 export const customerCare: Handler = async (context) => {

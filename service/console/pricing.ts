@@ -60,7 +60,7 @@ export function sameOrigin(req: IncomingMessage): boolean {
   return origin === `http://${host}` || origin === `https://${host}`;
 }
 
-const hidden = (name: string, value: string | number) =>
+export const hidden = (name: string, value: string | number) =>
   html`<input type="hidden" name="${name}" value="${value}" />`;
 
 function actionForm(path: string, fields: Record<string, number>, label: string): Html {
@@ -219,7 +219,7 @@ export async function paymentSections(db: Database): Promise<Html> {
     </table>`;
 }
 
-function refused(status: number, text: string): Reply {
+export function refused(status: number, text: string): Reply {
   return pageReply(
     hostPage("Customer care", [
       html`<p id="console_message">${text}</p>`,
@@ -229,19 +229,19 @@ function refused(status: number, text: string): Reply {
   );
 }
 
-const seeOther = (anchor: string): Reply => ({
+export const seeOther = (anchor: string, page = "/console"): Reply => ({
   status: 303,
-  headers: { Location: `/console#${anchor}`, "Content-Type": "text/plain; charset=utf-8" },
+  headers: { Location: `${page}#${anchor}`, "Content-Type": "text/plain; charset=utf-8" },
   body: "See the console",
 });
 
 const idOf = (text: string | null) => (text !== null && /^\d{1,9}$/.test(text) ? Number(text) : 0);
 
-type Action = (form: URLSearchParams, db: Database) => Promise<Reply>;
+export type Action = (form: URLSearchParams, db: Database, context: Context) => Promise<Reply>;
 
 const amountForm = /^\d{1,8}(\.\d{1,2})?$/;
 
-const priceRequest: Action = async (form, db) => {
+const priceRequest: Action = async (form, db, { realtime }) => {
   const id = idOf(form.get("request_id"));
   const request = await db.get<{ id: number; uid: string; sid: number }>(
     "SELECT id, uid, sid FROM service_requests WHERE id = ?",
@@ -268,6 +268,8 @@ const priceRequest: Action = async (form, db) => {
     lastId,
     request.id,
   ]);
+  // The customer's app plays the order-ready alert.
+  await realtime.orderReady(request.uid);
   return seeOther(`request_${request.id}`);
 };
 
@@ -289,8 +291,9 @@ const settlePayment: Action = async (form, db) => {
     : refused(409, "This payment is no longer pending.");
 };
 
-function posted(action: Action): (context: Context) => Promise<Reply> {
-  return async ({ req, db }) => {
+export function posted(action: Action): (context: Context) => Promise<Reply> {
+  return async (context) => {
+    const { req, db } = context;
     if (req.method !== "POST") {
       const reply = textReply(405, "Method not allowed");
       reply.headers.Allow = "POST";
@@ -301,7 +304,7 @@ function posted(action: Action): (context: Context) => Promise<Reply> {
     if (!sameOrigin(req) || !tokenValid(form.get("token") ?? "")) {
       return refused(403, "This form has expired or did not come from the console. Reload it.");
     }
-    return action(form, db);
+    return action(form, db, context);
   };
 }
 

@@ -3,11 +3,14 @@
 import type { IncomingMessage } from "node:http";
 import type { Database } from "../db/database";
 import type { Html } from "./html";
+import type { Realtime } from "../realtime/realtime";
 
 export interface Context {
   req: IncomingMessage;
   url: URL;
   db: Database;
+  // Where the host publishes real-time events.
+  realtime: Realtime;
 }
 
 export interface Reply {
@@ -17,6 +20,29 @@ export interface Reply {
 }
 
 export type Handler = (context: Context) => Promise<Reply>;
+
+// A route of an area: an exact path or a prefix, and the methods it answers (GET takes HEAD).
+export interface Route {
+  path?: string;
+  prefix?: string;
+  methods: readonly string[];
+  handler: Handler;
+}
+
+export function findRoute(routes: readonly Route[], method: string, pathname: string) {
+  const route = routes.find(
+    ({ path, prefix }) =>
+      path === pathname || (prefix !== undefined && pathname.startsWith(prefix)),
+  );
+  if (!route) return undefined;
+  const methods = route.methods.includes("GET") ? [...route.methods, "HEAD"] : route.methods;
+  if (methods.includes(method)) return route.handler;
+  return async () => {
+    const reply = textReply(405, "Method not allowed");
+    reply.headers.Allow = route.methods.join(", ");
+    return reply;
+  };
+}
 
 export function textReply(status: number, body: string): Reply {
   return { status, headers: { "Content-Type": "text/plain; charset=utf-8" }, body };
@@ -44,6 +70,18 @@ export function methodNotAllowed(): Reply {
   return reply;
 }
 
+// The body of a request, or null when it is longer than `longest` bytes.
+export async function readBody(req: IncomingMessage, longest: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > longest) return null;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
 // The body of a small form post, or null when it is no form or longer than `longest` bytes.
 export async function readForm(
   req: IncomingMessage,
@@ -52,12 +90,6 @@ export async function readForm(
   if (!(req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded")) {
     return null;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > longest) return null;
-    chunks.push(chunk);
-  }
-  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
+  const body = await readBody(req, longest);
+  return body && new URLSearchParams(body.toString("utf8"));
 }

@@ -5,6 +5,7 @@ import "../account/sign_up";
 import "../questionnaire/main_page";
 import "../service_pro/service_pro";
 import "../checkout/shopping_cart";
+import "../chat/chat";
 import { start } from "./app";
 
 start();

@@ -28,6 +28,8 @@ export interface ChannelsServer {
   // Sends an event to the subscribers of each channel, but the socket that caused it.
   broadcast(app: ServerApp, channels: string[], event: string, data: string, except?: string): void;
   subscribers(app: ServerApp, channel: string): number;
+  // Closes every connection with a Pusher close code (4100-4199: reconnect after a back-off).
+  disconnectAll(code: number, reason: string): void;
   close(): void;
 }
 
@@ -171,6 +173,9 @@ export function createChannelsServer(options: ChannelsServerOptions): ChannelsSe
       }
     },
     subscribers: (app, channel) => rooms.get(app.key)?.get(channel)?.size ?? 0,
+    disconnectAll(code, reason) {
+      for (const socket of wss.clients) socket.close(code, reason);
+    },
     close() {
       for (const socket of wss.clients) socket.terminate();
       wss.close();

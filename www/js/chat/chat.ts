@@ -46,8 +46,8 @@ const screen = `<div id="chat_messages" class="chat_messages"></div>
     ><i class="icon">send</i></a>
 </div>`;
 
-// Enter puts two line breaks at the caret, over any selection, and never sends.
-function lineBreaks(box: HTMLElement): void {
+// Puts what is given at the caret in the box, over any selection, the caret after it.
+function atCaret(box: HTMLElement, content: DocumentFragment): void {
   const selection = window.getSelection();
   let range = selection?.rangeCount ? selection.getRangeAt(0) : null;
   if (!range || !box.contains(range.commonAncestorContainer)) {
@@ -56,13 +56,49 @@ function lineBreaks(box: HTMLElement): void {
     range.collapse(false);
   }
   range.deleteContents();
-  const last = document.createElement("br");
-  range.insertNode(last);
-  range.insertNode(document.createElement("br"));
-  range.setStartAfter(last);
+  const last = content.lastChild;
+  range.insertNode(content);
+  if (last) range.setStartAfter(last);
   range.collapse(true);
   selection?.removeAllRanges();
   selection?.addRange(range);
+}
+
+function markup(html: string): DocumentFragment {
+  // A template parses without running or loading anything.
+  const template = document.createElement("template");
+  template.innerHTML = html;
+  return template.content;
+}
+
+function lines(text: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  text.split(/\r\n?|\n/).forEach((line, index) => {
+    if (index > 0) fragment.append(document.createElement("br"));
+    fragment.append(line);
+  });
+  return fragment;
+}
+
+function bindTextBox(box: HTMLElement): void {
+  // Enter puts two line breaks at the caret, over any selection, and never sends.
+  box.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    atCaret(box, markup("<br><br>"));
+  });
+  // Pasted markup goes in as the allow-list leaves it, so that nothing in the box runs.
+  box.addEventListener("paste", (event) => {
+    const data = event.clipboardData;
+    if (!data) return;
+    event.preventDefault();
+    const html = data.getData("text/html");
+    const text = data.getData("text/plain");
+    loadPurifier().then(
+      (purify) => atCaret(box, html ? markup(purify(html, false)) : lines(text)),
+      () => atCaret(box, lines(text)),
+    );
+  });
 }
 
 export function open_chat(): void {
@@ -97,12 +133,7 @@ export function init_chat(tid: string | number): void {
   setOverlayTitle("");
   showOverlay();
   fillOverlay(screen);
-  const box = document.getElementById("chat_text_box")!;
-  box.addEventListener("keydown", (event) => {
-    if (event.key !== "Enter" || event.isComposing) return;
-    event.preventDefault();
-    lineBreaks(box);
-  });
+  bindTextBox(document.getElementById("chat_text_box")!);
   document.getElementById("chat_send_btn")!.addEventListener("click", () => send_chat_message(tid));
   chat_update(tid, "init");
 }

@@ -36,6 +36,9 @@ export function connectionOptions(name: ConnectionName): { key: string; options:
   };
 }
 
+// pusher-js would keep its last transport in local storage, which holds the app's keys only.
+Pusher.Runtime.getLocalStorage = () => undefined;
+
 type Handler = (data: unknown) => void;
 
 // An event whose data the app cannot use is dropped, never a page error.

@@ -253,7 +253,7 @@ const hostile =
   `</script>"></iframe><a href="javascript:alert('link')">bad link</a> ` +
   `<a href="https://example.com/offer" onclick="alert('click')">good link</a>`;
 
-async function expectHarmless(page: Page, section: ReturnType<Page["locator"]>) {
+async function expectHarmless(section: ReturnType<Page["locator"]>) {
   await expect(section.locator("b")).toHaveText("Bold");
   await expect(section.locator("br")).toHaveCount(1);
   await expect(
@@ -291,14 +291,14 @@ test("history, live and own messages are shown without anything that could run",
   await write(host, care, user.uid, hostile);
   await converse(page, care);
   const history = messages(page).locator(".target .chat_section").first();
-  await expectHarmless(page, history);
+  await expectHarmless(history);
   // History markup keeps its classes; fragments keep none.
   await expect(messages(page).locator(".target .chat_time")).toHaveCount(1);
 
   await host.realtime.chatMessage({ uid: care, tid: user.uid, message: hostile, type: "text" });
   await expect(messages(page).locator(".target")).toHaveCount(2);
   const live = messages(page).locator(".target .chat_section").last();
-  await expectHarmless(page, live);
+  await expectHarmless(live);
   await expect(live.locator(".c")).toHaveCount(0);
 
   // Pasted into the box, as a user's own text would carry it.
@@ -310,11 +310,11 @@ test("history, live and own messages are shown without anything that could run",
     element.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, cancelable: true }));
   }, hostile);
   await expect(box(page).locator("b")).toHaveText("Bold");
-  await expectHarmless(page, box(page));
+  await expectHarmless(box(page));
   await page.locator("#chat_send_btn").click();
   const own = messages(page).locator(".user .chat_section");
   await expect(own).toHaveCount(1);
-  await expectHarmless(page, own);
+  await expectHarmless(own);
 
   expect(await page.evaluate(() => (window as { alerted?: unknown[] }).alerted)).toEqual([]);
   expect(dialogs).toEqual([]);

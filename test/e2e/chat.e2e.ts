@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { test, type Host } from "./host";
 import { modal } from "./app";
-import { sent } from "./cart_customer";
+import { sent, stored } from "./cart_customer";
 import {
   addUser,
   customerCare,
@@ -212,12 +212,21 @@ for (const failure of ["fails", "never comes"] as const) {
   }) => {
     const { care, errors } = await start(page, host);
     await converse(page, care);
-    await page.route(/a=add/, (route) => (failure === "fails" ? route.abort() : undefined));
+    await page.route(/a=add/, (route) =>
+      failure === "fails" ? route.fulfill({ status: 500, body: "Server error" }) : undefined,
+    );
     await box(page).fill("Are you there?");
-    const request = page.waitForRequest(/a=add/);
+    const seen = failure === "fails" ? page.waitForResponse(/a=add/) : page.waitForRequest(/a=add/);
     await page.locator("#chat_send_btn").click();
-    await request;
-    if (failure === "fails") await page.waitForEvent("requestfailed");
+    await seen;
+    // A message shown next proves the queue has moved past anything the send could do.
+    await host.realtime.chatMessage({
+      uid: care,
+      tid: (await stored(page, "uid"))!,
+      message: ".",
+      type: "",
+    });
+    await expect(messages(page).locator(".target")).toHaveCount(1);
     await expect(box(page)).toHaveText("Are you there?");
     await expect(messages(page).locator(".user")).toHaveCount(0);
     expect(errors).toEqual([]);

@@ -45,7 +45,7 @@ async function chatList(db: Database, uid: string): Promise<Html> {
       html`<a class="chat_connection chat_connection_customer_care" onclick="${opens(care)}">
         <span class="chat_connection_circle"><img src="icon.png" alt="" /></span>
         <span class="chat_connection_name">Customer Care</span>
-        <span class="chat_connection_about">We answer every day from 10:00 to 17:00</span>
+        <span class="chat_connection_about">Questions about a request or an order</span>
       </a>`
     }
     ${rows.map(

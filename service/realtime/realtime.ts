@@ -123,7 +123,7 @@ export function createRealtime(settings: PusherSettings | null, log: Log): HostR
         };
       }
       // The host's own server answers on whatever address the page came from.
-      const url = new URL(`http://${requestHost || "127.0.0.1"}`);
+      const url = URL.parse(`http://${requestHost}`) ?? new URL("http://127.0.0.1");
       return {
         key: connections[name].developmentKey,
         cluster: connections[name].cluster,

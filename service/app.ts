@@ -21,6 +21,9 @@ import { routes as staticFiles } from "./http/static";
 import { routes as payments } from "./payments/routes";
 import { routes as requests } from "./requests/routes";
 import type { Settings } from "./settings";
+import { routes as chat } from "./chat/routes";
+import { createRealtime, type Realtime } from "./realtime/realtime";
+import { routes as realtimeEvents } from "./realtime/routes";
 import { routes as stores } from "./stores/routes";
 import { routes as uploads } from "./uploads/routes";
 
@@ -36,6 +39,8 @@ const areas: readonly (readonly Route[])[] = [
   customerCare,
   stores,
   uploads,
+  chat,
+  realtimeEvents,
   staticFiles,
 ];
 
@@ -47,6 +52,8 @@ export interface HostOptions {
   log: Log;
   // Handlers for exact paths under /app/ (the cart and opening-status scripts).
   mounts?: Record<string, Handler>;
+  // Where handlers publish real-time events; by default the host's own server, unattached.
+  realtime?: Realtime;
 }
 
 function loggable(target: string): string {
@@ -70,7 +77,8 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   res.end(req.method === "HEAD" ? undefined : reply.body);
 }
 
-export function createHost({ db, settings, log, mounts = {} }: HostOptions): Server {
+export function createHost({ db, settings, log, mounts = {}, ...options }: HostOptions): Server {
+  const realtime = options.realtime ?? createRealtime(null, log);
   const route = routeTable([
     ...areas.flat(),
     ...Object.entries(mounts).map(([path, handler]): Route => ({
@@ -86,7 +94,7 @@ export function createHost({ db, settings, log, mounts = {} }: HostOptions): Ser
     // Prefixing the origin keeps a target such as "//host/x" a path.
     if (!target.startsWith("/")) return badRequest();
     const url = new URL("http://host" + target);
-    return route({ req, url, db, settings });
+    return route({ req, url, db, settings, realtime });
   }
 
   return createServer((req, res) => {
@@ -123,6 +131,7 @@ export interface RunningHost {
   db: Database;
   // The settings the handlers read; a test may change one on the running host.
   settings: Settings;
+  realtime: Realtime;
   server: Server;
   close(): Promise<void>;
 }
@@ -142,6 +151,7 @@ export async function startHost({
 }: StartOptions): Promise<RunningHost> {
   const db = openDatabase(settings.databaseUrl);
   const scripts = openStore(settings.databaseUrl);
+  const realtime = createRealtime(settings.pusher, log);
   const close = () => Promise.all([db.close(), scripts.close()]).then(() => {});
   let server: Server;
   try {
@@ -150,7 +160,9 @@ export async function startHost({
     if (!existsSync(join(settings.distDir, "index.html"))) {
       log(`${settings.distDir} has no index.html: build the app first (npm run build)`);
     }
-    server = createHost({ db, settings, log, mounts: { ...scriptMounts(scripts), ...mounts } });
+    const allMounts = { ...scriptMounts(scripts), ...mounts };
+    server = createHost({ db, settings, log, mounts: allMounts, realtime });
+    realtime.attach(server);
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(settings.port, settings.host, () => {
@@ -168,9 +180,12 @@ export async function startHost({
     url: `http://${urlHost(settings.host)}:${port}/`,
     db,
     settings,
+    realtime,
     server,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        // WebSockets first: the server waits for every socket, upgraded ones too.
+        realtime.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }).then(close);

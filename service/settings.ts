@@ -4,6 +4,7 @@
 import { join, resolve } from "node:path";
 import { listenAddress, namesMysql, SettingsError, type Env } from "../common/settings";
 import { fromUrl } from "../server_scripts/settings";
+import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -18,6 +19,8 @@ export interface Settings {
   momoSettleMs: number;
   // The console's password (HTTP Basic); empty opens the console to this machine only.
   consolePassword: string;
+  // Null: the host's own Pusher-protocol server.
+  pusher: PusherSettings | null;
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -29,6 +32,16 @@ function settleMs(env: Env, problems: string[]): number {
     );
   }
   return Number(text);
+}
+
+function pusher(env: Env, problems: string[]): PusherSettings | null {
+  try {
+    return readPusherSettings(env);
+  } catch (error) {
+    if (!(error instanceof PusherSettingsError)) throw error;
+    problems.push(error.message);
+    return null;
+  }
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -44,6 +57,7 @@ export function readSettings(env: Env = process.env): Settings {
     distDir: join(projectRoot, "dist"),
     momoSettleMs: settleMs(env, problems),
     consolePassword: env.CONSOLE_PASSWORD ?? "",
+    pusher: pusher(env, problems),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -13,6 +13,7 @@ import { reverse } from "../geo/gazetteer";
 import { html, type Html } from "../http/html";
 import { textReply, type Context, type Handler, type Reply } from "../http/reply";
 import { newestApplications } from "../requests/service_pro";
+import { registrationSection } from "../chat/console_pages";
 import {
   newestRequests,
   type ServiceRequest,
@@ -139,7 +140,7 @@ export const overview: Handler = async (context) => {
           rows,
           "No requests yet.",
         )}
-        ${await paymentSections(context.db)}
+        ${await paymentSections(context.db)} ${await registrationSection(context.db)}
         <h2>Service-pro applications</h2>
         ${consoleTable(
           "service_pro_applications",

@@ -151,8 +151,9 @@ export async function paymentSections(db: Database): Promise<Html> {
 
 // A request is priced once, whatever clicks arrive at the same time: its row stays locked
 // from the check to the end, and the order and its link to the request are written together.
-export const priceRequest: Action = (form, db) =>
-  db.transaction(async (tx) => {
+export const priceRequest: Action = async (form, db, { realtime }) => {
+  let priced: string | null = null;
+  const reply = await db.transaction(async (tx) => {
     const request = await tx.get<{ id: number; uid: string; sid: number }>(
       `SELECT id, uid, sid FROM service_requests WHERE id = ?${forUpdate(tx)}`,
       [idOf(form.get("request_id"))],
@@ -178,8 +179,13 @@ export const priceRequest: Action = (form, db) =>
       lastId,
       request.id,
     ]);
+    priced = request.uid;
     return seeOther(`request_${request.id}`);
   });
+  // Once the order is written, the customer's app plays the order-ready alert.
+  if (priced !== null) await realtime.orderReady(priced);
+  return reply;
+};
 
 export const closeOrder: Action = async (form, db) => {
   const id = idOf(form.get("id"));

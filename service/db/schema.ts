@@ -2,6 +2,7 @@
 // table `migrations` records the names that ran. The SQL is the subset SQLite and MySQL share;
 // the few words that differ come from `words`.
 import { productCategories } from "../../common/categories";
+import { sqlTime } from "./time";
 import type { Database, Dialect } from "./database";
 import { storeMigrations } from "../stores/schema";
 
@@ -228,6 +229,39 @@ export const migrations: readonly Migration[] = [
     },
   },
   ...storeMigrations,
+  {
+    name: "050_chat",
+    async up(db, w) {
+      await create(db, w, [
+        // Message fragments as they were sent; the host cleans them each time it shows one.
+        `CREATE TABLE chat_messages (
+          ${w.id},
+          sender VARCHAR(64)${w.exact} NOT NULL,
+          receiver VARCHAR(64)${w.exact} NOT NULL,
+          message TEXT NOT NULL,
+          created_at DATETIME NOT NULL
+        )`,
+        // The user a device's push id belongs to; NULL when it registered signed out.
+        `CREATE TABLE push_registrations (
+          ${w.id},
+          regid VARCHAR(100)${w.exact} NOT NULL UNIQUE,
+          uid VARCHAR(64)${w.exact} NULL,
+          created_at DATETIME NOT NULL,
+          updated_at DATETIME NOT NULL
+        )`,
+      ]);
+      await db.exec("CREATE INDEX chat_messages_by_pair ON chat_messages (sender, receiver, id)");
+      await db.exec("CREATE INDEX chat_messages_by_receiver ON chat_messages (receiver, id)");
+      // Customer care is the one party every customer can write to. Its account cannot sign
+      // in: the password field holds no hash.
+      await db.run(
+        `INSERT INTO users (first_name, last_name, email, phone, country, account_type,
+                            password_hash, created_at)
+         VALUES ('Customer', 'Care', 'care@zelvoro.invalid', '', 'Zambia', 'customer_care', '', ?)`,
+        [sqlTime()],
+      );
+    },
+  },
 ];
 
 // Runs the migrations that have not run yet, in order, each in a transaction. SQLite undoes a

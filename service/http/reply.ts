@@ -4,12 +4,15 @@ import type { IncomingMessage } from "node:http";
 import type { Database } from "../db/database";
 import type { Settings } from "../settings";
 import type { Html } from "./html";
+import type { Realtime } from "../realtime/realtime";
 
 export interface Context {
   req: IncomingMessage;
   url: URL;
   db: Database;
   settings: Settings;
+  // Where the host publishes real-time events.
+  realtime: Realtime;
 }
 
 // For a route that takes a form: its fields, read before the handler runs.

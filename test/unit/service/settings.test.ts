@@ -17,7 +17,7 @@ const problems = (env: Record<string, string>) => {
 };
 
 describe("settings", () => {
-  it("defaults to 127.0.0.1:8080, a SQLite file under the project, a 5 s settle, no password", () => {
+  it("defaults to 127.0.0.1:8080, a SQLite file under the project, a 5 s settle, no password, the own real-time server", () => {
     expect(readSettings({})).toEqual({
       port: 8080,
       host: "127.0.0.1",
@@ -25,6 +25,7 @@ describe("settings", () => {
       distDir: join(projectRoot, "dist"),
       momoSettleMs: 5000,
       consolePassword: "",
+      pusher: null,
     });
   });
 

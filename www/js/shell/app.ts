@@ -14,6 +14,8 @@ import { upgradeIcons } from "../ui/icons";
 import { floatingLabels } from "../ui/widgets";
 import { expose, reportUnknownOperations } from "../core/registry";
 import { getRows } from "../core/request";
+import { openChannels } from "../realtime/channels";
+import { registerForPush } from "../realtime/push_registration";
 import { attachRouter } from "../core/router";
 import { local, session } from "../core/storage";
 import { setViewName, clearViewName } from "../core/view_name";
@@ -111,6 +113,7 @@ export function startLoading(): void {
   clearViewName();
   attachRouter();
   floatingLabels();
+  openChannels();
 }
 
 export const readySteps = [profileFill, firstBrowsingStart, shellStepOne, shellStepTwo];
@@ -124,6 +127,7 @@ export function start(): void {
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready);
   else ready();
   device.onReady(askLocationPermission);
+  device.onReady(registerForPush);
 }
 
 declare module "../core/registry" {
@@ -134,8 +138,6 @@ declare module "../core/registry" {
     onboarding_start: typeof onboarding_start;
     my_search: typeof my_search;
     complete_service_order: typeof complete_service_order;
-    // Built by the chat screens; the menu calls it by name.
-    open_chat: () => void;
   }
 }
 

@@ -8,6 +8,7 @@ import "../store/store";
 import "../questionnaire/main_page";
 import "../service_pro/service_pro";
 import "../checkout/shopping_cart";
+import "../chat/chat";
 import { start } from "./app";
 
 start();

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { Database } from "../../../../service/db/database";
 import { textReply, type Handler } from "../../../../service/http/reply";
 import { routeTable, type Route } from "../../../../service/http/routes";
+import type { Realtime } from "../../../../service/realtime/realtime";
 import { readSettings } from "../../../../service/settings";
 
 const says =
@@ -39,6 +40,7 @@ function request(method: string, target: string, body = "", type = "") {
     url: new URL("http://host" + target),
     db: {} as Database,
     settings: readSettings({}),
+    realtime: {} as Realtime,
   });
 }
 

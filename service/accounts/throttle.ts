@@ -65,25 +65,14 @@ const subjectOf = (scope: Scope, text: string) =>
 
 const key = (kind: Kind, scope: Scope, subject: string) => [kind, scope, subject];
 
-async function counterOf(db: Database, kind: Kind, scope: Scope, subject: string, now: number) {
-  const read = async () => {
-    const row = await db.get<Counter>(
-      `SELECT failures, window_start, strikes, locked_until FROM throttles
-       WHERE kind = ? AND scope = ? AND subject = ?${forUpdate(db)}`,
-      key(kind, scope, subject),
-    );
-    // MySQL may hand BIGINT columns over as text.
-    return (
-      row && {
-        failures: Number(row.failures),
-        window_start: Number(row.window_start),
-        strikes: Number(row.strikes),
-        locked_until: Number(row.locked_until),
-      }
-    );
-  };
-  const found = await read();
-  if (found) return found;
+// Made outside the transaction: on MySQL an insert that meets another's row keeps a shared lock
+// on it to the end of its transaction, and two of those waiting to update the row deadlock.
+async function ensureRow(db: Database, kind: Kind, scope: Scope, subject: string, now: number) {
+  const found = await db.get(
+    "SELECT 1 AS found FROM throttles WHERE kind = ? AND scope = ? AND subject = ?",
+    key(kind, scope, subject),
+  );
+  if (found) return;
   try {
     await db.run(
       `INSERT INTO throttles (kind, scope, subject, failures, window_start, strikes, locked_until)
@@ -93,9 +82,24 @@ async function counterOf(db: Database, kind: Kind, scope: Scope, subject: string
   } catch (error) {
     // Another attempt at the same moment made the row.
     if (!isDuplicateKey(error)) throw error;
-    return (await read()) ?? fresh(now);
   }
-  return fresh(now);
+}
+
+async function counterOf(db: Database, kind: Kind, scope: Scope, subject: string, now: number) {
+  const row = await db.get<Counter>(
+    `SELECT failures, window_start, strikes, locked_until FROM throttles
+     WHERE kind = ? AND scope = ? AND subject = ?${forUpdate(db)}`,
+    key(kind, scope, subject),
+  );
+  // MySQL may hand BIGINT columns over as text.
+  return row
+    ? {
+        failures: Number(row.failures),
+        window_start: Number(row.window_start),
+        strikes: Number(row.strikes),
+        locked_until: Number(row.locked_until),
+      }
+    : fresh(now);
 }
 
 // Rows of subjects not seen for a day go, at most once a minute.
@@ -124,6 +128,9 @@ export async function throttled<T>(
     address: subjectOf("address", client.address),
   };
   await prune(db, now);
+  for (const scope of ["account", "address"] as const) {
+    await ensureRow(db, kind, scope, subjects[scope], now);
+  }
   const refused = await db.transaction(async (tx) => {
     const counters = {
       account: await counterOf(tx, kind, "account", subjects.account, now),

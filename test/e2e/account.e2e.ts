@@ -8,7 +8,7 @@ import type { Page, Route } from "@playwright/test";
 import { hashPassword } from "../../service/accounts/passwords";
 import { savePhoto } from "../../service/accounts/photos";
 import { projectRoot } from "../../service/settings";
-import { textedCode } from "../unit/service/accounts/outbox_fixture";
+import { textedCode } from "../unit/service/accounts/sign_up_fixture";
 import { test, expect, type Host } from "./host";
 import { modal, openApp } from "./app";
 

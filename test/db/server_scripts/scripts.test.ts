@@ -152,11 +152,12 @@ describe.each([
     expect((await get(backend.base, signedIn)).status).toBe(200);
     const health = async () => {
       const answer = await get(backend.base, "/health");
-      return { status: answer.status, ...(JSON.parse(answer.body) as object) };
+      const told = JSON.parse(answer.body) as { database: string; database_errors: number };
+      return { status: answer.status, ...told };
     };
     const before = await health();
     expect(before).toMatchObject({ status: 200, database: "up" });
-    const errors = (before as { database_errors: number }).database_errors;
+    const errors = before.database_errors;
     const back = await backend.outage();
     try {
       for (const target of [signedIn, "/app/openclose.php"]) {

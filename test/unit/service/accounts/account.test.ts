@@ -12,24 +12,13 @@ import { completeRecovery, startRecovery } from "../../../../service/accounts/re
 import { checkCode, sendCode } from "../../../../service/accounts/sms_codes";
 import type { Client } from "../../../../service/accounts/throttle";
 import { migrate } from "../../../../service/db/schema";
-import { textedCode } from "./outbox_fixture";
+import { details, textedCode } from "./sign_up_fixture";
 
 let db: Database;
 
 beforeEach(async () => {
   db = openSqlite(":memory:");
   await migrate(db);
-});
-
-const details = (change: Partial<SignUpDetails> = {}): SignUpDetails => ({
-  first_name: "Mwila",
-  last_name: "Banda",
-  phone: "977123456",
-  email: "mwila@example.zm",
-  password: "Lusaka rain 2026",
-  country: "Zambia",
-  skey: "1234567891798020000",
-  ...change,
 });
 
 const sessions = (uid: string) =>

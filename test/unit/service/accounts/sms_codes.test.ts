@@ -1,25 +1,14 @@
 // The SMS code the host draws: its life and tries, the codes an hour, and a client that sends its
 // own code to confirm a phone it does not hold.
 import { beforeEach, describe, expect, it } from "vitest";
-import { signUpCheck, type SignUpDetails } from "../../../../service/accounts/account";
+import { signUpCheck } from "../../../../service/accounts/account";
 import { checkCode, sendCode } from "../../../../service/accounts/sms_codes";
 import { openSqlite, type Database } from "../../../../service/db/database";
 import { migrate } from "../../../../service/db/schema";
 import { useHost } from "../host_fixture";
-import { textedCode } from "./outbox_fixture";
+import { details, textedCode } from "./sign_up_fixture";
 
 const minute = 60_000;
-
-const details = (change: Partial<SignUpDetails> = {}): SignUpDetails => ({
-  first_name: "Mwila",
-  last_name: "Banda",
-  phone: "977123456",
-  email: "mwila@example.zm",
-  password: "Lusaka rain 2026",
-  country: "Zambia",
-  skey: "1234567891798020000",
-  ...change,
-});
 
 const otherThan = (code: string) => (code === "1000" ? "1001" : "1000");
 

@@ -46,7 +46,7 @@ const fresh = (now: number): Counter => ({
 });
 
 // The counter after one more failure at `now`.
-export function failed(counter: Counter, limit: number, backOff: boolean, now: number): Counter {
+function failed(counter: Counter, limit: number, backOff: boolean, now: number): Counter {
   const next = { ...counter };
   if (now - next.window_start >= minute) Object.assign(next, { failures: 0, window_start: now });
   if (next.locked_until > 0 && now - next.locked_until >= memory) next.strikes = 0;

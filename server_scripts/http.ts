@@ -1,6 +1,7 @@
 // The scripts on node:http: as mounts for the service host, and as a request listener for the
 // standalone server. Both read the raw request target, so both parse `uid` and `skey` alike.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Health } from "./health";
 import { answerHeaders, scripts, type Script } from "./scripts";
 import type { Store } from "./store";
 
@@ -9,6 +10,8 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body: string;
+  // For the log only.
+  note?: string;
 }
 
 export type Mount = (request: { req: IncomingMessage }) => Promise<Reply>;
@@ -20,18 +23,25 @@ const notAllowed: Reply = {
   body: "Method not allowed",
 };
 
-async function answer(script: Script, store: Store, req: IncomingMessage): Promise<Reply> {
+async function answer(
+  script: Script,
+  store: Store,
+  req: IncomingMessage,
+  health?: Health,
+): Promise<Reply> {
   if (req.method !== "GET" && req.method !== "HEAD") return notAllowed;
-  const { status, body } = await script(store, req.url ?? "/");
-  return { status, headers: answerHeaders, body };
+  const { status, body, databaseError } = await script(store, req.url ?? "/");
+  if (!databaseError) return { status, headers: answerHeaders, body };
+  if (health) health.databaseErrors++;
+  return { status, headers: answerHeaders, body, note: "database error" };
 }
 
 // For the service host: exact path → handler.
-export function scriptMounts(store: Store): Record<string, Mount> {
+export function scriptMounts(store: Store, health?: Health): Record<string, Mount> {
   const mounts: Record<string, Mount> = {};
   for (const [path, script] of Object.entries(scripts)) {
     mounts[path] = async ({ req }) => {
-      const reply = await answer(script, store, req);
+      const reply = await answer(script, store, req, health);
       // The host may add to the headers.
       return { ...reply, headers: { ...reply.headers } };
     };
@@ -49,10 +59,12 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   res.end(req.method === "HEAD" ? undefined : reply.body);
 }
 
-// For the standalone server: the two paths, and "Not found" for every other one.
+// For the standalone server: the two paths, /health when given, and "Not found" for every other
+// one.
 export function scriptListener(
   store: Store,
   log: (line: string) => void = console.error,
+  health?: Health,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const notFound: Reply = { status: 404, headers: plain, body: "Not found" };
   const failed: Reply = { status: 500, headers: plain, body: "Server error" };
@@ -60,12 +72,20 @@ export function scriptListener(
     const target = req.url ?? "/";
     const end = target.search(/[?#]/);
     const path = end < 0 ? target : target.slice(0, end);
+    if (health && path === "/health") {
+      void health.reply(req).then((reply) => send(req, res, reply));
+      return;
+    }
     if (!Object.hasOwn(scripts, path)) {
       send(req, res, notFound);
       return;
     }
-    answer(scripts[path], store, req).then(
-      (reply) => send(req, res, reply),
+    answer(scripts[path], store, req, health).then(
+      (reply) => {
+        // The query carries the session key: the path alone.
+        if (reply.note) log(`${req.method} ${path} ${reply.status} ${reply.note}`);
+        send(req, res, reply);
+      },
       (error: Error) => {
         log(`${req.method} ${path} failed: ${error.stack ?? error}`);
         send(req, res, failed);

@@ -5,6 +5,7 @@
 import cluster from "node:cluster";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Health } from "./health";
 import { scriptListener } from "./http";
 import { SettingsError } from "../common/settings";
 import { readServerSettings, type ServerSettings } from "./settings";
@@ -22,7 +23,8 @@ function urlOf(host: string, port: number): string {
 
 function serve(settings: ServerSettings, announce: boolean): void {
   const store = createMysqlStore(settings.database);
-  const server = createServer(scriptListener(store));
+  const health = new Health(() => store.select("SELECT 1", []), settings.healthToken);
+  const server = createServer(scriptListener(store, console.error, health));
   server.on("error", (error: NodeJS.ErrnoException) => {
     const inUse = error.code === "EADDRINUSE";
     fail(inUse ? `port ${settings.port} is in use; set PORT to a free one` : error.message);

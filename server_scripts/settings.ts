@@ -8,6 +8,8 @@ export interface ServerSettings {
   host: string;
   workers: number;
   database: MysqlSettings;
+  // Opens /health to other machines as a bearer token; empty: this machine only.
+  healthToken: string;
 }
 
 const connectionNames = ["DB_HOST", "DB_USER", "DB_PASSWORD", "DB_NAME"] as const;
@@ -73,6 +75,16 @@ function fromParts(env: Env, problems: string[]): MysqlSettings {
   };
 }
 
+// A bearer token for /health: the service host checks its HEALTH_TOKEN with this too. No message
+// repeats it.
+export function healthToken(env: Env, problems: string[]): string {
+  const token = env.HEALTH_TOKEN ?? "";
+  if (token !== "" && !/^[\x21-\x7e]{16,200}$/.test(token)) {
+    problems.push("HEALTH_TOKEN must be 16 to 200 printable characters without blanks");
+  }
+  return token;
+}
+
 export function readServerSettings(env: Env = process.env): ServerSettings {
   const problems: string[] = [];
   const url = env.DATABASE_URL?.trim();
@@ -90,6 +102,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   const workers = /^\d{1,3}$/.test(workersText) ? Number(workersText) : 0;
   if (workers < 1)
     problems.push(`WORKERS must be a number of processes from 1 to 999, not "${env.WORKERS}"`);
+  const token = healthToken(env, problems);
   if (problems.length > 0 || !database) throw new SettingsError(problems);
-  return { port, host, workers, database };
+  return { port, host, workers, database, healthToken: token };
 }

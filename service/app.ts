@@ -4,8 +4,9 @@
 import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { redactUrl } from "../common/redact";
+import { Health } from "../server_scripts/health";
 import { scriptMounts } from "../server_scripts/http";
 import { openStore } from "../server_scripts/open_store";
 import { routes as accounts } from "./accounts/routes";
@@ -15,6 +16,7 @@ import { openDatabase, type Database } from "./db/database";
 import { migrate, migrations, type Migration } from "./db/schema";
 import { seed } from "./db/seed";
 import { routes as geo } from "./geo/routes";
+import { filesOf } from "./http/files";
 import { textReply, type Handler, type Reply } from "./http/reply";
 import { badRequest, notFound, routeTable, type Route } from "./http/routes";
 import { routes as staticFiles } from "./http/static";
@@ -54,6 +56,8 @@ export interface HostOptions {
   mounts?: Record<string, Handler>;
   // Where handlers publish real-time events; by default the host's own server, unattached.
   realtime?: Realtime;
+  // What /health tells; by default whether the host's database answers.
+  health?: Health;
 }
 
 function loggable(target: string): string {
@@ -79,6 +83,8 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
 
 export function createHost({ db, settings, log, mounts = {}, ...options }: HostOptions): Server {
   const realtime = options.realtime ?? createRealtime(null, log);
+  const monitor =
+    options.health ?? new Health(() => db.get("SELECT 1 AS up"), settings.healthToken);
   const route = routeTable([
     ...areas.flat(),
     ...Object.entries(mounts).map(([path, handler]): Route => ({
@@ -88,6 +94,14 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
     })),
     // The scripts' own folder: what is not mounted is simply not there.
     { methods: ["GET"], prefix: "/app/", handler: async () => notFound() },
+    {
+      methods: ["GET"],
+      path: "/health",
+      handler: async ({ req }) => {
+        const reply = await monitor.reply(req);
+        return { ...reply, headers: { ...reply.headers } };
+      },
+    },
   ]);
 
   async function handle(req: IncomingMessage, target: string): Promise<Reply> {
@@ -100,18 +114,30 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
   return createServer((req, res) => {
     const started = performance.now();
     const target = req.url ?? "/";
+    let note = "";
     let logged = false;
+    // A client that goes away before the whole answer is written (an upload broken off, say)
+    // is one line, marked aborted.
     const done = () => {
       if (logged) return;
       logged = true;
       const ms = Math.round(performance.now() - started);
-      log(`${req.method} ${loggable(target)} ${res.statusCode} ${ms}ms`);
+      const status = res.writableFinished ? res.statusCode : "aborted";
+      log(`${req.method} ${loggable(target)} ${status} ${ms}ms${note && ` ${note}`}`);
     };
     res.once("finish", done);
     res.once("close", done);
     handle(req, target)
-      .then((reply) => write(req, res, reply))
+      .then((reply) => {
+        note = reply.note ?? "";
+        write(req, res, reply);
+      })
       .catch((error: unknown) => {
+        if (res.destroyed && !res.writableFinished) {
+          // The request broke off while it was read: nothing to answer, nobody to tell.
+          done();
+          return;
+        }
         log(`${req.method} ${loggable(target)} failed: ${(error as Error)?.stack ?? error}`);
         if (res.headersSent) res.destroy();
         else write(req, res, textReply(500, "Server error"));
@@ -160,8 +186,20 @@ export async function startHost({
     if (!existsSync(join(settings.distDir, "index.html"))) {
       log(`${settings.distDir} has no index.html: build the app first (npm run build)`);
     }
-    const allMounts = { ...scriptMounts(scripts), ...mounts };
-    server = createHost({ db, settings, log, mounts: allMounts, realtime });
+    await filesOf(resolve(settings.distDir));
+    // The database answers when both the host's connection and the scripts' do.
+    const health = new Health(async () => {
+      await db.get("SELECT 1 AS up");
+      await scripts.select("SELECT 1", []);
+    }, settings.healthToken);
+    server = createHost({
+      db,
+      settings,
+      log,
+      health,
+      realtime,
+      mounts: { ...scriptMounts(scripts, health), ...mounts },
+    });
     realtime.attach(server);
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);

@@ -3,7 +3,7 @@
 // from the host (`context.settings`), never from the environment.
 import { join, resolve } from "node:path";
 import { listenAddress, namesMysql, SettingsError, type Env } from "../common/settings";
-import { fromUrl } from "../server_scripts/settings";
+import { fromUrl, healthToken } from "../server_scripts/settings";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
@@ -21,6 +21,11 @@ export interface Settings {
   consolePassword: string;
   // Null: the host's own Pusher-protocol server.
   pusher: PusherSettings | null;
+  // Failed sign-ins (and recovery starts, wrong codes) a minute: per account, and per client
+  // address, which many phones share behind a Zambian operator.
+  signInLimits: { account: number; address: number };
+  // A bearer token that opens /health to other machines; empty opens it to this machine only.
+  healthToken: string;
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -44,6 +49,15 @@ function pusher(env: Env, problems: string[]): PusherSettings | null {
   }
 }
 
+function limit(env: Env, name: string, fallback: number, problems: string[]): number {
+  const text = env[name]?.trim() ?? "";
+  if (text === "") return fallback;
+  if (!/^\d{1,7}$/.test(text) || Number(text) < 1) {
+    problems.push(`${name} must be a number of attempts a minute from 1 to 9999999, not "${text}"`);
+  }
+  return Number(text);
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
   const { port, host } = listenAddress(env, problems);
@@ -58,6 +72,11 @@ export function readSettings(env: Env = process.env): Settings {
     momoSettleMs: settleMs(env, problems),
     consolePassword: env.CONSOLE_PASSWORD ?? "",
     pusher: pusher(env, problems),
+    signInLimits: {
+      account: limit(env, "SIGNIN_LIMIT_ACCOUNT", 5, problems),
+      address: limit(env, "SIGNIN_LIMIT_ADDRESS", 100, problems),
+    },
+    healthToken: healthToken(env, problems),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

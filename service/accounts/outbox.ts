@@ -1,44 +1,19 @@
 // The host's stand-ins for the SMS sender and the mail server: every message goes to an outbox
 // table, which a developer reads at /outbox (from this machine only) and tests read directly.
 import { hostPage, isLoopback, pageReply } from "../http/page";
-import { normalizePhone } from "./account";
 import type { Database } from "../db/database";
 import { sqlTime } from "../db/time";
 import { html } from "../http/html";
 import { textReply, type Handler } from "../http/reply";
 
-const hour = 60 * 60 * 1000;
-const smsPerPhoneAndHour = 5;
-
-// server/pavrik/sms.php: a code goes only to a phone whose details passed the sign-up check
-// with that key in the last hour. The app does not read the answer.
-export async function sendSms(db: Database, phoneText: string, code: string, skey: string) {
-  const phone = normalizePhone(phoneText);
-  if (!/^\d{4}$/.test(code)) return "code_error";
-  const since = sqlTime(new Date(Date.now() - hour));
-  const checked = await db.get(
-    "SELECT 1 AS found FROM sign_up_checks WHERE phone = ? AND skey = ? AND created_at >= ?",
-    [phone, skey, since],
-  );
-  if (!checked) return "not_checked";
-  const recent = await db.get<{ sent: number }>(
-    "SELECT COUNT(*) AS sent FROM sms_outbox WHERE phone = ? AND created_at >= ?",
-    [phone, since],
-  );
-  if (Number(recent?.sent ?? 0) >= smsPerPhoneAndHour) return "too_many";
-  const body = `Your Zelvoro code is ${code}. Enter it in the app to confirm your phone number.`;
-  await db.run(
-    "INSERT INTO sms_outbox (phone, skey, code, body, created_at) VALUES (?, ?, ?, ?, ?)",
-    [phone, skey, code, body, sqlTime()],
-  );
-  return "sent";
+// The SMS sender: one text message to one phone.
+export async function sendSms(db: Database, phone: string, body: string): Promise<void> {
+  await db.run("INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)", [
+    phone,
+    body,
+    sqlTime(),
+  ]);
 }
-
-export const smsScript: Handler = async ({ url, db }) => {
-  const query = url.searchParams;
-  const text = (name: string) => query.get(name) ?? "";
-  return textReply(200, await sendSms(db, text("phone"), text("sms_key"), text("skey")));
-};
 
 export interface Mail {
   recipient: string;

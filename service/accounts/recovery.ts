@@ -1,8 +1,9 @@
 // Password recovery. server/password_recovery.php mails a one-hour, single-use link; the host's
-// page /recover at that link sets the new password. The key the device sent with the start
-// becomes a session only then, and the user's other sessions end.
+// page /recover at that link sets the new password and ends every session of the account. The
+// key sent with the start becomes nothing: whoever started a recovery, only a sign-in with the
+// new password makes a session.
 import { createHash, randomBytes } from "node:crypto";
-import { normalizeEmail, type User } from "./account";
+import { normalizeEmail, outcomeReply, type User } from "./account";
 import { hashPassword, passwordFault, type PasswordFault } from "./passwords";
 import type { Database } from "../db/database";
 import { sqlTime } from "../db/time";
@@ -10,7 +11,7 @@ import { html, type Html } from "../http/html";
 import { textReply, type FormHandler, type Handler } from "../http/reply";
 import { hostPage, pageReply } from "../http/page";
 import { sendMail } from "./outbox";
-import { recordSession, validKey } from "./sessions";
+import { clientOf, throttled, type Client } from "./throttle";
 
 const hour = 60 * 60 * 1000;
 const recoveriesPerHour = 3;
@@ -18,7 +19,7 @@ const recoveriesPerHour = 3;
 const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
 
 // Answers the same whether or not the address has an account.
-export async function startRecovery(db: Database, email: string, key: string): Promise<string> {
+export async function startRecovery(db: Database, email: string): Promise<string> {
   const user = await db.get<User>("SELECT * FROM users WHERE email = ?", [normalizeEmail(email)]);
   if (!user) return "ok";
   const now = new Date();
@@ -29,15 +30,9 @@ export async function startRecovery(db: Database, email: string, key: string): P
   if (Number(recent?.started ?? 0) >= recoveriesPerHour) return "ok";
   const token = randomBytes(32).toString("base64url");
   await db.run(
-    `INSERT INTO recoveries (user_id, token_hash, skey, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-    [
-      user.id,
-      tokenHash(token),
-      validKey(key) ? key : null,
-      sqlTime(now),
-      sqlTime(new Date(now.getTime() + hour)),
-    ],
+    `INSERT INTO recoveries (user_id, token_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?)`,
+    [user.id, tokenHash(token), sqlTime(now), sqlTime(new Date(now.getTime() + hour))],
   );
   const link = `/recover?token=${token}`;
   await sendMail(db, {
@@ -52,25 +47,30 @@ export async function startRecovery(db: Database, email: string, key: string): P
   return "ok";
 }
 
-export const recoveryScript: Handler = async ({ url, db }) => {
+// Every start counts against the throttle: there is nothing to succeed at.
+export const throttledRecovery = (db: Database, email: string, client: Client) =>
+  throttled(db, "recovery", normalizeEmail(email), client, async () => ({
+    answer: await startRecovery(db, email),
+    succeeded: false,
+  }));
+
+// The device's new key (`randomclientid`) is not kept: it must not become a session.
+export const recoveryScript: Handler = async ({ req, url, db, settings }) => {
   const query = url.searchParams;
   if (query.get("task") !== "start") return textReply(404, "Unknown task");
-  return textReply(
-    200,
-    await startRecovery(db, query.get("email") ?? "", query.get("randomclientid") ?? ""),
-  );
+  const client = clientOf(req, settings.signInLimits);
+  return outcomeReply("recovery", await throttledRecovery(db, query.get("email") ?? "", client));
 };
 
 interface Recovery {
   id: number;
   user_id: number;
-  skey: string | null;
 }
 
 async function openRecovery(db: Database, token: string): Promise<Recovery | undefined> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
   return db.get<Recovery>(
-    `SELECT id, user_id, skey FROM recoveries
+    `SELECT id, user_id FROM recoveries
      WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
     [tokenHash(token), sqlTime()],
   );
@@ -91,7 +91,7 @@ export function passwordProblem(password: string, repeated: string): string | nu
 }
 
 // Sets the new password once; a second use of the link finds it spent. The link is spent only
-// together with the new password and the new sessions.
+// together with the new password and the end of the account's sessions.
 export async function completeRecovery(
   db: Database,
   token: string,
@@ -106,10 +106,8 @@ export async function completeRecovery(
       [sqlTime(), recovery.id],
     );
     if (changes !== 1) return false;
-    const uid = String(recovery.user_id);
     await tx.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, recovery.user_id]);
-    await tx.run("DELETE FROM sessions WHERE uid = ?", [uid]);
-    if (recovery.skey) await recordSession(tx, uid, recovery.skey);
+    await tx.run("DELETE FROM sessions WHERE uid = ?", [String(recovery.user_id)]);
     return true;
   });
 }
@@ -151,6 +149,6 @@ export const setPassword: FormHandler = async ({ form: fields, db }) => {
   if (!(await completeRecovery(db, token, password))) return page(spent, 404);
   return page(
     html`<h1>Zelvoro</h1>
-      <p id="recovered">Your password has been changed. Sign in with it in the app.</p>`,
+      <p id="recovered">Your password is changed. Sign in with it in the app.</p>`,
   );
 };

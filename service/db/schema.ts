@@ -171,6 +171,49 @@ export const migrations: readonly Migration[] = [
     },
   },
   {
+    name: "013_account_safety",
+    async up(db, w) {
+      // SMS codes are drawn by the host and kept only as salted hashes, with their expiry and
+      // tries. Times here are milliseconds since 1970.
+      await create(db, w, [
+        `CREATE TABLE sms_codes (
+          ${w.id},
+          phone VARCHAR(20) NOT NULL,
+          skey VARCHAR(64)${w.exact} NOT NULL,
+          salt CHAR(32) NOT NULL,
+          code_hash CHAR(64) NOT NULL,
+          tries INTEGER NOT NULL DEFAULT 0,
+          created_at BIGINT NOT NULL,
+          expires_at BIGINT NOT NULL,
+          confirmed_at BIGINT NULL
+        )`,
+        // Failed attempts per kind and subject (an account or a client address, hashed).
+        `CREATE TABLE throttles (
+          kind VARCHAR(20) NOT NULL,
+          scope VARCHAR(10) NOT NULL,
+          subject CHAR(64) NOT NULL,
+          failures INTEGER NOT NULL,
+          window_start BIGINT NOT NULL,
+          strikes INTEGER NOT NULL,
+          locked_until BIGINT NOT NULL,
+          PRIMARY KEY (kind, scope, subject)
+        )`,
+      ]);
+      await db.exec("CREATE INDEX sms_codes_by_phone ON sms_codes (phone, skey)");
+      await db.exec("CREATE INDEX throttles_by_age ON throttles (window_start)");
+      // The outbox held each code in the clear, and a recovery the key that became a session.
+      await db.exec(
+        db.dialect === "mysql"
+          ? "DROP INDEX sms_outbox_by_phone ON sms_outbox"
+          : "DROP INDEX sms_outbox_by_phone",
+      );
+      await db.exec("ALTER TABLE sms_outbox DROP COLUMN code");
+      await db.exec("ALTER TABLE sms_outbox DROP COLUMN skey");
+      await db.exec("CREATE INDEX sms_outbox_by_phone ON sms_outbox (phone)");
+      await db.exec("ALTER TABLE recoveries DROP COLUMN skey");
+    },
+  },
+  {
     name: "020_service_requests",
     async up(db, w) {
       // Answers as JSON text: one key per question, a list for a multiple choice.

@@ -1,6 +1,7 @@
 // The host's own pages (console, outbox, recovery, payment verification): one frame and one
 // style, no scripts, no framing, nothing cached.
 import type { IncomingMessage } from "node:http";
+import { isLoopbackAddress } from "../../common/net";
 import { html, type Html } from "./html";
 import type { Reply } from "./reply";
 
@@ -76,4 +77,4 @@ export function hostPage(title: string, content: Html | Html[]): Html {
 
 // A request from this machine.
 export const isLoopback = (req: IncomingMessage) =>
-  /^(127\.|::1$|::ffff:127\.)/.test(req.socket.remoteAddress ?? "");
+  isLoopbackAddress(req.socket.remoteAddress ?? "");

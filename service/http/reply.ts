@@ -24,6 +24,8 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body: string | Buffer;
+  // Why the answer is what it is, for the request log only (a throttled attempt, say).
+  note?: string;
 }
 
 export type Handler = (context: Context) => Promise<Reply>;

@@ -25,7 +25,8 @@ export async function withHost(distDir: string, use: (host: Host) => Promise<voi
   const dir = await mkdtemp(join(tmpdir(), "zelvoro-e2e-"));
   const log: string[] = [];
   const running = await startHost({
-    ...readSettings({}),
+    // Every test of the worker signs in from this one address.
+    ...readSettings({ SIGNIN_LIMIT_ADDRESS: "100000" }),
     port: 0,
     host: "127.0.0.1",
     databaseUrl: join(dir, "zelvoro.sqlite"),

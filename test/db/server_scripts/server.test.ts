@@ -110,4 +110,12 @@ describe.each([
       "",
     ]);
   });
+
+  it("tells monitoring at /health that the database answers", async () => {
+    const health = await fetch(new URL("/health", server.url));
+    expect([health.status, await health.json()]).toEqual([
+      200,
+      { database: "up", database_errors: 0 },
+    ]);
+  });
 });

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { questionnaires } from "../../../common/questionnaire_catalogue";
 import { recordSession } from "../../../service/accounts/sessions";
 import { savePhoto } from "../../../service/accounts/photos";
+import { throttled } from "../../../service/accounts/throttle";
 import { startHost, type RunningHost } from "../../../service/app";
 import { formToken } from "../../../service/console/forms";
 import { openDatabase, type Database, type Dialect } from "../../../service/db/database";
@@ -216,6 +217,19 @@ describe.each([
     expect(await count(host.db, "checkout WHERE uid = 'p2'")).toBe(0);
     expect(await price(id, "300")).toBe(303);
     expect(await count(host.db, "checkout WHERE uid = 'p2'")).toBe(1);
+  });
+
+  it("lets only the limit of failed sign-ins through when twenty come at once", async () => {
+    const client = { address: "10.1.1.1", limits: { account: 5, address: 100 } };
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        throttled(host.db, "sign_in", "many@example.zm", client, async () => ({
+          answer: "password_wrong",
+          succeeded: false,
+        })),
+      ),
+    );
+    expect(outcomes.filter((outcome) => "answer" in outcome)).toHaveLength(5);
   });
 
   it("records a session and a first photo once when two requests come at once", async () => {

@@ -26,12 +26,15 @@ describe("readServerSettings", () => {
       host: "127.0.0.1",
       workers: 1,
       database,
+      healthToken: "",
     });
   });
 
   it("reads where to listen and how many workers", () => {
     const env = { ...parts, PORT: "9000", HOST: "0.0.0.0", WORKERS: "16" };
     expect(readServerSettings(env)).toMatchObject({ port: 9000, host: "0.0.0.0", workers: 16 });
+    const token = "Kafue-7q2w9e4r1t6y";
+    expect(readServerSettings({ ...parts, HEALTH_TOKEN: token }).healthToken).toBe(token);
   });
 
   it.each([
@@ -50,6 +53,7 @@ describe("readServerSettings", () => {
     [{ ...parts, PORT: "http" }, ['PORT must be a port number from 0 to 65535, not "http"']],
     [{ ...parts, WORKERS: "0" }, ["WORKERS must be"]],
     [{ ...parts, WORKERS: "2.5" }, ["WORKERS must be"]],
+    [{ ...parts, HEALTH_TOKEN: "short" }, ["HEALTH_TOKEN must be 16 to 200 printable"]],
   ])("%j is refused", (env, messages) => {
     let error: unknown;
     try {

@@ -17,7 +17,7 @@ const problems = (env: Record<string, string>) => {
 };
 
 describe("settings", () => {
-  it("defaults to 127.0.0.1:8080, a SQLite file under the project, a 5 s settle, no password, the own real-time server", () => {
+  it("defaults to 127.0.0.1:8080, a SQLite file under the project, a 5 s settle, no passwords, the own real-time server", () => {
     expect(readSettings({})).toEqual({
       port: 8080,
       host: "127.0.0.1",
@@ -26,6 +26,8 @@ describe("settings", () => {
       momoSettleMs: 5000,
       consolePassword: "",
       pusher: null,
+      signInLimits: { account: 5, address: 100 },
+      healthToken: "",
     });
   });
 
@@ -44,6 +46,11 @@ describe("settings", () => {
     [{ MOMO_SETTLE_MS: "0" }, { momoSettleMs: 0 }],
     [{ MOMO_SETTLE_MS: "" }, { momoSettleMs: 5000 }],
     [{ CONSOLE_PASSWORD: "kwacha ∞ care " }, { consolePassword: "kwacha ∞ care " }],
+    [
+      { SIGNIN_LIMIT_ACCOUNT: " 10 ", SIGNIN_LIMIT_ADDRESS: "2500" },
+      { signInLimits: { account: 10, address: 2500 } },
+    ],
+    [{ HEALTH_TOKEN: "Kafue-7q2w9e4r1t6y" }, { healthToken: "Kafue-7q2w9e4r1t6y" }],
   ])("%j gives %j", (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -58,6 +65,18 @@ describe("settings", () => {
     expect(problems({ MOMO_SETTLE_MS: text })).toEqual([
       `MOMO_SETTLE_MS must be a whole number of milliseconds (0: only the console settles), not "${text}"`,
     ]);
+  });
+
+  it.each([
+    [{ SIGNIN_LIMIT_ACCOUNT: "0" }, "SIGNIN_LIMIT_ACCOUNT must be a number of attempts a minute"],
+    [{ SIGNIN_LIMIT_ADDRESS: "many" }, "SIGNIN_LIMIT_ADDRESS must be a number of attempts"],
+    [{ SIGNIN_LIMIT_ADDRESS: "1e3" }, "SIGNIN_LIMIT_ADDRESS must be a number of attempts"],
+    [{ HEALTH_TOKEN: "s3cret" }, "HEALTH_TOKEN must be 16 to 200 printable characters"],
+    [{ HEALTH_TOKEN: "s3cret with blanks in it" }, "HEALTH_TOKEN must be 16 to 200 printable"],
+  ])("refuses %j without repeating a token", (env, message) => {
+    const found = problems(env).join("\n");
+    expect(found).toContain(message);
+    expect(found).not.toContain("s3cret");
   });
 
   it.each([

@@ -19,6 +19,9 @@ import { textReply, type Handler, type Reply } from "./http/reply";
 import { badRequest, notFound, routeTable, type Route } from "./http/routes";
 import { routes as staticFiles } from "./http/static";
 import { routes as payments } from "./payments/routes";
+import { startReconciling } from "./payments/momo";
+import { attachProviders, openProviders, type Providers } from "./providers/providers";
+import { routes as standins } from "./providers/standins/routes";
 import { routes as requests } from "./requests/routes";
 import type { Settings } from "./settings";
 
@@ -32,6 +35,7 @@ const areas: readonly (readonly Route[])[] = [
   browsing,
   requests,
   customerCare,
+  standins,
   staticFiles,
 ];
 
@@ -43,6 +47,8 @@ export interface HostOptions {
   log: Log;
   // Handlers for exact paths under /app/ (the cart and opening-status scripts).
   mounts?: Record<string, Handler>;
+  // Made from the settings when not given.
+  providers?: Providers;
 }
 
 function loggable(target: string): string {
@@ -66,7 +72,17 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   res.end(req.method === "HEAD" ? undefined : reply.body);
 }
 
-export function createHost({ db, settings, log, mounts = {} }: HostOptions): Server {
+// The address a listening server answers at, ending in "/".
+function ownUrl(server: Server, host: string): string {
+  const { port } = server.address() as AddressInfo;
+  return `http://${urlHost(host)}:${port}/`;
+}
+
+export function createHost({ db, settings, log, mounts = {}, ...options }: HostOptions): Server {
+  const providers =
+    options.providers ??
+    openProviders({ settings, db, log, self: () => ownUrl(server, settings.host) });
+  attachProviders(db, providers);
   const route = routeTable([
     ...areas.flat(),
     ...Object.entries(mounts).map(([path, handler]): Route => ({
@@ -82,10 +98,10 @@ export function createHost({ db, settings, log, mounts = {} }: HostOptions): Ser
     // Prefixing the origin keeps a target such as "//host/x" a path.
     if (!target.startsWith("/")) return badRequest();
     const url = new URL("http://host" + target);
-    return route({ req, url, db, settings });
+    return route({ req, url, db, settings, providers });
   }
 
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     const started = performance.now();
     const target = req.url ?? "/";
     let logged = false;
@@ -105,6 +121,7 @@ export function createHost({ db, settings, log, mounts = {} }: HostOptions): Ser
         else write(req, res, textReply(500, "Server error"));
       });
   });
+  return server;
 }
 
 export interface StartOptions extends Settings {
@@ -119,6 +136,7 @@ export interface RunningHost {
   db: Database;
   // The settings the handlers read; a test may change one on the running host.
   settings: Settings;
+  providers: Providers;
   server: Server;
   close(): Promise<void>;
 }
@@ -138,37 +156,57 @@ export async function startHost({
 }: StartOptions): Promise<RunningHost> {
   const db = openDatabase(settings.databaseUrl);
   const scripts = openStore(settings.databaseUrl);
-  const close = () => Promise.all([db.close(), scripts.close()]).then(() => {});
-  let server: Server;
+  let server: Server | undefined;
+  const providers = openProviders({
+    settings,
+    db,
+    log,
+    self: () => ownUrl(server!, settings.host),
+  });
+  let stopReconciling = () => {};
+  const close = () => {
+    stopReconciling();
+    providers.close();
+    return Promise.all([db.close(), scripts.close()]).then(() => {});
+  };
   try {
     await migrate(db, [...migrations, ...more]);
     await seed(db);
     if (!existsSync(join(settings.distDir, "index.html"))) {
       log(`${settings.distDir} has no index.html: build the app first (npm run build)`);
     }
-    server = createHost({ db, settings, log, mounts: { ...scriptMounts(scripts), ...mounts } });
+    const listening = createHost({
+      db,
+      settings,
+      log,
+      providers,
+      mounts: { ...scriptMounts(scripts), ...mounts },
+    });
+    server = listening;
     await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(settings.port, settings.host, () => {
-        server.off("error", reject);
+      listening.once("error", reject);
+      listening.listen(settings.port, settings.host, () => {
+        listening.off("error", reject);
         resolve();
       });
     });
+    stopReconciling = startReconciling(db, providers);
   } catch (error) {
     await close();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
+  const listening = server;
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${urlHost(settings.host)}:${port}/`,
+    url: ownUrl(listening, settings.host),
     db,
     settings,
-    server,
+    providers,
+    server: listening,
     close() {
       closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
+        listening.close(() => resolve());
+        listening.closeAllConnections();
       }).then(close);
       return closing;
     },

@@ -4,6 +4,7 @@
 import { join, resolve } from "node:path";
 import { listenAddress, namesMysql, SettingsError, type Env } from "../common/settings";
 import { fromUrl } from "../server_scripts/settings";
+import { readProviderSettings, type ProviderSettings } from "./providers/settings";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -18,6 +19,8 @@ export interface Settings {
   momoSettleMs: number;
   // The console's password (HTTP Basic); empty opens the console to this machine only.
   consolePassword: string;
+  // Mobile money, SMS and mail.
+  providers: ProviderSettings;
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -44,6 +47,7 @@ export function readSettings(env: Env = process.env): Settings {
     distDir: join(projectRoot, "dist"),
     momoSettleMs: settleMs(env, problems),
     consolePassword: env.CONSOLE_PASSWORD ?? "",
+    providers: readProviderSettings(env, problems),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -1,17 +1,22 @@
-// The host's stand-ins for the SMS sender and the mail server: every message goes to an outbox
-// table, which a developer reads at /outbox (from this machine only) and tests read directly.
+// Sign-up codes by SMS and mails to customers, sent through the host's SMS and mail providers
+// (by default the outbox, which a developer reads at /outbox from this machine only, and tests
+// read directly). Every code sent is kept here, for the check and the outbox page.
 import { hostPage, isLoopback, pageReply } from "../http/page";
 import { normalizePhone } from "./account";
 import type { Database } from "../db/database";
 import { sqlTime } from "../db/time";
 import { html } from "../http/html";
 import { textReply, type Handler } from "../http/reply";
+import type { Mail } from "../providers/mail";
+import { messagingOf } from "../providers/providers";
+import { e164 } from "../providers/sms";
 
 const hour = 60 * 60 * 1000;
 const smsPerPhoneAndHour = 5;
 
 // server/pavrik/sms.php: a code goes only to a phone whose details passed the sign-up check
-// with that key in the last hour. The app does not read the answer.
+// with that key in the last hour. The app does not read the answer; send_failed says that the
+// SMS provider did not take it.
 export async function sendSms(db: Database, phoneText: string, code: string, skey: string) {
   const phone = normalizePhone(phoneText);
   if (!/^\d{4}$/.test(code)) return "code_error";
@@ -27,6 +32,9 @@ export async function sendSms(db: Database, phoneText: string, code: string, ske
   );
   if (Number(recent?.sent ?? 0) >= smsPerPhoneAndHour) return "too_many";
   const body = `Your Zelvoro code is ${code}. Enter it in the app to confirm your phone number.`;
+  // A code that did not go out is not kept: it cannot be entered.
+  const to = e164(phone);
+  if (!to || !(await messagingOf(db).sms.send({ to, body })).sent) return "send_failed";
   await db.run(
     "INSERT INTO sms_outbox (phone, skey, code, body, created_at) VALUES (?, ?, ?, ?, ?)",
     [phone, skey, code, body, sqlTime()],
@@ -40,18 +48,12 @@ export const smsScript: Handler = async ({ url, db }) => {
   return textReply(200, await sendSms(db, text("phone"), text("sms_key"), text("skey")));
 };
 
-export interface Mail {
-  recipient: string;
-  subject: string;
-  body: string;
-  link?: string;
-}
+export type { Mail };
 
+// A mail that did not go out is logged and counted by the provider; the caller's answer does
+// not tell whether an address has an account, so nothing more is said.
 export async function sendMail(db: Database, mail: Mail): Promise<void> {
-  await db.run(
-    "INSERT INTO mail_outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)",
-    [mail.recipient, mail.subject, mail.body, mail.link ?? null, sqlTime()],
-  );
+  await messagingOf(db).mail.send(mail);
 }
 
 interface SmsRow {

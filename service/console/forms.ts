@@ -6,7 +6,7 @@ import type { IncomingMessage } from "node:http";
 import type { Database } from "../db/database";
 import { html, type Html } from "../http/html";
 import { hostPage, pageReply } from "../http/page";
-import type { FormHandler, Reply } from "../http/reply";
+import type { FormContext, FormHandler, Reply } from "../http/reply";
 
 const key = randomBytes(32);
 const tokenMs = 12 * 60 * 60 * 1000;
@@ -108,14 +108,15 @@ export const seeOther = (anchor: string): Reply => ({
   body: "See the console",
 });
 
-export type Action = (form: URLSearchParams, db: Database) => Promise<Reply>;
+export type Action = (form: URLSearchParams, db: Database, context: FormContext) => Promise<Reply>;
 
 // An action runs only for a form of the console's own.
 export function posted(action: Action): FormHandler {
-  return async ({ req, form, db }) => {
+  return async (context) => {
+    const { req, form, db } = context;
     if (!sameOrigin(req) || !tokenValid(form.get("token") ?? "")) {
       return refused(403, "This form has expired or did not come from the console. Reload it.");
     }
-    return action(form, db);
+    return action(form, db, context);
   };
 }

@@ -2,7 +2,8 @@
 import type { Route } from "../http/routes";
 import { guarded, overview } from "./console";
 import { posted } from "./forms";
-import { closeOrder, priceRequest, settlePayment } from "./pricing";
+import { closeOrder, priceRequest } from "./pricing";
+import { settleStandinPayment } from "../providers/standins/console";
 
 const page = guarded(overview);
 
@@ -11,5 +12,10 @@ export const routes: Route[] = [
   { methods: ["GET"], path: "/console/", handler: page },
   { methods: ["POST"], path: "/console/price", form: true, handler: guarded(posted(priceRequest)) },
   { methods: ["POST"], path: "/console/order", form: true, handler: guarded(posted(closeOrder)) },
-  { methods: ["POST"], path: "/console/momo", form: true, handler: guarded(posted(settlePayment)) },
+  {
+    methods: ["POST"],
+    path: "/console/momo",
+    form: true,
+    handler: guarded(posted(settleStandinPayment)),
+  },
 ];

@@ -4,6 +4,21 @@ import type { IncomingMessage } from "node:http";
 // The most a form may hold; the route table refuses a longer one.
 export const longestForm = 16 * 1024;
 
+// The body of a small request as text, or null when it is longer than `longest` bytes.
+export async function readBody(
+  req: IncomingMessage,
+  longest = longestForm,
+): Promise<string | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > longest) return null;
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
 // The body of a small form post, or null when it is no form or longer than `longest` bytes.
 export async function readForm(
   req: IncomingMessage,
@@ -12,14 +27,18 @@ export async function readForm(
   if (!(req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded")) {
     return null;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > longest) return null;
-    chunks.push(chunk);
+  const body = await readBody(req, longest);
+  return body === null ? null : new URLSearchParams(body);
+}
+
+// The body of a small JSON request, or undefined when it is none.
+export async function readJson(req: IncomingMessage, longest = longestForm): Promise<unknown> {
+  const body = await readBody(req, longest);
+  try {
+    return body === null ? undefined : (JSON.parse(body) as unknown);
+  } catch {
+    return undefined;
   }
-  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
 }
 
 // Ids are plain decimal numbers; anything else names nothing.

@@ -2,6 +2,7 @@
 // writes it, logs it and turns a thrown error into a plain 500.
 import type { IncomingMessage } from "node:http";
 import type { Database } from "../db/database";
+import type { Providers } from "../providers/providers";
 import type { Settings } from "../settings";
 import type { Html } from "./html";
 
@@ -10,6 +11,7 @@ export interface Context {
   url: URL;
   db: Database;
   settings: Settings;
+  providers: Providers;
 }
 
 // For a route that takes a form: its fields, read before the handler runs.

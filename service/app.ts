@@ -22,6 +22,7 @@ import { routes as payments } from "./payments/routes";
 import { startReconciling } from "./payments/momo";
 import { attachProviders, openProviders, type Providers } from "./providers/providers";
 import { routes as standins } from "./providers/standins/routes";
+import { providerLines } from "./providers/summary";
 import { routes as requests } from "./requests/routes";
 import type { Settings } from "./settings";
 
@@ -191,6 +192,7 @@ export async function startHost({
       });
     });
     stopReconciling = startReconciling(db, providers);
+    for (const line of providerLines(providers)) log(line);
   } catch (error) {
     await close();
     throw error;

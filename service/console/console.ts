@@ -138,7 +138,7 @@ export const overview: Handler = async (context) => {
           rows,
           "No requests yet.",
         )}
-        ${await paymentSections(context.db, context.providers.standin)}
+        ${await paymentSections(context.db, context.providers)}
         <h2>Service-pro applications</h2>
         ${consoleTable(
           "service_pro_applications",

@@ -9,7 +9,8 @@ import { amountOf, kwacha } from "../payments/kwacha";
 import { operators } from "../../common/mobile_money";
 import { paymentsOf, type MomoPayment } from "../payments/momo";
 import { standinSection } from "../providers/standins/console";
-import type { Standin } from "../providers/standins/standin";
+import type { Providers } from "../providers/providers";
+import { providerSummary } from "../providers/summary";
 import {
   actionForm,
   consoleForm,
@@ -125,7 +126,7 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): Html {
   </tr>`;
 }
 
-export async function paymentSections(db: Database, standin: Standin): Promise<Html> {
+export async function paymentSections(db: Database, providers: Providers): Promise<Html> {
   const orders = await db.all<Order>(
     `SELECT id, uid, service_type, price, Status, created_at FROM checkout
      ORDER BY id DESC LIMIT 200`,
@@ -142,7 +143,9 @@ export async function paymentSections(db: Database, standin: Standin): Promise<H
       orders.map((order) => orderRow(order, payments.get(order.id) ?? [])),
       "No orders yet.",
     )}
-    ${await standinSection(db, standin)}`;
+    ${await standinSection(db, providers.standin)}
+    <h2>Providers</h2>
+    ${providerSummary(providers)}`;
 }
 
 // A request is priced once, whatever clicks arrive at the same time: its row stays locked

@@ -123,6 +123,9 @@ test("the road from a priced job to paid: the exact amount, MTN MoMo, confirmed 
   await expect(order.locator(".payments")).toContainText(
     "K 450.50 by MTN MoMo from 260961234567: successful",
   );
+  await expect(care.locator("#providers")).toContainText(
+    "MTN MoMo: the local stand-in (no money moves)",
+  );
 
   // Paid, so gone from the cart.
   await page.evaluate(() => window.my_shopping_cart());

@@ -71,7 +71,11 @@ export const airtelPayment = guarded("airtel pay", async (context) => {
   const transaction = (body as { transaction?: { amount?: unknown } } | undefined)?.transaction;
   const amount = amountGiven(transaction?.amount);
   const id = member(body, "transaction", "id") ?? "";
-  if (amount === null || !id || member(body, "transaction", "currency") !== "ZMW") {
+  if (
+    amount === null ||
+    !/^.{1,64}$/.test(id) ||
+    member(body, "transaction", "currency") !== "ZMW"
+  ) {
     return refused("ESB000008", "Field validation failed.");
   }
   const reference = member(body, "reference") ?? null;

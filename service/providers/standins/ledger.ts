@@ -46,6 +46,9 @@ export type NewStandinPayment = Pick<
 const columns = `id, operator, reference, external_id, msisdn, amount, currency, payer_message,
   payee_note, status, reason, transaction_id, callback_url, created_at, settled_at`;
 
+// Texts as long as their columns; an operator shortens them too.
+const clipped = (text: string | null, longest: number) => text && text.slice(0, longest);
+
 // False when the reference was taken already.
 export async function addPayment(
   db: Database,
@@ -60,12 +63,12 @@ export async function addPayment(
       [
         payment.operator,
         payment.reference,
-        payment.external_id,
+        clipped(payment.external_id, 64),
         payment.msisdn,
         payment.amount,
         payment.currency,
-        payment.payer_message,
-        payment.payee_note,
+        clipped(payment.payer_message, 160),
+        clipped(payment.payee_note, 160),
         payment.callback_url,
         settleMs > 0 ? Date.now() + settleMs : null,
         sqlTime(),

@@ -70,7 +70,7 @@ export const mtnToken = guarded("mtn token", "basic", async ({ providers }) =>
 );
 
 function webAddress(text: string | undefined): boolean {
-  if (!text || !URL.canParse(text)) return false;
+  if (!text || text.length > 400 || !URL.canParse(text)) return false;
   return ["http:", "https:"].includes(new URL(text).protocol);
 }
 

@@ -142,17 +142,7 @@ type Refusal = "order_gone" | "amount_error" | "already_pending";
 // payment at most.
 async function openPayment(
   db: Database,
-  fields: Omit<
-    MomoPayment,
-    | "id"
-    | "amount"
-    | "status"
-    | "reason"
-    | "provider_ref"
-    | "accepted_at"
-    | "created_at"
-    | "settled_at"
-  >,
+  fields: Pick<MomoPayment, "reference" | "uid" | "phone" | "order_id" | "operator">,
 ): Promise<MomoPayment | Refusal> {
   return db.transaction(async (tx) => {
     const order = await tx.get<{ price: string | null; Status: string | null }>(

@@ -27,11 +27,10 @@ export interface Exchange {
   log: Log;
 }
 
-// No usable answer: a time-out, no connection, or the provider's own failure (a 5xx). What was
-// asked may or may not have happened.
+// No answer: a time-out, or no connection. What was asked may or may not have happened.
 export class Unreachable extends Error {
   constructor(
-    readonly why: "timeout" | "network" | "server",
+    readonly why: "timeout" | "network",
     message: string,
   ) {
     super(message);
@@ -47,10 +46,11 @@ function parsed(text: string): unknown {
   }
 }
 
+// A body as the log shows it: redacted, and no longer than a line should be.
 function shown(text: string | undefined): string {
   if (!text) return "";
   const json = parsed(text);
-  return JSON.stringify(json === undefined ? redactQuery(text) : redactJson(json));
+  return JSON.stringify(json === undefined ? redactQuery(text) : redactJson(json)).slice(0, 600);
 }
 
 export async function exchange(

@@ -52,7 +52,10 @@ function address(env: Env, name: string, fallback: string, problems: string[]): 
   const value = text(env, name) || fallback;
   const url = URL.canParse(value) ? new URL(value) : null;
   const local = url && /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname);
-  if (!url || !(url.protocol === "https:" || (url.protocol === "http:" && local))) {
+  if (url && (url.username || url.password)) {
+    // Credentials have settings of their own; and this message must not repeat them.
+    problems.push(`${name} must not hold a user name or password`);
+  } else if (!url || !(url.protocol === "https:" || (url.protocol === "http:" && local))) {
     problems.push(
       `${name} must be an https:// address (http:// only on this machine), not "${value}"`,
     );

@@ -2,6 +2,7 @@
 // the buttons a person presses as the customer's approval on the handset would settle it.
 import { operators } from "../../../common/mobile_money";
 import { actionForm, consoleTable, refused, seeOther, type Action } from "../../console/forms";
+import type { Database } from "../../db/database";
 import { idOf } from "../../http/form";
 import { html, type Html } from "../../http/html";
 import { kwacha } from "../../payments/kwacha";
@@ -29,7 +30,7 @@ function paymentRow(payment: StandinPayment): Html {
   </tr>`;
 }
 
-export async function standinSection(db: Parameters<typeof newestPayments>[0], standin: Standin) {
+export async function standinSection(db: Database, standin: Standin): Promise<Html> {
   await settleDue(db, standin);
   const payments = await newestPayments(db);
   return html`<h2>Mobile-money stand-in</h2>

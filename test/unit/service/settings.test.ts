@@ -154,6 +154,10 @@ describe("settings", () => {
     [{ MTN_MOMO_BASE_URL: "https://proxy.momoapi.mtn.com" }, "MTN_MOMO_BASE_URL is set, but"],
     [{ ...mtn, MTN_MOMO_BASE_URL: "http://momo.example.zm" }, "MTN_MOMO_BASE_URL must be an https"],
     [{ ...mtn, MTN_MOMO_CALLBACK_URL: "callback" }, "MTN_MOMO_CALLBACK_URL must be an https"],
+    [
+      { ...mtn, MTN_MOMO_BASE_URL: "http://user:s3cret@momo.example.zm" },
+      "MTN_MOMO_BASE_URL must not hold a user name or password",
+    ],
     [{ ...mtn, MTN_MOMO_ENVIRONMENT: "mtn zambia" }, "MTN_MOMO_ENVIRONMENT must be a name"],
     [{ AIRTEL_MONEY_CLIENT_SECRET: "s3cret" }, "AIRTEL_MONEY_CLIENT_ID must be set too"],
     [{ AT_API_KEY: "s3cret" }, "AT_USERNAME must be set too"],

@@ -1,8 +1,8 @@
 // The cart and the way to pay. The cart lists the customer's priced, pending jobs from the cart
 // script every time it opens and keeps no copy of them; "Add to Cart" picks the order to pay,
 // whose amount the checkout pages read from `price` and whose id mobile money reads from
-// `order_id`. Cash is paid to the service provider in person;
-// the card form and the payment sheet go to the card gateway. The local cart store is here too.
+// `order_id`. Cash is paid to the service provider in person; the card form and the payment
+// sheet go to the card gateway. The local cart store is here too.
 import { ispinner } from "../core/busy";
 import { setCartBadge } from "./cart_badge";
 import { decodeEscapes, serviceLabel, wholeNumber } from "../../../common/cart_rules";

@@ -21,6 +21,10 @@ import { textReply, type Handler, type Reply } from "./http/reply";
 import { badRequest, notFound, routeTable, type Route } from "./http/routes";
 import { routes as staticFiles } from "./http/static";
 import { routes as payments } from "./payments/routes";
+import { startReconciling } from "./payments/momo";
+import { attachProviders, openProviders, type Providers } from "./providers/providers";
+import { routes as standins } from "./providers/standins/routes";
+import { providerLines } from "./providers/summary";
 import { routes as requests } from "./requests/routes";
 import type { Settings } from "./settings";
 import { routes as chat } from "./chat/routes";
@@ -43,6 +47,7 @@ const areas: readonly (readonly Route[])[] = [
   uploads,
   chat,
   realtimeEvents,
+  standins,
   staticFiles,
 ];
 
@@ -58,6 +63,8 @@ export interface HostOptions {
   realtime?: Realtime;
   // What /health tells; by default whether the host's database answers.
   health?: Health;
+  // Made from the settings when not given.
+  providers?: Providers;
 }
 
 function loggable(target: string): string {
@@ -81,8 +88,18 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   res.end(req.method === "HEAD" ? undefined : reply.body);
 }
 
+// The address a listening server answers at, ending in "/".
+function ownUrl(server: Server, host: string): string {
+  const { port } = server.address() as AddressInfo;
+  return `http://${urlHost(host)}:${port}/`;
+}
+
 export function createHost({ db, settings, log, mounts = {}, ...options }: HostOptions): Server {
   const realtime = options.realtime ?? createRealtime(null, log);
+  const providers =
+    options.providers ??
+    openProviders({ settings, db, log, self: () => ownUrl(server, settings.host) });
+  attachProviders(db, providers);
   const monitor =
     options.health ?? new Health(() => db.get("SELECT 1 AS up"), settings.healthToken);
   const route = routeTable([
@@ -108,10 +125,10 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
     // Prefixing the origin keeps a target such as "//host/x" a path.
     if (!target.startsWith("/")) return badRequest();
     const url = new URL("http://host" + target);
-    return route({ req, url, db, settings, realtime });
+    return route({ req, url, db, settings, realtime, providers });
   }
 
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     const started = performance.now();
     const target = req.url ?? "/";
     let note = "";
@@ -143,6 +160,7 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
         else write(req, res, textReply(500, "Server error"));
       });
   });
+  return server;
 }
 
 export interface StartOptions extends Settings {
@@ -158,6 +176,7 @@ export interface RunningHost {
   // The settings the handlers read; a test may change one on the running host.
   settings: Settings;
   realtime: Realtime;
+  providers: Providers;
   server: Server;
   close(): Promise<void>;
 }
@@ -178,8 +197,19 @@ export async function startHost({
   const db = openDatabase(settings.databaseUrl);
   const scripts = openStore(settings.databaseUrl);
   const realtime = createRealtime(settings.pusher, log);
-  const close = () => Promise.all([db.close(), scripts.close()]).then(() => {});
-  let server: Server;
+  let server: Server | undefined;
+  const providers = openProviders({
+    settings,
+    db,
+    log,
+    self: () => ownUrl(server!, settings.host),
+  });
+  let stopReconciling = () => {};
+  const close = () => {
+    stopReconciling();
+    providers.close();
+    return Promise.all([db.close(), scripts.close()]).then(() => {});
+  };
   try {
     await migrate(db, [...migrations, ...more]);
     await seed(db);
@@ -192,40 +222,46 @@ export async function startHost({
       await db.get("SELECT 1 AS up");
       await scripts.select("SELECT 1", []);
     }, settings.healthToken);
-    server = createHost({
+    const listening = createHost({
       db,
       settings,
       log,
       health,
       realtime,
+      providers,
       mounts: { ...scriptMounts(scripts, health), ...mounts },
     });
-    realtime.attach(server);
+    server = listening;
+    realtime.attach(listening);
     await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(settings.port, settings.host, () => {
-        server.off("error", reject);
+      listening.once("error", reject);
+      listening.listen(settings.port, settings.host, () => {
+        listening.off("error", reject);
         resolve();
       });
     });
+    stopReconciling = startReconciling(db, providers);
+    for (const line of providerLines(providers)) log(line);
   } catch (error) {
+    realtime.close();
     await close();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
+  const listening = server;
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${urlHost(settings.host)}:${port}/`,
+    url: ownUrl(listening, settings.host),
     db,
     settings,
     realtime,
-    server,
+    providers,
+    server: listening,
     close() {
       closing ??= new Promise<void>((resolve) => {
         // WebSockets first: the server waits for every socket, upgraded ones too.
         realtime.close();
-        server.close(() => resolve());
-        server.closeAllConnections();
+        listening.close(() => resolve());
+        listening.closeAllConnections();
       }).then(close);
       return closing;
     },

@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { listenAddress, namesMysql, SettingsError, type Env } from "../common/settings";
 import { fromUrl, healthToken } from "../server_scripts/settings";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
+import { readProviderSettings, type ProviderSettings } from "./providers/settings";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -26,6 +27,8 @@ export interface Settings {
   signInLimits: { account: number; address: number };
   // A bearer token that opens /health to other machines; empty opens it to this machine only.
   healthToken: string;
+  // Mobile money, SMS and mail.
+  providers: ProviderSettings;
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -77,6 +80,7 @@ export function readSettings(env: Env = process.env): Settings {
       address: limit(env, "SIGNIN_LIMIT_ADDRESS", 100, problems),
     },
     healthToken: healthToken(env, problems),
+    providers: readProviderSettings(env, problems),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

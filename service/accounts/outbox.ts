@@ -1,32 +1,34 @@
-// The host's stand-ins for the SMS sender and the mail server: every message goes to an outbox
-// table, which a developer reads at /outbox (from this machine only) and tests read directly.
+// Sign-up codes by SMS and mails to customers, sent through the host's SMS and mail providers
+// (by default the outbox, which a developer reads at /outbox from this machine only, and tests
+// read directly). Every code sent is kept here, for the check and the outbox page.
 import { hostPage, isLoopback, pageReply } from "../http/page";
 import type { Database } from "../db/database";
 import { sqlTime } from "../db/time";
 import { html } from "../http/html";
 import { textReply, type Handler } from "../http/reply";
+import type { Mail } from "../providers/mail";
+import { messagingOf } from "../providers/providers";
+import { e164 } from "../providers/sms";
 
-// The SMS sender: one text message to one phone.
-export async function sendSms(db: Database, phone: string, body: string): Promise<void> {
+// The SMS sender: one text message to one phone, through the host's SMS provider. What the
+// provider did not take is not kept, so it never shows as sent.
+export async function sendSms(db: Database, phone: string, body: string): Promise<boolean> {
+  const to = e164(phone);
+  if (!to || !(await messagingOf(db).sms.send({ to, body })).sent) return false;
   await db.run("INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)", [
     phone,
     body,
     sqlTime(),
   ]);
+  return true;
 }
 
-export interface Mail {
-  recipient: string;
-  subject: string;
-  body: string;
-  link?: string;
-}
+export type { Mail };
 
+// A mail that did not go out is logged and counted by the provider; the caller's answer does
+// not tell whether an address has an account, so nothing more is said.
 export async function sendMail(db: Database, mail: Mail): Promise<void> {
-  await db.run(
-    "INSERT INTO mail_outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)",
-    [mail.recipient, mail.subject, mail.body, mail.link ?? null, sqlTime()],
-  );
+  await messagingOf(db).mail.send(mail);
 }
 
 interface SmsRow {

@@ -56,6 +56,7 @@ export async function sendCode(
   const phone = normalizePhone(phoneText);
   if (!validKey(skey)) return "not_checked";
   const code = String(randomInt(1000, 10000));
+  let stored = 0;
   const word = await db.transaction(async (tx) => {
     // The phone's checks are locked, so that codes asked for at once are counted one by one.
     const checks = await tx.all<{ skey: string }>(
@@ -71,20 +72,19 @@ export async function sendCode(
       if (Number(recent?.sent ?? 0) >= codesPerHour) return "too_many";
     }
     const salt = randomBytes(16).toString("hex");
-    await tx.run(
+    ({ lastId: stored } = await tx.run(
       `INSERT INTO sms_codes (phone, skey, salt, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
       [phone, skey, salt, digest(salt, code), now, now + codeLife],
-    );
+    ));
     return "sent";
   });
   if (word !== "sent") return word;
-  await sendSms(
-    db,
-    phone,
-    `Your Zelvoro code is ${code}. Enter it in the app to confirm your phone number.`,
-  );
-  return word;
+  const body = `Your Zelvoro code is ${code}. Enter it in the app to confirm your phone number.`;
+  if (await sendSms(db, phone, body)) return word;
+  // A code that did not go out cannot be entered.
+  await db.run("DELETE FROM sms_codes WHERE id = ?", [stored]);
+  return "send_failed";
 }
 
 // Whether `typed` is the last code sent to that phone for that key, while it lives and has tries

@@ -140,7 +140,8 @@ export const overview: Handler = async (context) => {
           rows,
           "No requests yet.",
         )}
-        ${await paymentSections(context.db)} ${await registrationSection(context.db)}
+        ${await paymentSections(context.db, context.providers)}
+        ${await registrationSection(context.db)}
         <h2>Service-pro applications</h2>
         ${consoleTable(
           "service_pro_applications",

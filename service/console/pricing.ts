@@ -1,13 +1,16 @@
 // The console's orders and payments: pricing a service request writes a pending row of
 // `checkout` for the customer, which the cart then lists; a pending order can be marked paid or
-// cancelled, and a pending mobile-money payment confirmed or declined (as the customer's
-// approval on the handset would).
+// cancelled. Each order shows its mobile-money payments; the stand-in's own payments follow.
 import { bySid } from "../../common/questionnaire_catalogue";
 import { forUpdate, type Database } from "../db/database";
 import { idOf } from "../http/form";
 import { html, type Html } from "../http/html";
 import { amountOf, kwacha } from "../payments/kwacha";
-import { newestPayments, settle, type MomoOutcome, type MomoPayment } from "../payments/momo";
+import { operators } from "../../common/mobile_money";
+import { paymentsOf, type MomoPayment } from "../payments/momo";
+import { standinSection } from "../providers/standins/console";
+import type { Providers } from "../providers/providers";
+import { providerSummary } from "../providers/summary";
 import {
   actionForm,
   consoleForm,
@@ -88,13 +91,30 @@ export async function pricingCell(
   return order.Status === "cancelled" ? html`${summary}${pricingForm(request.id, type)}` : summary;
 }
 
-function orderRow(order: Order): Html {
+function orderPayment(payment: MomoPayment): Html {
+  const by = payment.operator ? operators[payment.operator].name : "mobile money";
+  return html`<li>
+    ${kwacha(payment.amount)} by ${by} from ${payment.phone}:
+    ${payment.status}${payment.reason && html`, ${payment.reason}`}
+    <br /><span class="none">${payment.reference}, ${payment.created_at} UTC</span>
+  </li>`;
+}
+
+function orderRow(order: Order, payments: readonly MomoPayment[]): Html {
   return html`<tr id="order_${order.id}">
     <td>#${order.id}<br />${order.created_at} UTC</td>
     <td>uid ${order.uid}</td>
     <td>${order.service_type ?? ""}</td>
     <td>${price(order.price)}</td>
     <td class="status">${order.Status ?? ""}</td>
+    <td class="payments">
+      ${
+        payments.length > 0 &&
+        html`<ul>
+          ${payments.map(orderPayment)}
+        </ul>`
+      }
+    </td>
     <td>
       ${
         order.Status === "pending" && [
@@ -106,47 +126,26 @@ function orderRow(order: Order): Html {
   </tr>`;
 }
 
-function paymentRow(payment: MomoPayment): Html {
-  return html`<tr id="momo_${payment.id}">
-    <td>${payment.reference}<br />${payment.created_at} UTC</td>
-    <td>uid ${payment.uid}</td>
-    <td>${payment.phone}</td>
-    <td>${kwacha(payment.amount)}</td>
-    <td class="status">
-      ${payment.status}${payment.settled_at && html`<br />${payment.settled_at} UTC`}
-    </td>
-    <td>
-      ${
-        payment.status === "pending" && [
-          actionForm("/console/momo", { id: payment.id, approved: 1 }, "Confirm"),
-          actionForm("/console/momo", { id: payment.id, approved: 0 }, "Decline"),
-        ]
-      }
-    </td>
-  </tr>`;
-}
-
-export async function paymentSections(db: Database): Promise<Html> {
+export async function paymentSections(db: Database, providers: Providers): Promise<Html> {
   const orders = await db.all<Order>(
     `SELECT id, uid, service_type, price, Status, created_at FROM checkout
      ORDER BY id DESC LIMIT 200`,
   );
-  const payments = await newestPayments(db);
+  const payments = await paymentsOf(
+    db,
+    orders.map((order) => order.id),
+  );
   return html`${formStyle}
     <h2>Orders</h2>
     ${consoleTable(
       "orders",
-      ["Order", "Customer", "Service type", "Price", "Status", ""],
-      orders.map(orderRow),
+      ["Order", "Customer", "Service type", "Price", "Status", "Mobile money", ""],
+      orders.map((order) => orderRow(order, payments.get(order.id) ?? [])),
       "No orders yet.",
     )}
-    <h2>Mobile money</h2>
-    ${consoleTable(
-      "momo_payments",
-      ["Requested", "Customer", "Phone", "Amount", "Status", ""],
-      payments.map(paymentRow),
-      "No mobile-money payments yet.",
-    )}`;
+    ${await standinSection(db, providers.standin)}
+    <h2>Providers</h2>
+    ${providerSummary(providers)}`;
 }
 
 // A request is priced once, whatever clicks arrive at the same time: its row stays locked
@@ -195,12 +194,4 @@ export const closeOrder: Action = async (form, db) => {
     [status, id],
   );
   return changes ? seeOther(`order_${id}`) : refused(409, "This order is no longer pending.");
-};
-
-export const settlePayment: Action = async (form, db) => {
-  const id = idOf(form.get("id"));
-  const outcome: MomoOutcome = form.get("approved") === "1" ? "successful" : "failed";
-  return id !== null && (await settle(db, id, outcome))
-    ? seeOther(`momo_${id}`)
-    : refused(409, "This payment is no longer pending.");
 };

@@ -2,8 +2,9 @@
 import type { Route } from "../http/routes";
 import { guarded, overview } from "./console";
 import { posted } from "./forms";
-import { closeOrder, priceRequest, settlePayment } from "./pricing";
+import { closeOrder, priceRequest } from "./pricing";
 import { storePage, storesPage } from "./stores";
+import { settleStandinPayment } from "../providers/standins/console";
 
 const page = guarded(overview);
 
@@ -14,5 +15,10 @@ export const routes: Route[] = [
   { methods: ["GET"], path: "/console/store", handler: guarded(storePage) },
   { methods: ["POST"], path: "/console/price", form: true, handler: guarded(posted(priceRequest)) },
   { methods: ["POST"], path: "/console/order", form: true, handler: guarded(posted(closeOrder)) },
-  { methods: ["POST"], path: "/console/momo", form: true, handler: guarded(posted(settlePayment)) },
+  {
+    methods: ["POST"],
+    path: "/console/momo",
+    form: true,
+    handler: guarded(posted(settleStandinPayment)),
+  },
 ];

@@ -28,6 +28,16 @@ export async function readBody(req: IncomingMessage, longest: number): Promise<B
   return Buffer.concat(chunks);
 }
 
+// The body of a small JSON request, or undefined when it is none.
+export async function readJson(req: IncomingMessage, longest = longestForm): Promise<unknown> {
+  const body = await readBody(req, longest);
+  try {
+    return body === null ? undefined : (JSON.parse(body.toString("utf8")) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
 // Ids are plain decimal numbers; anything else names nothing.
 export function idOf(text: string | null): number | null {
   return text !== null && /^\d{1,9}$/.test(text) ? Number(text) : null;

@@ -2,6 +2,7 @@
 // writes it, logs it and turns a thrown error into a plain 500.
 import type { IncomingMessage } from "node:http";
 import type { Database } from "../db/database";
+import type { Providers } from "../providers/providers";
 import type { Settings } from "../settings";
 import type { Html } from "./html";
 import type { Realtime } from "../realtime/realtime";
@@ -13,6 +14,8 @@ export interface Context {
   settings: Settings;
   // Where the host publishes real-time events.
   realtime: Realtime;
+  // Mobile money, SMS and mail.
+  providers: Providers;
 }
 
 // For a route that takes a form: its fields, read before the handler runs.

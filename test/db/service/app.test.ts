@@ -13,6 +13,7 @@ import { savePhoto } from "../../../service/accounts/photos";
 import { throttled } from "../../../service/accounts/throttle";
 import { startHost, type RunningHost } from "../../../service/app";
 import { formToken } from "../../../service/console/forms";
+import { reconcile } from "../../../service/payments/momo";
 import { openDatabase, type Database, type Dialect } from "../../../service/db/database";
 import { migrate, migrations } from "../../../service/db/schema";
 import { seed } from "../../../service/db/seed";
@@ -80,9 +81,9 @@ const requests: [string, "GET" | "POST", string, string | null, number, string |
     "payments",
     "POST",
     "/server/momo/request",
-    "phonenumber=260961234567&price=300.5&uid=41&skey=9001",
+    "phonenumber=260961234567&price=300.5&uid=41&skey=9001&order_id=999999",
     200,
-    /^pending MM[0-9A-F]{16}$/,
+    /^order_gone$/,
   ],
   ["geo", "GET", "/geo/reverse?lat=-15.3971&lng=28.3061", null, 200, /Manda Hill Mall/],
   ["console", "GET", "/console", null, 200, /<h1>Customer care<\/h1>/],
@@ -95,6 +96,7 @@ describe.each([
   let dir: string;
   let backend: Backend;
   let host: RunningHost;
+  const log: string[] = [];
   let seededAtFirst: { crashed: string; leftBehind: number[] };
 
   beforeAll(async () => {
@@ -125,7 +127,7 @@ describe.each([
       databaseUrl: backend.databaseUrl,
       distDir: join(dir, "dist"),
       momoSettleMs: 0,
-      log: () => {},
+      log: (line) => log.push(line),
     });
     await host.db.run("INSERT INTO sessions (uid, skey) VALUES ('41', '9001')");
   }, 60_000);
@@ -230,6 +232,47 @@ describe.each([
       ),
     );
     expect(outcomes.filter((outcome) => "answer" in outcome)).toHaveLength(5);
+  });
+
+  it("opens one payment of an order and marks the order paid once when every word comes at once", async () => {
+    await host.db.run("INSERT INTO sessions (uid, skey) VALUES ('m1', '66')");
+    const { lastId: order } = await host.db.run(
+      "INSERT INTO checkout (uid, service_type, price, Status) VALUES ('m1', 'sp_plumbers', '450.50', 'pending')",
+    );
+    const pay = () =>
+      fetch(new URL("/server/momo/request", host.url), {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: `phonenumber=260961234567&uid=m1&skey=66&order_id=${order}`,
+      }).then((response) => response.text());
+    const answers = await Promise.all([pay(), pay(), pay()]);
+    const opened = answers.filter((answer) => answer.startsWith("pending "));
+    expect(opened).toHaveLength(1);
+    expect(answers.filter((answer) => answer === "already_pending")).toHaveLength(2);
+    const reference = opened[0].split(" ")[1];
+    // The customer approves; the operator's word then comes by every way at once.
+    await host.db.run("UPDATE standin_payments SET status = 'successful' WHERE reference = ?", [
+      reference,
+    ]);
+    const callback = () =>
+      fetch(new URL("/server/momo/mtn_callback", host.url), {
+        method: "PUT",
+        body: JSON.stringify({ externalId: reference, status: "SUCCESSFUL" }),
+      });
+    const status = () =>
+      fetch(new URL(`/server/momo/status?reference=${reference}&uid=m1&skey=66`, host.url));
+    await Promise.all([
+      callback(),
+      callback(),
+      status(),
+      status(),
+      reconcile(host.db, host.providers),
+    ]);
+    expect(await count(host.db, "checkout WHERE id = ? AND Status = 'paid'", [order])).toBe(1);
+    expect(await count(host.db, "momo_payments WHERE order_id = ?", [order])).toBe(1);
+    expect(
+      log.filter((line) => line.endsWith(`${reference} for order ${order}: successful`)),
+    ).toHaveLength(1);
   });
 
   it("records a session and a first photo once when two requests come at once", async () => {

@@ -2,6 +2,7 @@
 import type { IncomingMessage } from "node:http";
 import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
+import type { Providers } from "../../../../service/providers/providers";
 import type { Database } from "../../../../service/db/database";
 import { textReply, type Handler } from "../../../../service/http/reply";
 import { routeTable, type Route } from "../../../../service/http/routes";
@@ -41,6 +42,7 @@ function request(method: string, target: string, body = "", type = "") {
     db: {} as Database,
     settings: readSettings({}),
     realtime: {} as Realtime,
+    providers: {} as Providers,
   });
 }
 

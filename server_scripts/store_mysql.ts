@@ -70,6 +70,8 @@ export function createMysqlStore(settings: MysqlSettings, poolSize = defaultPool
     supportBigNumbers: true,
     bigNumberStrings: true,
     jsonStrings: true,
+    // Fixed here once: options given with each statement are copied into fresh ones every call.
+    rowsAsArray: true,
     connectionLimit: poolSize,
     maxIdle: poolSize,
     multipleStatements: false,
@@ -86,8 +88,8 @@ export function createMysqlStore(settings: MysqlSettings, poolSize = defaultPool
           return;
         }
         connection.execute<RowDataPacket[][]>(
-          { sql, rowsAsArray: true },
-          [...params],
+          sql,
+          params as string[],
           (error: QueryError | null, rows, fields) => {
             connection.release();
             if (error) reject(new StoreError("query", error.message));

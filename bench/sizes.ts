@@ -1,9 +1,16 @@
 // Builds the app and prints the gzip sizes of what the main page loads before it is ready:
 // the scripts, style sheets, fonts and pictures that index.html and its frames pull in at start.
+// Then, in Chromium against the service host, what a questionnaire loads before its first field
+// and what a repeat start transfers.
 import { execSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { chromium, type Page } from "@playwright/test";
+import { startHost } from "../service/app";
+import { findChromium } from "../test/system";
 
 const dist = resolve(import.meta.dirname, "..", "dist");
 execSync("npx vite build", { stdio: "ignore", cwd: resolve(dist, "..") });
@@ -65,4 +72,130 @@ console.log();
 for (const kind of ["js", "css", "font", "image", "html"] as Kind[]) {
   const total = rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + r.gzip, 0);
   console.log(`total ${kind.padEnd(6)}`, kb(total), "KB gzip");
+}
+
+// In a real browser against the service host: what a questionnaire loads before its first
+// field can be used, and what a repeat start of the app transfers once the browser holds the
+// first start in its cache.
+const data = await mkdtemp(join(tmpdir(), "zelvoro-bench-"));
+const host = await startHost({
+  port: 0,
+  host: "127.0.0.1",
+  databaseUrl: join(data, "zelvoro.sqlite"),
+  distDir: dist,
+  log: () => {},
+});
+const browser = await chromium.launch({ executablePath: findChromium() });
+const viewport = { width: 360, height: 740 };
+
+interface Transfer {
+  url: string;
+  type: string;
+  status: number;
+  // Bytes on the wire: headers and the body as sent (gzipped when it was).
+  bytes: number;
+}
+
+// Every answer the page receives, by CDP's count of bytes on the wire; answers from the
+// browser's cache count nothing.
+async function recordTransfers(page: Page): Promise<Transfer[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const seen = new Map<string, Omit<Transfer, "bytes">>();
+  const done: Transfer[] = [];
+  cdp.on("Network.responseReceived", ({ requestId, response, type }) => {
+    seen.set(requestId, { url: response.url, type, status: response.status });
+  });
+  cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+    const response = seen.get(requestId);
+    if (response && encodedDataLength > 0) done.push({ ...response, bytes: encodedDataLength });
+  });
+  await cdp.send("Network.enable");
+  return done;
+}
+
+const short = (url: string) => url.replace(host.url, "/");
+const total = (list: Transfer[]) => list.reduce((sum, t) => sum + t.bytes, 0);
+
+// Runs in the page (as text: this program has no DOM types).
+const markFirstField = `
+  const usable = () => {
+    const first = document.querySelector(".question select, .question textarea");
+    return first && (first.tagName === "TEXTAREA" || first.classList.contains("tomselected"));
+  };
+  const watch = new MutationObserver(() => {
+    if (!usable()) return;
+    watch.disconnect();
+    performance.mark("first-field");
+  });
+  watch.observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+// The questionnaire page on its own: the moment its first field is usable (a list enhanced, or
+// a text field) is marked from inside the page, and the scripts that had started by then count.
+async function questionnaireFirstBytes(): Promise<void> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await page.addInitScript({ content: markFirstField });
+  const transfers = await recordTransfers(page);
+  await page.goto(new URL("inc/services_templates/1.html", host.url).href);
+  await page.waitForFunction(() => performance.getEntriesByName("first-field").length > 0);
+  const before = await page.evaluate(() => {
+    const mark = performance.getEntriesByName("first-field")[0].startTime;
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime < mark)
+      .map((entry) => entry.name);
+  });
+  const first = new Set(before);
+  first.add(page.url());
+  await page.locator("#services_next").click();
+  await page.locator("#services_next").click();
+  await page.locator("#services_map_pinpoint .leaflet-map-pane").waitFor({ state: "attached" });
+  await page.waitForLoadState("networkidle");
+  const scripts = transfers.filter((t) => t.type === "Script");
+  const early = scripts.filter((t) => first.has(t.url));
+  console.log("\nquestionnaire page 1: scripts transferred, gzip as sent");
+  for (const t of scripts) {
+    const when = first.has(t.url) ? "before the first field" : "later";
+    console.log(`  ${short(t.url).padEnd(46)} ${kb(t.bytes)} KB  ${when}`);
+  }
+  console.log(
+    `  JS before the first field: ${kb(total(early)).trim()} KB (target at most 25); ` +
+      `with step 3 shown: ${kb(total(scripts)).trim()} KB`,
+  );
+  await context.close();
+}
+
+// The app started twice in one browser profile; the second start is what a returning user's
+// phone fetches. The clock skips the 6000 ms splash, after which the opening status is read.
+async function repeatStart(): Promise<void> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const start = async () => {
+    await page.clock.install();
+    const transfers = await recordTransfers(page);
+    await page.goto(host.url);
+    await page.locator("#categories .tile").first().waitFor();
+    await page.clock.runFor(6500);
+    await page.waitForLoadState("networkidle");
+    return transfers;
+  };
+  const first = await start();
+  const again = await start();
+  console.log(`\nfirst start: ${first.length} answers, ${kb(total(first)).trim()} KB on the wire`);
+  console.log(`repeat start: ${again.length} answers, ${kb(total(again)).trim()} KB on the wire`);
+  for (const t of again) {
+    console.log(`  ${t.status} ${short(t.url).padEnd(50)} ${String(t.bytes).padStart(6)} B`);
+  }
+  console.log(`repeat start: ${kb(total(again)).trim()} KB (target under 5)`);
+  await context.close();
+}
+
+try {
+  await questionnaireFirstBytes();
+  await repeatStart();
+} finally {
+  await browser.close();
+  await host.close();
+  await rm(data, { recursive: true, force: true });
 }

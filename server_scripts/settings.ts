@@ -1,11 +1,14 @@
 // The standalone server's settings, read once at start-up from the environment. Every problem is
 // reported at once, and no message repeats a password or a URL that may hold one.
+import { availableParallelism } from "node:os";
 import type { MysqlSettings } from "./store_mysql";
 
 export interface ServerSettings {
   port: number;
   host: string;
   workers: number;
+  // WORKERS was not set, so there is one worker per available core.
+  workersPerCore: boolean;
   database: MysqlSettings;
 }
 
@@ -78,7 +81,10 @@ function fromParts(env: Env, problems: string[]): MysqlSettings {
   };
 }
 
-export function readServerSettings(env: Env = process.env): ServerSettings {
+export function readServerSettings(
+  env: Env = process.env,
+  cores = availableParallelism(),
+): ServerSettings {
   const problems: string[] = [];
   const url = env.DATABASE_URL?.trim();
   const parts = [...connectionNames, "DB_PORT"].filter((name) => env[name] !== undefined);
@@ -93,12 +99,13 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   const port = portNumber(env.PORT?.trim() || "8080");
   if (port === undefined)
     problems.push(`PORT must be a port number from 0 to 65535, not "${env.PORT}"`);
-  const workersText = env.WORKERS?.trim() || "1";
+  const workersPerCore = !env.WORKERS?.trim();
+  const workersText = env.WORKERS?.trim() || String(Math.min(cores, 999));
   const workers = /^\d{1,3}$/.test(workersText) ? Number(workersText) : 0;
   if (workers < 1)
     problems.push(`WORKERS must be a number of processes from 1 to 999, not "${env.WORKERS}"`);
   if (problems.length > 0 || !database || port === undefined) {
     throw new SettingsError(problems.join("\n"));
   }
-  return { port, host: env.HOST?.trim() || "127.0.0.1", workers, database };
+  return { port, host: env.HOST?.trim() || "127.0.0.1", workers, workersPerCore, database };
 }

@@ -11,6 +11,7 @@ import { customerCare } from "./console/console";
 import { openDatabase, type Database } from "./db/database";
 import { paymentRoute } from "./payments/routes";
 import { geo } from "./geo/routes";
+import { finishReply } from "./http/encoding";
 import { textReply, type Handler, type Reply } from "./http/reply";
 import { migrate, migrations, type Migration } from "./db/schema";
 import { scriptMounts } from "../server_scripts/http";
@@ -42,7 +43,8 @@ function loggable(target: string): string {
   }
 }
 
-function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+function write(req: IncomingMessage, res: ServerResponse, answer: Reply): void {
+  const reply = finishReply(req, answer);
   const headers: Record<string, string | number> = {
     "X-Content-Type-Options": "nosniff",
     ...reply.headers,

@@ -3,6 +3,7 @@
 import { realpath, readFile, stat } from "node:fs/promises";
 import { extname, relative, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import { acceptsGzip, holdsTag } from "../../common/http_caching";
 import { isRead, methodNotAllowed, textReply, type Handler, type Reply } from "./reply";
 
 const types: Record<string, string> = {
@@ -53,14 +54,6 @@ function locate(root: string, pathname: string): string | null {
   return file;
 }
 
-function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? "").split(",").some((part) => {
-    const [coding, ...params] = part.split(";").map((text) => text.trim().toLowerCase());
-    const q = params.find((param) => param.startsWith("q="));
-    return (coding === "gzip" || coding === "*") && (q === undefined || Number(q.slice(2)) > 0);
-  });
-}
-
 export function createStatic(distDir: string): Handler {
   const root = resolve(distDir);
   const cache = new Map<string, Cached>();
@@ -103,7 +96,7 @@ export function createStatic(distDir: string): Handler {
     };
     if (compressible.has(ext)) headers.Vary = "Accept-Encoding";
     if (packed) headers["Content-Encoding"] = "gzip";
-    if (req.headers["if-none-match"] === etag) return { status: 304, headers, body: "" };
+    if (holdsTag(req.headers["if-none-match"], etag)) return { status: 304, headers, body: "" };
     return { status: 200, headers, body: packed ?? entry.body };
   };
 }

@@ -410,6 +410,19 @@ async function main(): Promise<void> {
       served(`our cart server, ${cores} workers (one per core)`, server, env),
     ];
 
+    const sweep: string[] = [];
+    for (const size of [1, 2, 4, 8]) {
+      const sized = createMysqlStore(maria.settings, size);
+      const once = () => cart(sized, targetOf(someUser())).then((answer) => answer.status === 200);
+      await closedLoop(once, 1);
+      sweep.push(`${size}: ${(await closedLoop(once, 2)).rate.toFixed(0)}`);
+      await sized.close();
+    }
+    console.log(
+      `the cart script without HTTP by connections (2 s each, req/s): ${sweep.join(", ")}; ` +
+        `the server uses ${defaultConnections}`,
+    );
+
     const results = new Map<Contender, Figures[]>(contenders.map((c) => [c, []]));
     for (const contender of directs) await contender.measure(warmUp);
     for (let round = 1; round <= rounds; round++) {

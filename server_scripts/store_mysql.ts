@@ -5,7 +5,6 @@
 // The binary protocol hands over numbers; the conversions below turn every value into the text
 // that the text protocol would show: BIGINT exact, DECIMAL as sent ("250.00"), dates as sent,
 // JSON as text.
-import { connect, type Socket } from "node:net";
 import { getSystemErrorMap } from "node:util";
 import mariadb, { type Connection, type FieldInfo, type SqlError } from "mariadb";
 import type { Cell } from "./php_json";
@@ -20,7 +19,8 @@ export interface MysqlSettings {
   database: string;
 }
 
-// Measured with bench/cart.ts.
+// Measured with bench/cart.ts: 8 lose throughput (fewer answers to a read), 2 gain nothing over
+// 4, and 4 keep a slow statement from holding up as many others.
 export const defaultConnections = 4;
 
 const FLOAT = 4;
@@ -92,20 +92,12 @@ export function createMysqlStore(settings: MysqlSettings, connections = defaultC
     // Error texts and logs must not carry the parameters: the cart's are a session.
     logParam: false,
   };
-  interface Link {
-    connection: Connection;
-    socket: Socket;
-    corked: boolean;
-  }
-  const empty = (): (Promise<Link> | undefined)[] => Array.from({ length: connections });
+  const empty = (): (Promise<Connection> | undefined)[] => Array.from({ length: connections });
   const slots = empty();
   let turn = 0;
 
-  function open(slot: number): Promise<Link> {
-    let socket: Socket;
-    const stream = (done: (error?: Error, stream?: Socket) => void) =>
-      done(undefined, (socket = connect(settings.port, settings.host)));
-    const opening = mariadb.createConnection({ ...options, stream }).then(
+  function open(slot: number): Promise<Connection> {
+    const opening = mariadb.createConnection(options).then(
       (connection) => {
         // A connection that the server closes (a restart) gives up its slot, so the next request
         // there opens a fresh one.
@@ -114,7 +106,7 @@ export function createMysqlStore(settings: MysqlSettings, connections = defaultC
         };
         connection.on("error", leave);
         connection.on("end", leave);
-        return { connection, socket, corked: false };
+        return connection;
       },
       (error: SqlError & NodeJS.ErrnoException) => {
         if (slots[slot] === opening) slots[slot] = undefined;
@@ -128,19 +120,10 @@ export function createMysqlStore(settings: MysqlSettings, connections = defaultC
   async function select(sql: string, params: readonly string[]): Promise<Rows> {
     const slot = turn;
     turn = (turn + 1) % connections;
-    const link = await (slots[slot] ?? open(slot));
-    // The statements of all requests read in one turn of the event loop leave in one write.
-    if (!link.corked) {
-      link.corked = true;
-      link.socket.cork();
-      setImmediate(() => {
-        link.corked = false;
-        link.socket.uncork();
-      });
-    }
+    const connection = await (slots[slot] ?? open(slot));
     let rows: unknown[][] & { meta: FieldInfo[] };
     try {
-      rows = await link.connection.execute(sql, params as string[]);
+      rows = await connection.execute(sql, params as string[]);
     } catch (error) {
       throw new StoreError("query", (error as SqlError).text ?? (error as Error).message);
     }
@@ -154,7 +137,7 @@ export function createMysqlStore(settings: MysqlSettings, connections = defaultC
     await Promise.all(
       opened.map((opening) =>
         opening.then(
-          (link) => link.connection.end(),
+          (connection) => connection.end(),
           () => {},
         ),
       ),

@@ -83,3 +83,27 @@ it("writes every column type as the server's text protocol does", async () => {
   // Row by row, so that a difference names its row.
   answer.rows.forEach((row, i) => expect([i, ...row]).toEqual([i, ...text[i]]));
 });
+
+it("gives each of many concurrent statements its own answer, a failing one among them", async () => {
+  const ids = Array.from({ length: 300 }, (_, i) => 1 + ((i * 37) % rowCount));
+  const answers = await Promise.all(
+    ids.map((id, i) =>
+      i % 50 === 7
+        ? store.select("SELECT nothing FROM t WHERE id = ?", [String(id)]).catch((e: Error) => e)
+        : store.select("SELECT id, i FROM t WHERE id = ?", [String(id)]),
+    ),
+  );
+  answers.forEach((answer, i) => {
+    if (i % 50 === 7) {
+      expect(answer).toMatchObject({
+        stage: "query",
+        message: "Unknown column 'nothing' in 'SELECT'",
+      });
+    } else {
+      // The row of id n + 1 holds the values made from n, NULL for n = 5.
+      const n = ids[i] - 1;
+      const value = n === 5 ? null : String((n - 20) * 123457);
+      expect(answer).toMatchObject({ rows: [[String(ids[i]), value]] });
+    }
+  });
+});

@@ -2,6 +2,10 @@
 // cart and opening-status server: whether the client takes gzip, and whether it already holds
 // the answer it would get.
 
+// Answers above this many bytes travel gzipped to a client that takes gzip; below, a gzip header
+// and the lost packet fill save next to nothing.
+export const gzipAbove = 1024;
+
 // "gzip" or "*" with a weight above zero ("gzip;q=0" refuses it).
 export function acceptsGzip(header: string | undefined): boolean {
   return (header ?? "").split(",").some((part) => {

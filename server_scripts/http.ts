@@ -2,7 +2,7 @@
 // standalone server. Both read the raw request target, so both parse `uid` and `skey` alike.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
-import { acceptsGzip } from "../common/http_caching";
+import { acceptsGzip, gzipAbove } from "../common/http_caching";
 import { answerHeaders, scripts, type Script } from "./scripts";
 import type { Store } from "./store";
 
@@ -41,15 +41,8 @@ export function scriptMounts(store: Store): Record<string, Mount> {
   return mounts;
 }
 
-// Answers above this travel gzipped to a client that asks for it; below, gzip saves next to nothing.
-const gzipAbove = 1024;
-
 type Form = "plain" | "varies" | "gzip";
-const extra: Record<Form, string[]> = {
-  plain: [],
-  varies: ["Vary", "Accept-Encoding"],
-  gzip: ["Vary", "Accept-Encoding", "Content-Encoding", "gzip"],
-};
+const varies = ["Vary", "Accept-Encoding"];
 
 // Headers as node:http's flat list, made once per kind of reply and form.
 const flat = new Map<Readonly<Record<string, string>>, Record<Form, string[]>>();
@@ -58,7 +51,11 @@ function headerList(headers: Readonly<Record<string, string>>, form: Form): stri
   let lists = flat.get(headers);
   if (!lists) {
     const list = Object.entries(headers).flat();
-    lists = { plain: list, varies: [...list, ...extra.varies], gzip: [...list, ...extra.gzip] };
+    lists = {
+      plain: list,
+      varies: [...list, ...varies],
+      gzip: [...list, ...varies, "Content-Encoding", "gzip"],
+    };
     flat.set(headers, lists);
   }
   return lists[form];

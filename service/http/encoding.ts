@@ -6,11 +6,8 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { gzipSync } from "node:zlib";
-import { acceptsGzip, holdsTag } from "../../common/http_caching";
-import type { Reply } from "./reply";
-
-// Below this a gzip header and the lost packet fill save next to nothing.
-export const gzipAbove = 1024;
+import { acceptsGzip, gzipAbove, holdsTag } from "../../common/http_caching";
+import { isRead, type Reply } from "./reply";
 
 const textual = /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)/;
 
@@ -20,8 +17,7 @@ function header(reply: Reply, name: string): string | undefined {
 }
 
 export function finishReply(req: IncomingMessage, reply: Reply): Reply {
-  const read = req.method === "GET" || req.method === "HEAD";
-  if (!read || reply.status !== 200) return reply;
+  if (!isRead(req) || reply.status !== 200) return reply;
   if (header(reply, "Content-Encoding") || header(reply, "ETag")) return reply;
   const size = Buffer.byteLength(reply.body);
   const packable = size > gzipAbove && textual.test(header(reply, "Content-Type") ?? "");

@@ -90,7 +90,6 @@ const viewport = { width: 360, height: 740 };
 
 interface Transfer {
   url: string;
-  type: string;
   status: number;
   // Bytes on the wire: headers and the body as sent (gzipped when it was).
   bytes: number;
@@ -101,13 +100,20 @@ interface Transfer {
 async function recordTransfers(page: Page): Promise<Transfer[]> {
   const cdp = await page.context().newCDPSession(page);
   const seen = new Map<string, Omit<Transfer, "bytes">>();
+  // The status on the wire: a revalidated answer is reported as the cached 200 otherwise.
+  const wire = new Map<string, number>();
   const done: Transfer[] = [];
-  cdp.on("Network.responseReceived", ({ requestId, response, type }) => {
-    seen.set(requestId, { url: response.url, type, status: response.status });
+  cdp.on("Network.responseReceivedExtraInfo", ({ requestId, statusCode }) => {
+    wire.set(requestId, statusCode);
+  });
+  cdp.on("Network.responseReceived", ({ requestId, response }) => {
+    seen.set(requestId, { url: response.url, status: response.status });
   });
   cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
     const response = seen.get(requestId);
-    if (response && encodedDataLength > 0) done.push({ ...response, bytes: encodedDataLength });
+    if (!response || encodedDataLength === 0) return;
+    const status = wire.get(requestId) ?? response.status;
+    done.push({ ...response, status, bytes: encodedDataLength });
   });
   await cdp.send("Network.enable");
   return done;
@@ -131,37 +137,40 @@ const markFirstField = `
 `;
 
 // The questionnaire page on its own: the moment its first field is usable (a list enhanced, or
-// a text field) is marked from inside the page, and the scripts that had started by then count.
+// a text field) is marked from inside the page, and the scripts that had started by then count,
+// each by its body as sent (gzipped).
 async function questionnaireFirstBytes(): Promise<void> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.addInitScript({ content: markFirstField });
-  const transfers = await recordTransfers(page);
   await page.goto(new URL("inc/services_templates/1.html", host.url).href);
   await page.waitForFunction(() => performance.getEntriesByName("first-field").length > 0);
-  const before = await page.evaluate(() => {
-    const mark = performance.getEntriesByName("first-field")[0].startTime;
-    return performance
-      .getEntriesByType("resource")
-      .filter((entry) => entry.startTime < mark)
-      .map((entry) => entry.name);
-  });
-  const first = new Set(before);
-  first.add(page.url());
   await page.locator("#services_next").click();
   await page.locator("#services_next").click();
   await page.locator("#services_map_pinpoint .leaflet-map-pane").waitFor({ state: "attached" });
   await page.waitForLoadState("networkidle");
-  const scripts = transfers.filter((t) => t.type === "Script");
-  const early = scripts.filter((t) => first.has(t.url));
-  console.log("\nquestionnaire page 1: scripts transferred, gzip as sent");
-  for (const t of scripts) {
-    const when = first.has(t.url) ? "before the first field" : "later";
-    console.log(`  ${short(t.url).padEnd(46)} ${kb(t.bytes)} KB  ${when}`);
+  const scripts = await page.evaluate(() => {
+    const mark = performance.getEntriesByName("first-field")[0].startTime;
+    return performance
+      .getEntriesByType("resource")
+      .map((entry) => entry as typeof entry & { encodedBodySize: number })
+      .filter((entry) => /\.js$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({
+        url: entry.name,
+        bytes: entry.encodedBodySize,
+        early: entry.startTime < mark,
+      }));
+  });
+  const sum = (list: typeof scripts) => list.reduce((total, s) => total + s.bytes, 0);
+  console.log("\nquestionnaire page 1: scripts as sent (gzip)");
+  for (const { url, bytes, early } of scripts) {
+    console.log(
+      `  ${short(url).padEnd(46)} ${kb(bytes)} KB  ${early ? "before the first field" : "later"}`,
+    );
   }
   console.log(
-    `  JS before the first field: ${kb(total(early)).trim()} KB (target at most 25); ` +
-      `with step 3 shown: ${kb(total(scripts)).trim()} KB`,
+    `  JS before the first field: ${kb(sum(scripts.filter((s) => s.early))).trim()} KB ` +
+      `(target at most 25); with step 3 shown: ${kb(sum(scripts)).trim()} KB`,
   );
   await context.close();
 }

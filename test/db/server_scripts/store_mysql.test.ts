@@ -97,7 +97,8 @@ it("gives each of many concurrent statements its own answer, a failing one among
     if (i % 50 === 7) {
       expect(answer).toMatchObject({
         stage: "query",
-        message: "Unknown column 'nothing' in 'SELECT'",
+        // The server's own text, which names the clause differently in some versions.
+        message: expect.stringMatching(/^Unknown column 'nothing' in /),
       });
     } else {
       // The row of id n + 1 holds the values made from n, NULL for n = 5.

@@ -1,6 +1,8 @@
 // The scripts on node:http: as mounts for the service host, and as a request listener for the
 // standalone server. Both read the raw request target, so both parse `uid` and `skey` alike.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
+import { acceptsGzip, gzipAbove } from "../common/http_caching";
 import type { Health } from "./health";
 import { answerHeaders, scripts, type Script } from "./scripts";
 import type { Store } from "./store";
@@ -49,14 +51,36 @@ export function scriptMounts(store: Store, health?: Health): Record<string, Moun
   return mounts;
 }
 
-// Headers as node:http's flat list, made once per kind of reply.
-const flat = new Map<Readonly<Record<string, string>>, string[]>();
+type Form = "plain" | "varies" | "gzip";
+const varies = ["Vary", "Accept-Encoding"];
+
+// Headers as node:http's flat list, made once per kind of reply and form.
+const flat = new Map<Readonly<Record<string, string>>, Record<Form, string[]>>();
+
+function headerList(headers: Readonly<Record<string, string>>, form: Form): string[] {
+  let lists = flat.get(headers);
+  if (!lists) {
+    const list = Object.entries(headers).flat();
+    lists = {
+      plain: list,
+      varies: [...list, ...varies],
+      gzip: [...list, ...varies, "Content-Encoding", "gzip"],
+    };
+    flat.set(headers, lists);
+  }
+  return lists[form];
+}
 
 function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
-  let list = flat.get(reply.headers);
-  if (!list) flat.set(reply.headers, (list = Object.entries(reply.headers).flat()));
-  res.writeHead(reply.status, [...list, "Content-Length", `${Buffer.byteLength(reply.body)}`]);
-  res.end(req.method === "HEAD" ? undefined : reply.body);
+  let body: string | Buffer = reply.body;
+  let length = Buffer.byteLength(body);
+  let form: Form = "plain";
+  if (length > gzipAbove) {
+    form = acceptsGzip(req.headers["accept-encoding"]) ? "gzip" : "varies";
+    if (form === "gzip") length = (body = gzipSync(body)).length;
+  }
+  res.writeHead(reply.status, [...headerList(reply.headers, form), "Content-Length", `${length}`]);
+  res.end(req.method === "HEAD" ? undefined : body);
 }
 
 // For the standalone server: the two paths, /health when given, and "Not found" for every other

@@ -1,7 +1,7 @@
 // `npm run serve:scripts`: the cart and opening-status scripts on their own, for production.
-// With WORKERS above 1, that many node:cluster workers share the port; a worker that dies is
-// replaced. The database may be down at start: each request then answers its error text, and
-// the first request after the database is back succeeds.
+// One node:cluster worker per available core unless WORKERS says otherwise; above 1, the workers
+// share the port, and a worker that dies is replaced. The database may be down at start: each
+// request then answers its error text, and the first request after the database is back succeeds.
 import cluster from "node:cluster";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -21,6 +21,12 @@ function urlOf(host: string, port: number): string {
   return `http://${name.includes(":") ? `[${name}]` : name}:${port}/`;
 }
 
+// How many processes answer, and why, for the line that tells the address.
+function processes({ workers, workersPerCore }: ServerSettings): string {
+  const count = workers === 1 ? "1 process" : `${workers} workers`;
+  return workersPerCore ? ` (${count}, one per core; WORKERS sets another number)` : ` (${count})`;
+}
+
 function serve(settings: ServerSettings, announce: boolean): void {
   const store = createMysqlStore(settings.database);
   const health = new Health(() => store.select("SELECT 1", []), settings.healthToken);
@@ -31,7 +37,11 @@ function serve(settings: ServerSettings, announce: boolean): void {
   });
   server.listen(settings.port, settings.host, () => {
     const { port } = server.address() as AddressInfo;
-    if (announce) console.log(`Zelvoro scripts listening at ${urlOf(settings.host, port)}`);
+    if (announce) {
+      console.log(
+        `Zelvoro scripts listening at ${urlOf(settings.host, port)}${processes(settings)}`,
+      );
+    }
   });
   const stop = () => {
     server.close();
@@ -49,7 +59,7 @@ function supervise(settings: ServerSettings): void {
     listening.add(worker.id);
     if (listening.size === settings.workers) {
       const url = urlOf(settings.host, address.port);
-      console.log(`Zelvoro scripts listening at ${url} (${settings.workers} workers)`);
+      console.log(`Zelvoro scripts listening at ${url}${processes(settings)}`);
     }
   });
   cluster.on("exit", (worker, code, signal) => {

@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { redactUrl } from "../common/redact";
 import { Health } from "../server_scripts/health";
+import { finishReply } from "./http/encoding";
 import { scriptMounts } from "../server_scripts/http";
 import { openStore } from "../server_scripts/open_store";
 import { routes as accounts } from "./accounts/routes";
@@ -76,7 +77,8 @@ function loggable(target: string): string {
   }
 }
 
-function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+function write(req: IncomingMessage, res: ServerResponse, answer: Reply): void {
+  const reply = finishReply(req, answer);
   const headers: Record<string, string | number> = {
     "X-Content-Type-Options": "nosniff",
     ...reply.headers,

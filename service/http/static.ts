@@ -3,6 +3,7 @@
 // every byte.
 import { extname, relative, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import { acceptsGzip, holdsTag } from "../../common/http_caching";
 import { filesOf, type StoredFile } from "./files";
 import type { Handler, Reply } from "./reply";
 import { notFound, type Route } from "./routes";
@@ -55,14 +56,6 @@ function locate(root: string, pathname: string): string | null {
   return file;
 }
 
-function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? "").split(",").some((part) => {
-    const [coding, ...params] = part.split(";").map((text) => text.trim().toLowerCase());
-    const q = params.find((param) => param.startsWith("q="));
-    return (coding === "gzip" || coding === "*") && (q === undefined || Number(q.slice(2)) > 0);
-  });
-}
-
 const cache = new WeakMap<StoredFile, Cached>();
 
 async function load(root: string, file: string): Promise<Cached | null> {
@@ -98,7 +91,7 @@ const staticFile: Handler = async ({ req, url, settings }): Promise<Reply> => {
   };
   if (compressible.has(ext)) headers.Vary = "Accept-Encoding";
   if (packed) headers["Content-Encoding"] = "gzip";
-  if (req.headers["if-none-match"] === etag) return { status: 304, headers, body: "" };
+  if (holdsTag(req.headers["if-none-match"], etag)) return { status: 304, headers, body: "" };
   return { status: 200, headers, body: packed ?? entry.body };
 };
 

@@ -21,10 +21,11 @@ describe("readServerSettings", () => {
       { host: "db.local", port: 3310, user: "scripts", password: " s p ", database: "zelvoro" },
     ],
   ])("connection from %j", (env, database) => {
-    expect(readServerSettings(env)).toEqual({
+    expect(readServerSettings(env, 6)).toEqual({
       port: 8080,
       host: "127.0.0.1",
-      workers: 1,
+      workers: 6,
+      workersPerCore: true,
       database,
       healthToken: "",
     });
@@ -32,7 +33,16 @@ describe("readServerSettings", () => {
 
   it("reads where to listen and how many workers", () => {
     const env = { ...parts, PORT: "9000", HOST: "0.0.0.0", WORKERS: "16" };
-    expect(readServerSettings(env)).toMatchObject({ port: 9000, host: "0.0.0.0", workers: 16 });
+    expect(readServerSettings(env, 6)).toMatchObject({
+      port: 9000,
+      host: "0.0.0.0",
+      workers: 16,
+      workersPerCore: false,
+    });
+    expect(readServerSettings({ ...parts, WORKERS: " " }, 1)).toMatchObject({
+      workers: 1,
+      workersPerCore: true,
+    });
     const token = "Kafue-7q2w9e4r1t6y";
     expect(readServerSettings({ ...parts, HEALTH_TOKEN: token }).healthToken).toBe(token);
   });

@@ -15,6 +15,7 @@ import { openDatabase, type Database } from "./db/database";
 import { migrate, migrations, type Migration } from "./db/schema";
 import { seed } from "./db/seed";
 import { routes as geo } from "./geo/routes";
+import { withCors } from "./http/cors";
 import { textReply, type Handler, type Reply } from "./http/reply";
 import { badRequest, notFound, routeTable, type Route } from "./http/routes";
 import { routes as staticFiles } from "./http/static";
@@ -86,7 +87,7 @@ export function createHost({ db, settings, log, mounts = {} }: HostOptions): Ser
     // Prefixing the origin keeps a target such as "//host/x" a path.
     if (!target.startsWith("/")) return badRequest();
     const url = new URL("http://host" + target);
-    return route({ req, url, db, settings });
+    return withCors(req, url, () => route({ req, url, db, settings }));
   }
 
   return createServer((req, res) => {

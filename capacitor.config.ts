@@ -28,7 +28,8 @@ const config: CapacitorConfig = {
     // page's top bar then sits below it, as on older phones.
     adjustMarginsForEdgeToEdge: "disable",
   },
-  ios: { contentInset: "never" },
+  // iOS lays the page out below the status bar, over the web view's own colour: the bar's green.
+  ios: { contentInset: "always", backgroundColor: barGreen },
   plugins: {
     // Requests go through the web view's own fetch, answered with CORS by the host; see README.
     CapacitorHttp: { enabled: false },

@@ -55,6 +55,7 @@ export default tseslint.config(
           "www/tsconfig.json",
           "test/e2e/tsconfig.json",
           "tsconfig.json",
+          "bench/tsconfig.json",
         ],
         tsconfigRootDir: import.meta.dirname,
       },

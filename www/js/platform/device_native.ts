@@ -165,7 +165,7 @@ export function nativeDevice(): DeviceBridge | undefined {
     async setStatusBar({ color, lightText }) {
       const bar = plugin(cap, "StatusBar");
       await bar.setStyle({ style: lightText ? "DARK" : "LIGHT" });
-      // iOS draws the bar over the page, which gives it its colour.
+      // iOS has no bar colour of its own: what lies under the bar shows through.
       if (cap.getPlatform?.() === "android") await bar.setBackgroundColor({ color });
     },
     async hideSplash() {

@@ -20,7 +20,17 @@ const outside = (folders, { node = true } = {}) => ({
 });
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", ".data/", "test-results/", "playwright-report/"] },
+  {
+    ignores: [
+      "dist/",
+      "node_modules/",
+      ".data/",
+      "test-results/",
+      "playwright-report/",
+      "android/",
+      "ios/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -45,6 +55,7 @@ export default tseslint.config(
           "www/tsconfig.json",
           "test/e2e/tsconfig.json",
           "tsconfig.json",
+          "bench/tsconfig.json",
         ],
         tsconfigRootDir: import.meta.dirname,
       },

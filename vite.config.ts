@@ -16,8 +16,13 @@ function walk(dir: string): string[] {
 const isPage = (file: string) => /^\s*<!doctype html>/i.test(readFileSync(file, "utf8"));
 const files = walk(root).map((file) => relative(root, file));
 const pages = files.filter((file) => file.endsWith(".html") && isPage(join(root, file)));
+// The app's TypeScript settings are for the checks, not for phones.
 const copied = files.filter(
-  (file) => !/^(js|css)\//.test(file) && !pages.includes(file) && !file.endsWith(".ts"),
+  (file) =>
+    !/^(js|css)\//.test(file) &&
+    !pages.includes(file) &&
+    !file.endsWith(".ts") &&
+    file !== "tsconfig.json",
 );
 
 function copyFragmentsAndPictures(): Plugin {

@@ -100,6 +100,24 @@ for (const file of later) {
   console.log(`on first conversation, ${file}`.padEnd(48), kb(size), "KB gzip");
 }
 
+// The device adapter on its own, and whether any of Capacitor's web runtime came along: the
+// native shell injects its plugins itself, so the page needs none of @capacitor/core.
+const adapter = execSync(
+  "npx esbuild www/js/platform/device.ts --bundle --minify --format=esm --log-level=error",
+  { cwd: resolve(dist, "..") },
+);
+console.log();
+console.log("device adapter, bundled alone", kb(gzipSync(adapter, { level: 9 }).length), "KB gzip");
+// Strings of @capacitor/core's own that minifying keeps.
+const capacitorRuntime = /\[capacitor code\]|plugin is not implemented on/;
+const carrying = rows.filter(
+  (row) => row.kind === "js" && capacitorRuntime.test(readFileSync(join(dist, row.file), "utf8")),
+);
+console.log(
+  "Capacitor web runtime in what the page loads:",
+  carrying.length ? carrying.map((row) => row.file).join(", ") : "none",
+);
+
 // In a real browser against the service host: what a questionnaire loads before its first
 // field can be used, and what a repeat start of the app transfers once the browser holds the
 // first start in its cache.

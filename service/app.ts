@@ -18,6 +18,7 @@ import { migrate, migrations, type Migration } from "./db/schema";
 import { seed } from "./db/seed";
 import { routes as geo } from "./geo/routes";
 import { filesOf } from "./http/files";
+import { withCors } from "./http/cors";
 import { textReply, type Handler, type Reply } from "./http/reply";
 import { badRequest, notFound, routeTable, type Route } from "./http/routes";
 import { routes as staticFiles } from "./http/static";
@@ -127,7 +128,7 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
     // Prefixing the origin keeps a target such as "//host/x" a path.
     if (!target.startsWith("/")) return badRequest();
     const url = new URL("http://host" + target);
-    return route({ req, url, db, settings, realtime, providers });
+    return withCors(req, url, () => route({ req, url, db, settings, realtime, providers }));
   }
 
   const server = createServer((req, res) => {

@@ -25,7 +25,7 @@ async function nativeShell(page: Page, { later = false } = {}) {
       window.Capacitor = {
         isNativePlatform: () => true,
         Plugins: {
-          App: { addListener: () => ({ remove() {} }) },
+          App: { addListener: () => ({ remove() {} }), minimizeApp: async () => {} },
           Geolocation: {
             requestPermissions: async () => ({ location: "granted" }),
             getCurrentPosition: () => new Promise(() => {}),

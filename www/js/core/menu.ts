@@ -11,3 +11,7 @@ export function attachMenu(): void {
 export function closeMenu(): void {
   sidenav?.close();
 }
+
+export function menuOpen(): boolean {
+  return byId("mobile").classList.contains("open");
+}

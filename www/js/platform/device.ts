@@ -1,5 +1,6 @@
-// The device bridge: ready, pause and resume, location permission, position, the share sheet, the
-// photo-library picker and the file transfer.
+// The device bridge: ready, pause and resume, the back button, location permission, position,
+// the share sheet, the photo-library picker, the file transfer, vibration, and the native shell's
+// status bar and launch splash.
 // In the native shell Capacitor injects `window.Capacitor`; in a browser the web implementation
 // uses the browser's own APIs. Both report a missing facility as `Unavailable`; a listener on a
 // missing facility is logged once and never called.
@@ -39,10 +40,20 @@ export interface FileUpload {
   params: Record<string, string>;
 }
 
+// The status bar's colour (#rrggbb) and whether its text and icons are light (on a dark colour).
+export interface StatusBarLook {
+  color: string;
+  lightText: boolean;
+}
+
 export interface DeviceBridge {
   onReady(listener: () => void): ListenerHandle;
   onPause(listener: () => void): ListenerHandle;
   onResume(listener: () => void): ListenerHandle;
+  // The system's back button (Android); a browser has none of its own to report.
+  onBackButton(listener: (canGoBack: boolean) => void): ListenerHandle;
+  // Sends the app to the background, as leaving it with the back button should.
+  minimizeApp(): Promise<void>;
   // Resolves true when fine location is granted.
   requestLocationPermission(): Promise<boolean>;
   getPosition(): Promise<Position>;
@@ -51,6 +62,11 @@ export interface DeviceBridge {
   pickPhoto(request: PhotoRequest): Promise<string>;
   // Sends the file at `location`; rejects with a `TransferError` that carries its code.
   uploadFile(url: string, location: string, upload: FileUpload): Promise<void>;
+  // Milliseconds on, off, on, …; rejects with `Unavailable` where nothing can vibrate.
+  vibrate(pattern: readonly number[]): Promise<void>;
+  setStatusBar(look: StatusBarLook): Promise<void>;
+  // Ends the launch splash of the native shell, once the page's own splash is on screen.
+  hideSplash(): Promise<void>;
 }
 
 export const device: DeviceBridge = nativeDevice() ?? webDevice();

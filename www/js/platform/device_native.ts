@@ -20,6 +20,8 @@ interface PluginListenerHandle {
   remove(): Promise<void> | void;
 }
 
+type AppEvent = "pause" | "resume" | "backButton";
+
 // Capacitor's position: the browser's fields, without the browser's classes.
 export interface NativePosition {
   coords: {
@@ -34,15 +36,18 @@ export interface NativePosition {
   timestamp: number;
 }
 
-// The part of Capacitor's injected bridge that the app uses.
+// The part of Capacitor's injected bridge that the app uses. The native shell injects each
+// plugin's methods itself, so the page carries none of Capacitor's web runtime.
 export interface CapacitorBridge {
   isNativePlatform(): boolean;
+  getPlatform?(): string;
   Plugins: {
     App?: {
       addListener(
-        event: "pause" | "resume",
-        listener: () => void,
+        event: AppEvent,
+        listener: (event?: { canGoBack?: boolean }) => void,
       ): Promise<PluginListenerHandle> | PluginListenerHandle;
+      minimizeApp(): Promise<void>;
     };
     Geolocation?: {
       requestPermissions(options: { permissions: string[] }): Promise<{ location: string }>;
@@ -59,6 +64,18 @@ export interface CapacitorBridge {
     };
     Camera?: {
       getPhoto(options: CameraOptions): Promise<{ webPath?: string }>;
+    };
+    Haptics?: {
+      vibrate(options: { duration: number }): Promise<void>;
+    };
+    StatusBar?: {
+      // DARK: light text for a dark bar; LIGHT: dark text for a light one.
+      setStyle(options: { style: "DARK" | "LIGHT" }): Promise<void>;
+      // Android only.
+      setBackgroundColor(options: { color: string }): Promise<void>;
+    };
+    SplashScreen?: {
+      hide(options?: { fadeOutDuration?: number }): Promise<void>;
     };
   };
 }
@@ -87,13 +104,13 @@ function reportOnce(name: string, error: unknown): void {
 // The listener stops at remove() at once, even while the plugin's handle is still coming.
 function appListener(
   cap: CapacitorBridge,
-  event: "pause" | "resume",
-  listener: () => void,
+  event: AppEvent,
+  listener: (event?: { canGoBack?: boolean }) => void,
 ): ListenerHandle {
   let removed = false;
   let registered: Promise<PluginListenerHandle | undefined>;
   try {
-    const handle = plugin(cap, "App").addListener(event, () => removed || listener());
+    const handle = plugin(cap, "App").addListener(event, (data) => removed || listener(data));
     registered = Promise.resolve(handle).catch((error: unknown) => {
       reportOnce("App", error);
       return undefined;
@@ -113,6 +130,18 @@ function appListener(
   };
 }
 
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The Haptics plugin vibrates once per call, so a pattern is played one "on" at a time.
+async function vibratePattern(cap: CapacitorBridge, pattern: readonly number[]): Promise<void> {
+  const haptics = plugin(cap, "Haptics");
+  for (let i = 0; i < pattern.length; i += 2) {
+    await haptics.vibrate({ duration: pattern[i] });
+    const pause = pattern[i] + (pattern[i + 1] ?? 0);
+    if (i + 2 < pattern.length) await wait(pause);
+  }
+}
+
 export function nativeDevice(): DeviceBridge | undefined {
   const cap = window.Capacitor;
   if (!cap?.isNativePlatform()) return undefined;
@@ -121,6 +150,12 @@ export function nativeDevice(): DeviceBridge | undefined {
     onReady: soon,
     onPause: (listener) => appListener(cap, "pause", listener),
     onResume: (listener) => appListener(cap, "resume", listener),
+    // With a listener registered the shell leaves the back button to the page entirely.
+    onBackButton: (listener) =>
+      appListener(cap, "backButton", (event) => listener(event?.canGoBack === true)),
+    async minimizeApp() {
+      await plugin(cap, "App").minimizeApp();
+    },
     async requestLocationPermission() {
       const answer = await plugin(cap, "Geolocation").requestPermissions({
         permissions: ["location"],
@@ -146,5 +181,15 @@ export function nativeDevice(): DeviceBridge | undefined {
       return photo.webPath;
     },
     uploadFile: transferFile,
+    vibrate: (pattern) => vibratePattern(cap, pattern),
+    async setStatusBar({ color, lightText }) {
+      const bar = plugin(cap, "StatusBar");
+      await bar.setStyle({ style: lightText ? "DARK" : "LIGHT" });
+      // iOS has no bar colour of its own: what lies under the bar shows through.
+      if (cap.getPlatform?.() === "android") await bar.setBackgroundColor({ color });
+    },
+    async hideSplash() {
+      await plugin(cap, "SplashScreen").hide();
+    },
   };
 }

@@ -20,12 +20,28 @@ function onVisibility(state: DocumentVisibilityState, listener: () => void): Lis
   return { remove: () => document.removeEventListener("visibilitychange", react) };
 }
 
+// The bar colour a browser gives the page: its theme-color.
+function themeColor(color: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement("meta");
+    meta.name = "theme-color";
+    document.head.append(meta);
+  }
+  meta.content = color;
+}
+
 export function webDevice(): DeviceBridge {
   return {
     // A browser page is ready for the device as soon as it runs.
     onReady: soon,
     onPause: (listener) => onVisibility("hidden", listener),
     onResume: (listener) => onVisibility("visible", listener),
+    // The browser's back goes through the page's history by itself.
+    onBackButton: () => ({ remove() {} }),
+    async minimizeApp() {
+      throw new Unavailable("App.minimizeApp");
+    },
     async requestLocationPermission() {
       const state = await navigator.permissions
         ?.query({ name: "geolocation" })
@@ -49,5 +65,14 @@ export function webDevice(): DeviceBridge {
     },
     pickPhoto: pickPhotoWeb,
     uploadFile: transferFile,
+    async vibrate(pattern) {
+      // False: the browser has no vibration, or refuses it for this page.
+      if (!navigator.vibrate?.([...pattern])) throw new Unavailable("Vibration");
+    },
+    async setStatusBar({ color }) {
+      themeColor(color);
+    },
+    // A browser shows the page at once: there is no launch splash to end.
+    async hideSplash() {},
   };
 }

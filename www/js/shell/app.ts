@@ -19,6 +19,7 @@ import { registerForPush } from "../realtime/push_registration";
 import { attachRouter } from "../core/router";
 import { local, session } from "../core/storage";
 import { setViewName, clearViewName } from "../core/view_name";
+import { goBack, nativeFrame } from "./native_shell";
 
 export const splashMs = 6000;
 
@@ -118,11 +119,23 @@ export function startLoading(): void {
 
 export const readySteps = [profileFill, firstBrowsingStart, shellStepOne, shellStepTwo];
 
+// Marks on the page's performance timeline, read by the start-up benchmark.
+export const readyMark = (step: number) => `zelvoro:ready_step_${step}`;
+
 export function start(): void {
   startLoading();
+  device.onBackButton(goBack);
   const ready = () => {
-    upgradeIcons(document.body);
-    for (const step of readySteps) step();
+    try {
+      upgradeIcons(document.body);
+      readySteps.forEach((step, i) => {
+        step();
+        performance.mark(readyMark(i + 1));
+      });
+    } finally {
+      // Not even a failed start may leave the launch splash over everything.
+      nativeFrame();
+    }
   };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready);
   else ready();

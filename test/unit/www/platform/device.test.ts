@@ -162,3 +162,147 @@ describe("browser", () => {
     expect(warn).not.toHaveBeenCalled();
   });
 });
+
+describe("native shell: back button, vibration, status bar, splash", () => {
+  function shellWithFrame(platform = "android") {
+    const app = shellWithApp();
+    const calls: string[] = [];
+    const record =
+      (name: string) =>
+      (options?: unknown): Promise<void> => {
+        calls.push(options === undefined ? name : `${name} ${JSON.stringify(options)}`);
+        return Promise.resolve();
+      };
+    window.Capacitor = {
+      isNativePlatform: () => true,
+      getPlatform: () => platform,
+      Plugins: {
+        App: {
+          addListener: (event: string, listener: (data?: unknown) => void) =>
+            app.App.addListener(event, () =>
+              listener(event === "backButton" ? { canGoBack: true } : undefined),
+            ),
+          minimizeApp: record("App.minimizeApp"),
+        },
+        Haptics: { vibrate: record("Haptics.vibrate") },
+        StatusBar: {
+          setStyle: record("StatusBar.setStyle"),
+          setBackgroundColor: record("StatusBar.setBackgroundColor"),
+        },
+        SplashScreen: { hide: record("SplashScreen.hide") },
+      },
+    } as unknown as typeof window.Capacitor;
+    return { ...app, calls };
+  }
+
+  it("the back button reports whether history can go back, until removed", async () => {
+    const shell = shellWithFrame();
+    const device = await freshDevice();
+    const back = vi.fn();
+    const handle = device.onBackButton(back);
+    shell.emit("backButton");
+    expect(back).toHaveBeenCalledWith(true);
+    handle.remove();
+    shell.emit("backButton");
+    expect(back).toHaveBeenCalledOnce();
+    await device.minimizeApp();
+    expect(shell.calls).toEqual(["App.minimizeApp"]);
+  });
+
+  it("a vibration pattern plays each 'on' at its time", async () => {
+    vi.useFakeTimers();
+    try {
+      const shell = shellWithFrame();
+      const device = await freshDevice();
+      const done = device.vibrate([100, 100, 100]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shell.calls).toEqual(['Haptics.vibrate {"duration":100}']);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(shell.calls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(shell.calls).toEqual([
+        'Haptics.vibrate {"duration":100}',
+        'Haptics.vibrate {"duration":100}',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      "android",
+      ['StatusBar.setStyle {"style":"DARK"}', 'StatusBar.setBackgroundColor {"color":"#1f6f4a"}'],
+    ],
+    // iOS has no bar colour of its own: the page under it gives the colour.
+    ["ios", ['StatusBar.setStyle {"style":"DARK"}']],
+  ])("the status bar on %s", async (platform, expected) => {
+    const shell = shellWithFrame(platform);
+    const device = await freshDevice();
+    await device.setStatusBar({ color: "#1f6f4a", lightText: true });
+    expect(shell.calls).toEqual(expected);
+    shell.calls.length = 0;
+    await device.setStatusBar({ color: "#ffffff", lightText: false });
+    expect(shell.calls[0]).toBe('StatusBar.setStyle {"style":"LIGHT"}');
+  });
+
+  it("the launch splash is hidden through the plugin", async () => {
+    const shell = shellWithFrame();
+    const device = await freshDevice();
+    await device.hideSplash();
+    expect(shell.calls).toEqual(["SplashScreen.hide"]);
+  });
+
+  it("a shell built without these plugins answers Unavailable for each call", async () => {
+    inject({ App: shellWithApp().App });
+    const device = await freshDevice();
+    for (const call of [
+      () => device.vibrate([100]),
+      () => device.setStatusBar({ color: "#000000", lightText: true }),
+      () => device.hideSplash(),
+    ]) {
+      await expect(call()).rejects.toMatchObject({ name: "Unavailable" });
+    }
+  });
+});
+
+describe("browser twins", () => {
+  afterEach(() => {
+    document.head.replaceChildren();
+    Reflect.deleteProperty(navigator, "vibrate");
+  });
+
+  it("vibration is the browser's, with the same pattern", async () => {
+    const vibrate = vi.fn(() => true);
+    Object.defineProperty(navigator, "vibrate", { configurable: true, value: vibrate });
+    const device = await freshDevice();
+    await device.vibrate([100, 100, 100]);
+    expect(vibrate).toHaveBeenCalledWith([100, 100, 100]);
+  });
+
+  it.each([
+    ["has no vibration", undefined],
+    // A browser refuses before the person has touched the page.
+    ["refuses it", () => false],
+  ])("a browser that %s answers Unavailable", async (_, vibrate) => {
+    if (vibrate)
+      Object.defineProperty(navigator, "vibrate", { configurable: true, value: vibrate });
+    const device = await freshDevice();
+    await expect(device.vibrate([100])).rejects.toMatchObject({ name: "Unavailable" });
+  });
+
+  it("the status bar colour is the page's theme-color; splash and back button need nothing", async () => {
+    const device = await freshDevice();
+    await device.setStatusBar({ color: "#1f6f4a", lightText: true });
+    const meta = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    expect(meta()?.content).toBe("#1f6f4a");
+    await device.setStatusBar({ color: "#16553a", lightText: true });
+    expect(document.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1);
+    expect(meta()?.content).toBe("#16553a");
+    await expect(device.hideSplash()).resolves.toBeUndefined();
+    const back = vi.fn();
+    expect(() => device.onBackButton(back).remove()).not.toThrow();
+    await expect(device.minimizeApp()).rejects.toMatchObject({ name: "Unavailable" });
+  });
+});

@@ -3,7 +3,7 @@
 // approval on the handset would settle it: by a person in the console (confirm or decline), or
 // on its own as successful MOMO_SETTLE_MS after the request (0: only the console settles).
 import { randomBytes } from "node:crypto";
-import { momoNumber } from "../../common/cart_rules";
+import { zambianMobile } from "../../common/phone_numbers";
 import { hasSession } from "../accounts/sessions";
 import type { Database } from "../db/database";
 import { sqlTime } from "../db/time";
@@ -60,8 +60,8 @@ export async function requestToPay(
   const text = (name: string) => form.get(name)?.trim() ?? "";
   const uid = text("uid");
   if (!(await hasSession(db, uid, text("skey")))) return "not_signed_in";
-  const phone = text("phonenumber");
-  if (!momoNumber.test(phone)) return "phone_error";
+  const phone = zambianMobile(text("phonenumber"));
+  if (!phone) return "phone_error";
   const amount = amountOf(text("price"));
   if (amount === null) return "amount_error";
   const reference = "MM" + randomBytes(8).toString("hex").toUpperCase();

@@ -1,7 +1,7 @@
 // Mobile money as a request to pay: the page sends the phone number, the amount and the session
 // to the service host, whose operator gateway asks the customer to approve the payment on the
 // handset. The page then asks for the payment's status until it is settled, for a minute at most.
-import { momoNumber } from "../../../common/cart_rules";
+import { zambianMobile } from "../../../common/phone_numbers";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { expose } from "../core/registry";
@@ -16,7 +16,7 @@ const requestTimeoutMs = 30000;
 const pollTimeoutMs = 10000;
 
 const says = {
-  number: "Please enter your MTN number as 260 followed by nine digits, for example 260961234567.",
+  number: "Please enter your mobile-money number, for example 0961 234 567.",
   sending: "Sending the payment request…",
   successful: "Payment received. Thank you! Customer care will confirm your order.",
   failed:
@@ -43,11 +43,33 @@ const refusals: Record<string, string> = {
   not_signed_in: "Please sign in again to pay with mobile money.",
 };
 
-type State = "sending" | "pending" | "done";
+// "paid" is done for good: Checkout stays off, so that nobody pays twice.
+type State = "sending" | "pending" | "paid" | "done";
 
+const part = <T extends HTMLElement>(status: HTMLElement, id: string) =>
+  status.closest("#checkout_momo")?.querySelector<T>(`#${id}`);
+
+// The status line, the progress bar under it and whether Checkout can be pressed.
 function show(status: HTMLElement, state: State, text: string): void {
   status.dataset.state = state;
   status.textContent = text;
+  const waiting = state === "sending" || state === "pending";
+  const checkout = part<HTMLButtonElement>(status, "momo_checkout");
+  if (checkout) checkout.disabled = waiting || state === "paid";
+  const progress = part<HTMLProgressElement>(status, "momo_progress");
+  if (!progress) return;
+  progress.hidden = !waiting;
+  progress.max = pollTries;
+  // Sending has no measure yet; waiting fills the bar over the tries.
+  if (state === "sending") progress.removeAttribute("value");
+  else progress.value = 0;
+}
+
+// The account's phone, in the form the operator takes, as a start for the number field.
+export function prefillMomoNumber(): void {
+  const field = byId<HTMLInputElement>("phonenumber");
+  const phone = zambianMobile(local.get("phone") ?? "");
+  if (phone && !field.value) field.value = phone;
 }
 
 const session = () => ({ uid: local.get("uid"), skey: local.get("skey") });
@@ -56,7 +78,7 @@ const session = () => ({ uid: local.get("uid"), skey: local.get("skey") });
 function settled(status: HTMLElement, word: string): void {
   if (word === "successful") local.remove("price");
   const outcome = word === "successful" || word === "failed" ? says[word] : says.silent;
-  show(status, "done", outcome);
+  show(status, word === "successful" ? "paid" : "done", outcome);
 }
 
 // One status request every pollMs, whether or not the last one was answered; a tick after the
@@ -71,6 +93,8 @@ function watch(status: HTMLElement, reference: string): void {
         show(status, "done", says.silent);
         return;
       }
+      const progress = part<HTMLProgressElement>(status, "momo_progress");
+      if (progress) progress.value = n;
       get(
         server_path + "momo/status",
         { reference, ...session() },
@@ -91,10 +115,10 @@ function watch(status: HTMLElement, reference: string): void {
 
 export function checkout_momo(): void {
   const status = byId("momo_status");
-  // One payment at a time from this page.
-  if (status.dataset.state === "sending" || status.dataset.state === "pending") return;
-  const phone = byId<HTMLInputElement>("phonenumber").value.trim();
-  if (!momoNumber.test(phone)) {
+  // One payment at a time from this page, and none after it is paid.
+  if (["sending", "pending", "paid"].includes(status.dataset.state ?? "")) return;
+  const phone = zambianMobile(byId<HTMLInputElement>("phonenumber").value);
+  if (!phone) {
     show(status, "done", says.number);
     return;
   }

@@ -6,6 +6,7 @@ import {
   GridLayer,
   map as leafletMap,
   marker,
+  type LeafletMouseEvent,
   type Map as LeafletMap,
   type ZoomPanOptions,
 } from "leaflet";
@@ -122,6 +123,13 @@ export function offlineMaps(): MapsProvider {
               map.off("moveend", rest);
             },
           };
+        },
+        // Leaflet fires no click for a press that dragged the map.
+        onClick(listener) {
+          const clicked = (event: LeafletMouseEvent) =>
+            listener({ lat: event.latlng.lat, lng: event.latlng.lng });
+          map.on("click", clicked);
+          return { remove: () => void map.off("click", clicked) };
         },
       };
     },

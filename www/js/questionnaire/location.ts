@@ -6,6 +6,7 @@ import { device } from "../platform/device";
 import { maps, type LatLng } from "../platform/maps";
 import { expose } from "../core/registry";
 import { local } from "../core/storage";
+import { attachPinControls } from "../ui/map_pin_controls";
 
 export const startCentre: LatLng = { lat: -15.408478, lng: 28.323239 };
 
@@ -30,13 +31,15 @@ export function init_services_location_gmap(): void {
       (position) => setTimeout(() => map.setCenter(position), 2000),
       () => {},
     );
-    map.onDragEnd(() => {
+    const dragEnded = () => {
       const centre = map.getCenter();
       storePin(centre);
       void provider.reverseGeocode(centre).then(({ status, results }) => {
         if (status === "OK" && results.length) address.value = results[0].formatted_address;
       });
-    });
+    };
+    map.onDragEnd(dragEnded);
+    attachPinControls(area, map, dragEnded);
     const marker = area.ownerDocument.createElement("div");
     marker.className = "centerMarker";
     area.after(marker);

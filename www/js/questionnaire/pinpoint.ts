@@ -5,6 +5,7 @@ import { emptyOverlay, loadIntoOverlay, setOverlayTitle } from "../core/overlay"
 import { device } from "../platform/device";
 import { maps, type LatLng } from "../platform/maps";
 import { expose } from "../core/registry";
+import { attachPinControls } from "../ui/map_pin_controls";
 
 // Lusaka: the app's home ground, where a map opens before the device's position is known.
 export const lusaka: LatLng = { lat: -15.4167, lng: 28.2833 };
@@ -34,12 +35,14 @@ export function initMap_pinpoint_service(): void {
       (position) => setTimeout(() => map.setCenter(position), 2000),
       () => {},
     );
-    map.onDragEnd(() => {
+    const dragEnded = () => {
       void provider.reverseGeocode(map.getCenter()).then(({ status, results }) => {
         if (status !== "OK") window.alert("Geocoder failed due to: " + status);
         else if (results.length) address.value = results[0].formatted_address;
       });
-    });
+    };
+    map.onDragEnd(dragEnded);
+    attachPinControls(area, map, dragEnded);
     const marker = document.createElement("div");
     marker.className = "centerMarker";
     area.parentElement?.append(marker);

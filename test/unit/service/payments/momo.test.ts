@@ -44,14 +44,22 @@ describe("request to pay", () => {
   it.each([
     [{ skey: "1" }, "not_signed_in"],
     [{ uid: "", skey: "" }, "not_signed_in"],
-    [{ phonenumber: "0961234567" }, "phone_error"],
-    [{ phonenumber: "260 961234567" }, "phone_error"],
+    [{ phonenumber: "26096123456" }, "phone_error"],
+    [{ phonenumber: "0211234567" }, "phone_error"],
     [{ price: "" }, "amount_error"],
     [{ price: "0" }, "amount_error"],
     [{ price: "12.345" }, "amount_error"],
     [{ price: "1e3" }, "amount_error"],
   ])("%j is refused with %s", async (fields, word) => {
     expect(await requestToPay(db, form(fields), 0)).toBe(word);
+  });
+
+  it("keeps a number written the way people write it in the operator's form", async () => {
+    const reference = await pay({ phonenumber: "+260 96 123 4567" });
+    const payment = await db.get("SELECT phone FROM momo_payments WHERE reference = ?", [
+      reference,
+    ]);
+    expect(payment).toEqual({ phone: "260961234567" });
   });
 
   it("stays pending while only the console settles, then takes the console's word", async () => {

@@ -140,15 +140,39 @@ describe("the picker under its field", () => {
 
   it("the month buttons cut the day to the month's end; Today comes back to now", () => {
     attachDateTimePicker(field);
-    field.value = "2026-01-31 10:00";
+    field.value = "2027-01-31 10:00";
     field.dispatchEvent(new Event("input"));
-    expect(title()).toBe("2026 - Jan");
+    expect(title()).toBe("2027 - Jan");
     button("Next month").click();
-    expect(field.value).toBe("2026-02-28 10:00");
+    expect(field.value).toBe("2027-02-28 10:00");
     button("Previous month").click();
-    expect(field.value).toBe("2026-01-28 10:00");
+    expect(field.value).toBe("2027-01-28 10:00");
     button("Today").click();
     expect(field.value).toBe("2026-12-23 14:37");
+  });
+
+  it("past days are drawn disabled and cannot be picked, by tap, key or month button", () => {
+    attachDateTimePicker(field);
+    expect(cell("2026-12-22").getAttribute("aria-disabled")).toBe("true");
+    expect(cell("2026-11-29").classList.contains("dtp_past")).toBe(true);
+    expect(cell("2026-12-23").hasAttribute("aria-disabled")).toBe(false);
+    expect(button("Previous month").disabled).toBe(true);
+    cell("2026-12-22").click();
+    expect(field.value).toBe("2026-12-23 14:37");
+    cell("2026-12-23").dispatchEvent(
+      new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }),
+    );
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Enter", bubbles: true }),
+    );
+    expect(field.value).toBe("2026-12-23 14:37");
+    // Back a month from a day earlier in the month than today: today, at the picked time.
+    button("Next month").click();
+    cell("2027-01-07").click();
+    expect(button("Previous month").disabled).toBe(false);
+    button("Previous month").click();
+    expect(field.value).toBe("2026-12-23 14:37");
+    expect(button("Previous month").disabled).toBe(true);
   });
 
   it("typing moves the calendar only to a text that reads, and keeps the text", () => {

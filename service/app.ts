@@ -159,9 +159,11 @@ export async function startHost({
     throw error;
   }
   const { port } = server.address() as AddressInfo;
+  const url = `http://${urlHost(settings.host)}:${port}/`;
+  settings.publicUrl ||= url;
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${urlHost(settings.host)}:${port}/`,
+    url,
     db,
     settings,
     server,

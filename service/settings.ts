@@ -18,6 +18,9 @@ export interface Settings {
   momoSettleMs: number;
   // The console's password (HTTP Basic); empty opens the console to this machine only.
   consolePassword: string;
+  // The host's public base URL, ending in "/", that mailed links start with. Empty until the
+  // host listens, which then sets the address it listens on.
+  publicUrl: string;
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -29,6 +32,23 @@ function settleMs(env: Env, problems: string[]): number {
     );
   }
   return Number(text);
+}
+
+// PUBLIC_URL: a web address, given the "/" its links are added to.
+function publicUrl(env: Env, problems: string[]): string {
+  const text = env.PUBLIC_URL?.trim() ?? "";
+  if (text === "") return "";
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash) {
+    problems.push(`PUBLIC_URL must be an http:// or https:// address, not "${text}"`);
+    return "";
+  }
+  return url.href.endsWith("/") ? url.href : url.href + "/";
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -44,6 +64,7 @@ export function readSettings(env: Env = process.env): Settings {
     distDir: join(projectRoot, "dist"),
     momoSettleMs: settleMs(env, problems),
     consolePassword: env.CONSOLE_PASSWORD ?? "",
+    publicUrl: publicUrl(env, problems),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

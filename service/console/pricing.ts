@@ -1,22 +1,27 @@
 // The console's orders and payments: pricing a service request writes a pending row of
 // `checkout` for the customer, which the cart then lists; a pending order can be marked paid or
-// cancelled, and a pending mobile-money payment confirmed or declined (as the customer's
-// approval on the handset would).
+// cancelled, each after a confirmation, and a pending mobile-money payment confirmed or declined
+// (as the customer's approval on the handset would).
+import { serviceCategories } from "../../common/categories";
 import { bySid } from "../../common/questionnaire_catalogue";
 import { forUpdate, type Database } from "../db/database";
+import { sqlTime } from "../db/time";
 import { idOf } from "../http/form";
 import { html, type Html } from "../http/html";
+import { hostPage, pageReply } from "../http/page";
 import { amountOf, kwacha } from "../payments/kwacha";
 import { newestPayments, settle, type MomoOutcome, type MomoPayment } from "../payments/momo";
+import { customer, lusakaTime, none, phoneLinks, type Person } from "./cells";
 import {
   actionForm,
   consoleForm,
   consoleTable,
-  formStyle,
   refused,
   seeOther,
   type Action,
+  type ConsoleRow,
 } from "./forms";
+import { consoleStyle } from "./style";
 
 // The code of each service category (by category id), as the cart and the app know them.
 export const serviceTypes: Readonly<Record<number, string>> = {
@@ -37,7 +42,13 @@ export function serviceTypeOf(sid: number): string | undefined {
   return form && serviceTypes[form.id];
 }
 
-interface Order {
+// The category's name for a code, or the code itself when no category has it.
+export function serviceName(code: string | null): string {
+  const id = Object.entries(serviceTypes).find(([, type]) => type === code)?.[0];
+  return serviceCategories.find((category) => category.id === Number(id))?.name ?? code ?? "";
+}
+
+export interface Order extends Person {
   id: number;
   uid: string;
   service_type: string | null;
@@ -45,7 +56,14 @@ interface Order {
   price: string | null;
   Status: string | null;
   created_at: string;
+  request_id: number | null;
 }
+
+const orderColumns = `c.id, c.uid, c.service_type, c.price, c.Status, c.created_at, cr.request_id,
+  u.first_name, u.last_name, u.phone
+  FROM checkout c
+  LEFT JOIN checkout_requests cr ON cr.checkout_id = c.id
+  LEFT JOIN users u ON u.id = c.uid`;
 
 const price = (value: string | null) => (value === null ? "no price" : kwacha(value));
 
@@ -69,83 +87,129 @@ function pricingForm(requestId: number, type: string): Html {
   );
 }
 
-// The request's order, if it was priced, and the pricing form while it has none that stands.
-export async function pricingCell(
-  db: Database,
-  request: { id: number; sid: number },
-): Promise<Html> {
+// The request's latest order, if it was priced, and the pricing form while none stands.
+export function pricingCell(request: {
+  id: number;
+  sid: number;
+  order_id: number | null;
+  order_price: string | null;
+  order_status: string | null;
+}): Html {
   const type = serviceTypeOf(request.sid);
   if (!type) return html`<span class="none">no service code</span>`;
-  const order = await db.get<Order>(
-    `SELECT c.id, c.price, c.Status FROM checkout_requests r JOIN checkout c ON c.id = r.checkout_id
-     WHERE r.request_id = ? ORDER BY c.id DESC LIMIT 1`,
-    [request.id],
-  );
-  if (!order) return pricingForm(request.id, type);
+  if (request.order_id === null) return pricingForm(request.id, type);
   const summary = html`<p>
-    ${price(order.price)}, ${order.Status ?? "no status"} (order #${order.id})
+    ${price(request.order_price)}, ${request.order_status ?? "no status"} (order
+    #${request.order_id})
   </p>`;
-  return order.Status === "cancelled" ? html`${summary}${pricingForm(request.id, type)}` : summary;
+  return request.order_status === "cancelled"
+    ? html`${summary}${pricingForm(request.id, type)}`
+    : summary;
 }
 
-function orderRow(order: Order): Html {
-  return html`<tr id="order_${order.id}">
-    <td>#${order.id}<br />${order.created_at} UTC</td>
-    <td>uid ${order.uid}</td>
-    <td>${order.service_type ?? ""}</td>
-    <td>${price(order.price)}</td>
-    <td class="status">${order.Status ?? ""}</td>
-    <td>
-      ${
-        order.Status === "pending" && [
-          actionForm("/console/order", { id: order.id, paid: 1 }, "Mark paid"),
-          actionForm("/console/order", { id: order.id, paid: 0 }, "Cancel"),
-        ]
-      }
-    </td>
-  </tr>`;
+// A payment names no order: it belongs to its customer's latest order of its amount (the
+// whole kwacha the app sends) that was priced before it.
+export function paymentsByOrder(
+  orders: readonly Order[],
+  payments: readonly MomoPayment[],
+): Map<number, MomoPayment[]> {
+  const found = new Map<number, MomoPayment[]>();
+  for (const payment of payments) {
+    const order = orders
+      .filter(
+        (candidate) =>
+          candidate.uid === payment.uid &&
+          candidate.price !== null &&
+          Math.floor(Number(candidate.price)) === Number(payment.amount) &&
+          candidate.created_at <= payment.created_at,
+      )
+      .reduce<Order | undefined>((latest, o) => (latest && latest.id > o.id ? latest : o), undefined);
+    if (order) found.set(order.id, [...(found.get(order.id) ?? []), payment]);
+  }
+  return found;
 }
 
-function paymentRow(payment: MomoPayment): Html {
-  return html`<tr id="momo_${payment.id}">
-    <td>${payment.reference}<br />${payment.created_at} UTC</td>
-    <td>uid ${payment.uid}</td>
-    <td>${payment.phone}</td>
-    <td>${kwacha(payment.amount)}</td>
-    <td class="status">
-      ${payment.status}${payment.settled_at && html`<br />${payment.settled_at} UTC`}
-    </td>
-    <td>
+const paymentLine = (payment: MomoPayment) =>
+  html`<li>
+    ${kwacha(payment.amount)}
+    <span class="status status_${payment.status}">${payment.status}</span>
+    <a href="#momo_${payment.id}">${payment.reference}</a>
+  </li>`;
+
+function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
+  return {
+    id: `order_${order.id}`,
+    cells: [
+      html`#${order.id}<br />${lusakaTime(order.created_at)}
       ${
-        payment.status === "pending" && [
-          actionForm("/console/momo", { id: payment.id, approved: 1 }, "Confirm"),
-          actionForm("/console/momo", { id: payment.id, approved: 0 }, "Decline"),
-        ]
-      }
-    </td>
-  </tr>`;
+        order.request_id !== null &&
+        html`<br /><a href="/console#request_${order.request_id}">request #${order.request_id}</a>`
+      }`,
+      customer(order.uid, order),
+      serviceName(order.service_type),
+      price(order.price),
+      html`<span class="status status_${order.Status ?? ""}">${order.Status ?? ""}</span>`,
+      payments.length ? html`<ul class="payments">${payments.map(paymentLine)}</ul>` : none,
+      order.Status === "pending"
+        ? html`${actionForm("/console/order", { id: order.id, paid: 1 }, "Mark paid")}
+          ${actionForm("/console/order", { id: order.id, paid: 0 }, "Cancel")}`
+        : "",
+    ],
+  };
+}
+
+function paymentRow(payment: MomoPayment, who: Person | undefined): ConsoleRow {
+  return {
+    id: `momo_${payment.id}`,
+    cells: [
+      html`${payment.reference}<br />${lusakaTime(payment.created_at)}`,
+      customer(payment.uid, who),
+      phoneLinks(payment.phone),
+      kwacha(payment.amount),
+      html`<span class="status status_${payment.status}">${payment.status}</span>
+        ${payment.settled_at && html`<br />${lusakaTime(payment.settled_at)}`}`,
+      payment.status === "pending"
+        ? html`${actionForm("/console/momo", { id: payment.id, approved: 1 }, "Confirm")}
+          ${actionForm("/console/momo", { id: payment.id, approved: 0 }, "Decline")}`
+        : "",
+    ],
+  };
+}
+
+// The people behind the given user ids, by id.
+async function peopleOf(db: Database, uids: readonly string[]): Promise<Map<string, Person>> {
+  const ids = [...new Set(uids.filter((uid) => /^\d{1,18}$/.test(uid)))].slice(0, 200);
+  if (!ids.length) return new Map();
+  const rows = await db.all<Person & { id: number }>(
+    `SELECT id, first_name, last_name, phone FROM users WHERE id IN (${ids.map(() => "?").join(", ")})`,
+    ids.map(Number),
+  );
+  return new Map(rows.map((row) => [String(row.id), row]));
 }
 
 export async function paymentSections(db: Database): Promise<Html> {
-  const orders = await db.all<Order>(
-    `SELECT id, uid, service_type, price, Status, created_at FROM checkout
-     ORDER BY id DESC LIMIT 200`,
-  );
+  const orders = await db.all<Order>(`SELECT ${orderColumns} ORDER BY c.id DESC LIMIT 200`);
   const payments = await newestPayments(db);
-  return html`${formStyle}
-    <h2>Orders</h2>
+  const byOrder = paymentsByOrder(orders, payments);
+  const people = await peopleOf(
+    db,
+    payments.map((payment) => payment.uid),
+  );
+  return html`<h2 id="orders_heading">Orders</h2>
     ${consoleTable(
       "orders",
-      ["Order", "Customer", "Service type", "Price", "Status", ""],
-      orders.map(orderRow),
+      ["Order", "Customer", "Service", "Price", "Status", "Mobile money", ""],
+      orders.map((order) => orderRow(order, byOrder.get(order.id) ?? [])),
       "No orders yet.",
+      [13, 17, 12, 10, 10, 24, 14],
     )}
-    <h2>Mobile money</h2>
+    <h2 id="momo_heading">Mobile money</h2>
     ${consoleTable(
       "momo_payments",
       ["Requested", "Customer", "Phone", "Amount", "Status", ""],
-      payments.map(paymentRow),
+      payments.map((payment) => paymentRow(payment, people.get(payment.uid))),
       "No mobile-money payments yet.",
+      [20, 20, 18, 12, 16, 14],
     )}`;
 }
 
@@ -170,9 +234,12 @@ export const priceRequest: Action = (form, db) =>
       [request.id],
     );
     if (standing) return refused(409, "This request has been priced already.");
+    // The time is written by the host, in UTC as every time it keeps, whatever the database's
+    // own zone.
     const { lastId } = await tx.run(
-      "INSERT INTO checkout (uid, service_type, price, Status) VALUES (?, ?, ?, 'pending')",
-      [request.uid, type, amount],
+      `INSERT INTO checkout (uid, service_type, price, Status, created_at)
+       VALUES (?, ?, ?, 'pending', ?)`,
+      [request.uid, type, amount, sqlTime()],
     );
     await tx.run("INSERT INTO checkout_requests (checkout_id, request_id) VALUES (?, ?)", [
       lastId,
@@ -181,12 +248,50 @@ export const priceRequest: Action = (form, db) =>
     return seeOther(`request_${request.id}`);
   });
 
+// What marking paid or cancelling is about to do, and the button that does it.
+async function confirmation(db: Database, order: Order, paid: boolean): Promise<Html> {
+  const payments = paymentsByOrder([order], await newestPayments(db)).get(order.id) ?? [];
+  const received = payments.filter((payment) => payment.status === "successful");
+  const what = paid ? "Mark this order paid?" : "Cancel this order?";
+  return html`<h1>${what}</h1>
+    <p>
+      Order #${order.id}: ${serviceName(order.service_type)}, ${price(order.price)}, for
+      ${order.first_name === null ? `uid ${order.uid}` : `${order.first_name} ${order.last_name}`}.
+    </p>
+    ${
+      !paid &&
+      received.length > 0 &&
+      html`<p class="warning" id="paid_warning" role="alert">
+        This order has a successful mobile-money payment
+        (${received.map((payment) => `${kwacha(payment.amount)}, ${payment.reference}`).join("; ")}).
+        Cancelling the order does not give the money back.
+      </p>`
+    }
+    ${consoleForm(
+      "/console/order",
+      "confirm_form",
+      { id: order.id, paid: paid ? 1 : 0, confirmed: 1 },
+      html`<button type="submit">${paid ? "Yes, mark it paid" : "Yes, cancel the order"}</button>`,
+    )}
+    <p><a href="/console#order_${order.id}">No, back to the console</a></p>`;
+}
+
+// The first press asks; the confirmed form does it, for an order that is still pending.
 export const closeOrder: Action = async (form, db) => {
   const id = idOf(form.get("id"));
-  const status = form.get("paid") === "1" ? "paid" : "cancelled";
+  const paid = form.get("paid") === "1";
+  const order = await db.get<Order>(`SELECT ${orderColumns} WHERE c.id = ?`, [id]);
+  if (!order || order.Status !== "pending") {
+    return refused(409, "This order is no longer pending.");
+  }
+  if (form.get("confirmed") !== "1") {
+    return pageReply(
+      hostPage("Customer care", html`${consoleStyle}${await confirmation(db, order, paid)}`),
+    );
+  }
   const { changes } = await db.run(
     "UPDATE checkout SET Status = ? WHERE id = ? AND Status = 'pending'",
-    [status, id],
+    [paid ? "paid" : "cancelled", id],
   );
   return changes ? seeOther(`order_${id}`) : refused(409, "This order is no longer pending.");
 };

@@ -46,20 +46,49 @@ test("the page, and numbers the operator would not take", async ({ page, host })
   await momoPage(page);
   await expect(page.locator("#order_summary_service")).toHaveText("Plumbing Services");
   await expect(page.locator("#order_summary_price")).toHaveText("K 300");
-  await expect(page.locator(".momo_header")).toHaveText("MTN Mobile Money");
-  await expect(page.locator(".momo_header img.momo_icon")).toBeVisible();
+  await expect(page.locator(".momo_header")).toHaveText("Mobile Money");
+  for (const operator of ["MTN MoMo", "Airtel Money"]) {
+    await expect(page.locator(".momo_header").getByRole("img", { name: operator })).toBeVisible();
+  }
   await expect(page.locator("label[for=phonenumber]")).toHaveText("Phone Number");
   await expect(page.locator("#phonenumber")).toHaveAttribute("placeholder", "260900000000");
-  for (const phone of ["0961234567", "26096123456", "2609612345678", "260 961 234 567", ""]) {
+  // No phone in the profile: nothing to start from.
+  await expect(page.locator("#phonenumber")).toHaveValue("");
+  for (const phone of ["26096123456", "2609612345678", "0211 234 567", "096123456x", ""]) {
     await checkout(page, phone);
     await expect(status(page)).toHaveText(
-      "Please enter your MTN number as 260 followed by nine digits, for example 260961234567.",
+      "Please enter your mobile-money number, for example 0961 234 567.",
     );
+    await expect(page.locator("#momo_checkout")).toBeEnabled();
   }
   expect(requests).toEqual([]);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(title(page)).toHaveText("Payment Options");
   expect(errors).toEqual([]);
+});
+
+test("numbers as people write them go as 260 and nine digits; the profile's phone to start", async ({
+  page,
+  host,
+}) => {
+  host.settings.momoSettleMs = 0;
+  const requests = sent(page, "/server/momo/request");
+  const { uid, skey } = await customer(page, host, { price: "120", phone: "961234567" });
+  await momoPage(page);
+  await expect(page.locator("#phonenumber")).toHaveValue("260961234567");
+  const forms = ["0977 123 456", "+260 977 123 456", "260977123456", "0977-123-456"];
+  for (const phone of forms) {
+    await checkout(page, phone);
+    await expect(status(page)).toHaveText(
+      "We have sent a payment request to 260977123456. Approve it on your phone with your MoMo PIN.",
+    );
+    // A fresh page for the next form.
+    await page.evaluate(() => window.start_momo());
+    await expect(status(page)).toHaveText("");
+  }
+  expect(requests).toEqual(
+    forms.map(() => `phonenumber=260977123456&price=120&uid=${uid}&skey=${skey}`),
+  );
 });
 
 test("a missing service and price leave their parts empty; the host refuses no amount", async ({
@@ -118,19 +147,32 @@ for (const [button, outcome, text, price] of [
     host.settings.momoSettleMs = 0;
     const { uid } = await customer(page, host, { price: "450" });
     await momoPage(page);
-    await checkout(page, "260961234567");
+    const pay = page.locator("#momo_checkout");
+    const progress = page.locator("#momo_progress");
+    await page.locator("#phonenumber").fill("260961234567");
+    // While the request is on its way the bar runs without a measure.
+    await page.route("**/server/momo/request", async (route) => {
+      await expect(progress).toBeVisible();
+      await expect(progress).not.toHaveAttribute("value");
+      await expect(pay).toBeDisabled();
+      await route.continue();
+    });
+    await pay.click();
     await expect(status(page)).toHaveText(pending);
     expect(await nextPoll(page)).toBe("pending");
     expect(await nextPoll(page)).toBe("pending");
     await expect(status(page)).toHaveText(pending);
-    // A second tap while it is pending sends nothing new.
+    // Waiting shows how far the minute has gone; Checkout cannot be pressed meanwhile.
+    await expect(progress).toBeVisible();
+    await expect(progress).toHaveJSProperty("value", 2);
+    await expect(progress).toHaveJSProperty("max", 30);
+    await expect(pay).toBeDisabled();
     const requests = sent(page, "/server/momo/request");
-    await page.getByRole("button", { name: "Checkout" }).click();
 
     const care = await context.newPage();
     await care.goto("/console");
     const row = care.locator("#momo_payments tbody tr", { hasText: `uid ${uid}` });
-    await expect(row).toContainText("260961234567");
+    await expect(row).toContainText("+260 961 234 567");
     await expect(row).toContainText("K 450.00");
     await row.getByRole("button", { name: button }).click();
     await expect(care.locator("#momo_payments tbody tr", { hasText: `uid ${uid}` })).toContainText(
@@ -139,7 +181,15 @@ for (const [button, outcome, text, price] of [
 
     expect(await nextPoll(page)).toBe(outcome);
     await expect(status(page)).toHaveText(text);
+    await expect(progress).toBeHidden();
     expect(await stored(page, "price")).toBe(price);
+    // Paid: no second payment from this page. Declined: the person may try again.
+    if (outcome === "successful") {
+      await expect(pay).toBeDisabled();
+      await page.evaluate(() => window.checkout_momo());
+    } else {
+      await expect(pay).toBeEnabled();
+    }
     expect(requests).toEqual([]);
   });
 }

@@ -367,3 +367,41 @@ test("the date-time picker by keyboard", async ({ page, host }) => {
   await expect(frame.locator(".dtp")).toHaveCount(1);
   await expect(field).toHaveValue("2027-02-28 10:15");
 });
+
+test("a set time before the current minute is refused; the current minute is taken", async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host, { services_lat_lng: "-15.41,28.3" });
+  const sent = saves(page);
+  const frame = await openQuestionnaire(page, 1);
+  await frame.locator("#problem_description").fill("A socket");
+  await next(frame);
+  await choose(frame, "time_select", "Specific time");
+  const field = frame.locator("#datepicker");
+  await expect(field).toHaveValue("2026-12-23 12:00");
+  // Past days cannot be picked at all.
+  await frame.locator('td[data-day="2026-12-22"]').click({ force: true });
+  await expect(field).toHaveValue("2026-12-23 12:00");
+  await expect(frame.locator('td[data-day="2026-12-22"]')).toHaveAttribute("aria-disabled", "true");
+
+  await field.fill("2026-12-23 11:59");
+  await next(frame);
+  await frame.locator("#send_request").click();
+  await dismiss(page, "Please pick a time from now on.");
+  await expectStep(page, frame, 2);
+  await expect(frame.locator("#time_options")).toHaveClass(/question_missing/);
+  await expect(field).toHaveAttribute("aria-invalid", "true");
+  expect(sent).toEqual([]);
+
+  // The picker's own time, now nearly a minute old, still goes.
+  await frame.getByRole("button", { name: "Today" }).click();
+  await expect(field).not.toHaveAttribute("aria-invalid");
+  // The splash took the first 6 s of the minute.
+  await page.clock.runFor(50_000);
+  await next(frame);
+  await frame.locator("#send_request").click();
+  await dismiss(page, received);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toContain("&time_select=specific&datepicker=2026-12-23+12%3A00&");
+});

@@ -192,9 +192,13 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
     showActive();
   }
 
+  // A pick is a committed change of the field, as typing and leaving it would be.
   function pick(moment: Date, write = true): void {
     picked = cursor = moment;
-    if (write) field.value = formatMoment(moment);
+    if (write) {
+      field.value = formatMoment(moment);
+      field.dispatchEvent(new Event("change", { bubbles: true }));
+    }
     render();
   }
 

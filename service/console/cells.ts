@@ -85,6 +85,5 @@ export interface Person {
 export function customer(uid: string, who: Person | undefined): Html {
   const named = who && who.first_name !== null;
   return html`${named && html`${cut(`${who.first_name} ${who.last_name}`)}<br />`}
-    ${named && html`${phoneLinks(who.phone ?? "")}<br />`}
-    <span class="none">uid ${uid}</span>`;
+    ${named && html`${phoneLinks(who.phone ?? "")}<br />`} <span class="none">uid ${uid}</span>`;
 }

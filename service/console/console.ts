@@ -132,7 +132,7 @@ function filters(filter: RequestFilter, counts: Record<RequestStatus, number>): 
     if (filter.search) query.set("q", filter.search);
     const href = `/console${query.size ? `?${query}` : ""}`;
     const current = filter.status === status && html` aria-current="page"`;
-    return html`<a href="${href}" data-status="${status ?? "all"}"${current}
+    return html`<a href="${href}" data-status="${status ?? "all"}" ${current}
       >${label} (${count})</a
     >`;
   };
@@ -195,16 +195,7 @@ export const overview: Handler = async (context) => {
         ${filters(filter, counts)}
         ${consoleTable(
           "service_requests",
-          [
-            "Received",
-            "Customer",
-            "Service",
-            "Status",
-            "Answers",
-            "Appointment",
-            "Place",
-            "Price",
-          ],
+          ["Received", "Customer", "Service", "Status", "Answers", "Appointment", "Place", "Price"],
           requests.map(requestRow),
           filter.status || filter.search ? "No request matches." : "No requests yet.",
           [8, 13, 9, 8, 24, 10, 15, 13],

@@ -123,33 +123,43 @@ export function paymentsByOrder(
           Math.floor(Number(candidate.price)) === Number(payment.amount) &&
           candidate.created_at <= payment.created_at,
       )
-      .reduce<Order | undefined>((latest, o) => (latest && latest.id > o.id ? latest : o), undefined);
+      .reduce<Order | undefined>(
+        (latest, o) => (latest && latest.id > o.id ? latest : o),
+        undefined,
+      );
     if (order) found.set(order.id, [...(found.get(order.id) ?? []), payment]);
   }
   return found;
 }
 
-const paymentLine = (payment: MomoPayment) =>
-  html`<li>
-    ${kwacha(payment.amount)}
-    <span class="status status_${payment.status}">${payment.status}</span>
-    <a href="#momo_${payment.id}">${payment.reference}</a>
-  </li>`;
+const paymentLine = (payment: MomoPayment) => {
+  const status = html`<span class="status status_${payment.status}">${payment.status}</span>`;
+  const reference = html`<a href="#momo_${payment.id}">${payment.reference}</a>`;
+  return html`<li>${kwacha(payment.amount)} ${status} ${reference}</li>`;
+};
 
 function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
   return {
     id: `order_${order.id}`,
     cells: [
       html`#${order.id}<br />${lusakaTime(order.created_at)}
-      ${
-        order.request_id !== null &&
-        html`<br /><a href="/console#request_${order.request_id}">request #${order.request_id}</a>`
-      }`,
+        ${
+          order.request_id !== null &&
+          html`<br /><a href="/console#request_${order.request_id}"
+              >request #${order.request_id}</a
+            >`
+        }`,
       customer(order.uid, order),
       serviceName(order.service_type),
       price(order.price),
-      html`<span class="status status_${order.Status ?? ""}">${order.Status ?? ""}</span>`,
-      payments.length ? html`<ul class="payments">${payments.map(paymentLine)}</ul>` : none,
+      html`<span class="status order_status status_${order.Status ?? ""}"
+        >${order.Status ?? ""}</span
+      >`,
+      payments.length
+        ? html`<ul class="payments">
+            ${payments.map(paymentLine)}
+          </ul>`
+        : none,
       order.Status === "pending"
         ? html`${actionForm("/console/order", { id: order.id, paid: 1 }, "Mark paid")}
           ${actionForm("/console/order", { id: order.id, paid: 0 }, "Cancel")}`

@@ -557,8 +557,19 @@ test.describe("password recovery", () => {
       [who.email],
     );
     expect(mail?.body).toContain(mail!.link);
+    // A whole address on the host's public base, here the address it listens on.
+    expect(mail!.link).toMatch(new RegExp(`^${host.url}recover\\?token=[\\w-]{43}$`));
     const recovery = await page.context().newPage();
     await recovery.goto(mail!.link);
+    // Phone-sized, with the way back to the app.
+    await expect(recovery.locator("header")).toHaveText("Zelvoro");
+    await expect(recovery.getByRole("link", { name: "Back to the app" })).toHaveAttribute(
+      "href",
+      host.url,
+    );
+    expect(await recovery.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+    const field = (await recovery.getByLabel("New password", { exact: true }).boundingBox())!;
+    expect(field.height).toBeGreaterThanOrEqual(44);
     await recovery.locator("input[name=password]").fill("new secret 1");
     await recovery.locator("input[name=password_repeat]").fill("new secret 2");
     await recovery.getByRole("button", { name: "Set password" }).click();

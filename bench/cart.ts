@@ -1,29 +1,40 @@
-// `npm run bench:cart`: the cart script's throughput against the database alone. Starts a
-// throwaway MariaDB (the test harness), seeds 200,000 checkout rows for 20,000 signed-in users,
-// then measures, 64 requests at a time for 10 s each:
-//   - the limit: the cart's prepared statement and the JSON writer called directly, through a
-//     pool of the server's size, without HTTP (and the two-statement form of the sign-in check);
-//   - the standalone server (server_scripts/server.ts) over HTTP in one process, then one worker per core.
+// `npm run bench:cart`: the cart script's throughput beside what the database and the connectors
+// allow, all in one run. Starts a throwaway MariaDB (the test harness), seeds 200,000 checkout
+// rows for 20,000 users, each with a session, so that every request is signed in; then measures
+// each contender 64 requests at a time, in interleaved rounds, and prints the medians:
+//   - the limit: the orders statement run directly through mysql2 in this one thread, with the
+//     JSON text written, and beside it the same without the JSON, and the cart's own statement
+//     (sign-in and orders in one);
+//   - MariaDB's own connector on the cart's statement: through a pool like mysql2's, and as the
+//     store runs it (a few connections, pipelined);
+//   - over HTTP: a plain node:http + mysql2 server in one process, and our standalone server
+//     (server_scripts/server.ts) in one process, 4 workers and one worker per core.
 // The load generator is our own: node:http with keep-alive agents, in node:cluster processes.
-// Figures are printed, never asserted.
+// Requests carry no Accept-Encoding, so answers go uncompressed. Figures are printed, never
+// asserted.
 import { spawn, type ChildProcess } from "node:child_process";
 import cluster from "node:cluster";
-import { availableParallelism } from "node:os";
+import { Agent, createServer, request } from "node:http";
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
-import { Agent, request } from "node:http";
-import mysql from "mysql2/promise";
-import { phpJsonRows } from "../server_scripts/php_json";
-import { cart } from "../server_scripts/scripts";
-import type { Store } from "../server_scripts/store";
-import { createMysqlStore, defaultPoolSize } from "../server_scripts/store_mysql";
+import mariadb from "mariadb";
+import mysql from "mysql2";
+import { phpJsonRows, type Cell } from "../server_scripts/php_json";
+import { cart, cartSql } from "../server_scripts/scripts";
+import { createMysqlStore, defaultConnections } from "../server_scripts/store_mysql";
 import { productionSchema } from "../test/db/fixture";
 import { startMariaDb } from "../test/db/mariadb";
 
 const users = 20_000;
 const rowsPerUser = 10;
 const concurrency = 64;
-const seconds = Number(process.env.BENCH_SECONDS || 10);
+const seconds = Number(process.env.BENCH_SECONDS || 5);
+const rounds = Number(process.env.BENCH_ROUNDS || 3);
+const warmUp = 2;
 const loadProcesses = 8;
+// mysql2's pool size in the limit and the plain server: fewer connections lose throughput in
+// one thread, more gain nothing.
+const poolSize = 8;
 
 const statuses = [
   "pending",
@@ -43,10 +54,12 @@ const skeyOf = (n: number) => String((n * 7919 + 13) % 1_000_000).padStart(6, "0
 const targetOf = (n: number) => `/app/cart.php?uid=${uidOf(n)}&skey=${skeyOf(n)}`;
 const someUser = () => Math.floor(Math.random() * users);
 
+// The orders statement alone, without the sign-in.
+const ordersSql = "SELECT * FROM checkout WHERE uid = ? AND Status = 'pending'";
+
 interface Figures {
-  requests: number;
+  rate: number;
   failures: number;
-  seconds: number;
   p50: number;
   p99: number;
 }
@@ -54,7 +67,7 @@ interface Figures {
 function figures(latencies: number[], failures: number, elapsed: number): Figures {
   const sorted = Float64Array.from(latencies).sort();
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { requests: sorted.length, failures, seconds: elapsed, p50: at(0.5), p99: at(0.99) };
+  return { rate: sorted.length / elapsed, failures, p50: at(0.5), p99: at(0.99) };
 }
 
 // Runs `once` from `concurrency` loops for the given time; each call's time is one latency.
@@ -67,7 +80,7 @@ async function closedLoop(once: () => Promise<boolean>, duration: number): Promi
     Array.from({ length: concurrency }, async () => {
       while (performance.now() < end) {
         const t = performance.now();
-        const ok = await once();
+        const ok = await once().catch(() => false);
         latencies.push(performance.now() - t);
         if (!ok) failures++;
       }
@@ -156,9 +169,12 @@ async function overHttp(url: string, duration: number): Promise<Figures> {
   );
 }
 
-function startServer(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+function startServer(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess }> {
   const tsx = join(import.meta.dirname, "..", "node_modules", ".bin", "tsx");
-  const child = spawn(tsx, [join(import.meta.dirname, "..", "server_scripts", "server.ts")], {
+  const child = spawn(tsx, [script], {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -181,26 +197,49 @@ async function stopServer(child: ChildProcess): Promise<void> {
   await new Promise((resolve) => child.once("exit", resolve));
 }
 
-async function measureServer(env: Record<string, string>): Promise<Figures> {
-  const server = await startServer(env);
-  try {
-    await overHttp(server.url, 2);
-    return await overHttp(server.url, seconds);
-  } finally {
-    await stopServer(server.child);
-  }
+function text(rows: unknown[][]): Cell[][] {
+  return rows.map((row) => row.map((value) => (value === null ? null : String(value))));
 }
 
-const rate = (f: Figures) => f.requests / f.seconds;
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-function line(name: string, f: Figures): string {
-  const failed = f.failures ? `  (${f.failures} not 200)` : "";
-  return `${name.padEnd(44)} ${rate(f).toFixed(0).padStart(7)} req/s   p50 ${ms(f.p50).padStart(9)}   p99 ${ms(f.p99).padStart(9)}${failed}`;
+// The reference server: node:http and a mysql2 pool, the cart's statement, the JSON writer, and
+// nothing else (no checks, no conversions beyond String).
+function plainServer(databaseUrl: string): void {
+  const pool = mysql.createPool({
+    uri: databaseUrl,
+    rowsAsArray: true,
+    dateStrings: true,
+    connectionLimit: poolSize,
+    maxIdle: poolSize,
+  });
+  const server = createServer((req, res) => {
+    const query = new URL(req.url ?? "/", "http://host").searchParams;
+    const params = [query.get("uid") ?? "", query.get("skey") ?? ""];
+    pool.execute<mysql.RowDataPacket[][]>(cartSql, params, (error, rows, fields) => {
+      if (error) {
+        res.writeHead(500).end(error.message);
+        return;
+      }
+      const body = phpJsonRows(
+        fields.slice(1).map((field) => field.name),
+        text(rows.map((row) => row.slice(1))),
+      );
+      res.writeHead(200, {
+        "Content-Type": "text/html; charset=UTF-8",
+        "Content-Length": Buffer.byteLength(body),
+      });
+      res.end(body);
+    });
+  });
+  server.listen(0, "127.0.0.1", () => {
+    const { port } = server.address() as { port: number };
+    console.log(`plain server listening at http://127.0.0.1:${port}/`);
+  });
+  process.once("SIGTERM", () => process.exit(0));
 }
 
 async function seed(pool: mysql.Pool): Promise<void> {
-  for (const sql of productionSchema()) await pool.query(sql);
+  const run = (sql: string, values?: unknown[]) => pool.promise().query(sql, values);
+  for (const sql of productionSchema()) await run(sql);
   const batch = 5000;
   for (let first = 0; first < users * rowsPerUser; first += batch) {
     const rows = [];
@@ -216,78 +255,222 @@ async function seed(pool: mysql.Pool): Promise<void> {
         `2026-12-${day} 10:00:00`,
       ]);
     }
-    await pool.query(
-      "INSERT INTO checkout (uid, service_type, price, Status, created_at) VALUES ?",
-      [rows],
-    );
+    await run("INSERT INTO checkout (uid, service_type, price, Status, created_at) VALUES ?", [
+      rows,
+    ]);
   }
   for (let first = 0; first < users; first += batch) {
     const rows = [];
     for (let n = first; n < first + batch; n++) rows.push([uidOf(n), skeyOf(n)]);
-    await pool.query("INSERT INTO sessions (uid, skey) VALUES ?", [rows]);
+    await run("INSERT INTO sessions (uid, skey) VALUES ?", [rows]);
   }
-  await pool.query("ANALYZE TABLE checkout, sessions");
+  await run("ANALYZE TABLE checkout, sessions");
 }
 
-// The other form of the sign-in check: look the session up, then read the orders.
-const sessionSql = "SELECT 1 FROM sessions WHERE uid = ? AND skey = ?";
-const pendingSql = "SELECT * FROM checkout WHERE uid = ? AND Status = 'pending'";
-async function twoStatements(store: Store, n: number): Promise<boolean> {
-  const session = await store.select(sessionSql, [uidOf(n), skeyOf(n)]);
-  if (session.rows.length === 0) return false;
-  const { columns, rows } = await store.select(pendingSql, [uidOf(n)]);
-  return phpJsonRows(columns, rows).length > 2;
+interface Contender {
+  name: string;
+  // Runs once for the given seconds and gives the figures.
+  measure(duration: number): Promise<Figures>;
+  close?(): Promise<void>;
 }
+
+type Execute = (sql: string, params: string[]) => Promise<[unknown[][], string[]]>;
+
+// A direct contender: one statement per call through `execute`, the JSON text written or not.
+function direct(name: string, execute: Execute, sql: string, json: boolean): Contender {
+  const params = (n: number) => (sql === cartSql ? [uidOf(n), skeyOf(n)] : [uidOf(n)]);
+  const once = async () => {
+    const [rows, columns] = await execute(sql, params(someUser()));
+    if (json) phpJsonRows(columns, text(rows));
+    return rows.length > 0;
+  };
+  return { name, measure: (duration) => closedLoop(once, duration) };
+}
+
+function mysql2Execute(pool: mysql.Pool): Execute {
+  return (sql, params) =>
+    new Promise((resolve, reject) =>
+      pool.execute<mysql.RowDataPacket[][]>(sql, params, (error, rows, fields) =>
+        error ? reject(error) : resolve([rows, fields.map((field) => field.name)]),
+      ),
+    );
+}
+
+type MariadbRows = unknown[][] & { meta: { name(): string }[] };
+
+function mariadbExecute(run: (sql: string, params: string[]) => Promise<MariadbRows>): Execute {
+  return (sql, params) =>
+    run(sql, params).then((rows) => [rows, rows.meta.map((field) => field.name())]);
+}
+
+function served(name: string, script: string, env: Record<string, string>): Contender {
+  return {
+    name,
+    async measure(duration) {
+      const server = await startServer(script, env);
+      try {
+        await overHttp(server.url, warmUp);
+        return await overHttp(server.url, duration);
+      } finally {
+        await stopServer(server.child);
+      }
+    },
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const ms = (value: number) => value.toFixed(2).padStart(6);
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(", ");
 
 async function main(): Promise<void> {
   const cores = availableParallelism();
   console.log(
-    `cart benchmark: ${users} users, ${users * rowsPerUser} checkout rows, ${concurrency} at a time, ${seconds} s per run, ${cores} cores`,
+    `cart benchmark: ${users} users with a session each, ${users * rowsPerUser} checkout rows, ` +
+      `${concurrency} requests at a time, ${rounds} rounds of ${seconds} s, ${cores} cores, ` +
+      `load average ${load()}`,
   );
   const maria = await startMariaDb();
+  const closing: (() => Promise<void>)[] = [];
   try {
+    const settings = { ...maria.settings, charset: "utf8mb4", dateStrings: true };
     const admin = mysql.createPool(maria.settings);
     await seed(admin);
-    await admin.end();
+    await new Promise((resolve) => admin.end(resolve));
 
-    const direct = (store: Store) => () =>
-      cart(store, targetOf(someUser())).then((answer) => answer.status === 200);
+    const pool = mysql.createPool({
+      ...settings,
+      rowsAsArray: true,
+      connectionLimit: poolSize,
+      maxIdle: poolSize,
+    });
+    closing.push(() => new Promise((resolve) => pool.end(() => resolve())));
+    const viaMysql2 = mysql2Execute(pool);
+    const mariadbOptions = { ...settings, rowsAsArray: true, decimalAsNumber: false };
+    const mariaPool = mariadb.createPool({ ...mariadbOptions, connectionLimit: poolSize });
+    closing.push(() => mariaPool.end());
+    const pipelined = await Promise.all(
+      Array.from({ length: defaultConnections }, () =>
+        mariadb.createConnection({ ...mariadbOptions, pipelining: true }),
+      ),
+    );
+    closing.push(() => Promise.all(pipelined.map((c) => c.end())).then(() => {}));
+    let turn = 0;
+    const viaPipelines = mariadbExecute((sql, params) =>
+      pipelined[turn++ % pipelined.length].execute<MariadbRows>(sql, params),
+    );
+    const store = createMysqlStore(maria.settings);
+    closing.push(() => store.close());
+
+    const server = join(import.meta.dirname, "..", "server_scripts", "server.ts");
+    const env = { DATABASE_URL: maria.url, PORT: "0" };
+    const limit = direct(
+      "mysql2: orders statement + JSON, 1 thread (the limit)",
+      viaMysql2,
+      ordersSql,
+      true,
+    );
+    const connector = direct(
+      `mariadb, ${defaultConnections} pipelined: the cart's statement + JSON`,
+      viaPipelines,
+      cartSql,
+      true,
+    );
+    const plain = served("plain node:http + mysql2 server, 1 process", import.meta.filename, {
+      BENCH_PLAIN: maria.url,
+    });
+    const oneProcess = served("our cart server, 1 process", server, { ...env, WORKERS: "1" });
+    const directs = [
+      direct("mysql2: orders statement, no JSON, 1 thread", viaMysql2, ordersSql, false),
+      limit,
+      direct("mysql2: the cart's statement + JSON, 1 thread", viaMysql2, cartSql, true),
+      direct(
+        `mariadb, pool of ${poolSize}: the cart's statement + JSON`,
+        mariadbExecute((sql, params) => mariaPool.execute<MariadbRows>(sql, params)),
+        cartSql,
+        true,
+      ),
+      connector,
+      {
+        name: "our cart script without HTTP (store + writer)",
+        measure: (duration: number) =>
+          closedLoop(
+            () => cart(store, targetOf(someUser())).then((answer) => answer.status === 200),
+            duration,
+          ),
+      },
+    ];
+    const contenders: Contender[] = [
+      ...directs,
+      plain,
+      oneProcess,
+      served("our cart server, 4 workers", server, { ...env, WORKERS: "4" }),
+      served(`our cart server, ${cores} workers (one per core)`, server, env),
+    ];
+
     const sweep: string[] = [];
-    for (const size of [2, 4, 8, 16, 32]) {
-      const store = createMysqlStore(maria.settings, size);
-      await closedLoop(direct(store), 1);
-      sweep.push(`${size}: ${rate(await closedLoop(direct(store), 3)).toFixed(0)}`);
-      await store.close();
+    for (const size of [1, 2, 4, 8]) {
+      const sized = createMysqlStore(maria.settings, size);
+      const once = () => cart(sized, targetOf(someUser())).then((answer) => answer.status === 200);
+      await closedLoop(once, 1);
+      sweep.push(`${size}: ${(await closedLoop(once, 2)).rate.toFixed(0)}`);
+      await sized.close();
     }
     console.log(
-      `limit by pool size (3 s each, req/s): ${sweep.join(", ")}; the server uses ${defaultPoolSize}`,
+      `the cart script without HTTP by connections (2 s each, req/s): ${sweep.join(", ")}; ` +
+        `the server uses ${defaultConnections}`,
     );
 
-    const store = createMysqlStore(maria.settings);
-    await closedLoop(direct(store), 2);
-    const limit = await closedLoop(direct(store), seconds);
-    const split = await closedLoop(() => twoStatements(store, someUser()), seconds);
-    await store.close();
+    const results = new Map<Contender, Figures[]>(contenders.map((c) => [c, []]));
+    for (const contender of directs) await contender.measure(warmUp);
+    for (let round = 1; round <= rounds; round++) {
+      for (const contender of contenders) {
+        results.get(contender)!.push(await contender.measure(seconds));
+      }
+      console.log(`round ${round} of ${rounds} done, load average ${load()}`);
+    }
 
-    const env = { DATABASE_URL: maria.url, PORT: "0" };
-    const one = await measureServer({ ...env, WORKERS: "1" });
-    const many = await measureServer({ ...env, WORKERS: String(cores) });
-
-    console.log(line(`limit: statement + writer, pool ${defaultPoolSize}`, limit));
-    console.log(line("  (sign-in as a second statement)", split));
-    console.log(line("server, one process", one));
-    console.log(line(`server, ${cores} workers`, many));
+    const summary = new Map(
+      contenders.map((c) => {
+        const runs = results.get(c)!;
+        const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
+        return [c, { rate: of("rate"), p50: of("p50"), p99: of("p99"), failures: of("failures") }];
+      }),
+    );
+    const { rate: limitRate, p99: limitP99 } = summary.get(limit)!;
     console.log(
-      `one process: ${(rate(one) / rate(limit)).toFixed(2)} of the limit (target 0.6), ` +
-        `p99 ${(one.p99 / limit.p99).toFixed(2)}× the limit's (target at most 2)`,
+      `\n${"contender".padEnd(56)} ${"req/s".padStart(7)} ${"p50 ms".padStart(6)} ` +
+        `${"p99 ms".padStart(6)}  ×limit  p99×limit`,
+    );
+    for (const contender of contenders) {
+      const f = summary.get(contender)!;
+      const failed = f.failures ? `  (${f.failures.toFixed(0)} not 200)` : "";
+      console.log(
+        `${contender.name.padEnd(56)} ${f.rate.toFixed(0).padStart(7)} ${ms(f.p50)} ${ms(f.p99)}` +
+          `  ${(f.rate / limitRate).toFixed(2).padStart(6)}  ${(f.p99 / limitP99).toFixed(2).padStart(9)}${failed}`,
+      );
+    }
+    const one = summary.get(oneProcess)!;
+    const reference = summary.get(plain)!;
+    const alone = summary.get(connector)!;
+    console.log(
+      `\none process: ${(one.rate / limitRate).toFixed(2)} of the limit (target at least 0.55; ` +
+        `the plain server ${(reference.rate / limitRate).toFixed(2)}), ` +
+        `p99 ${(one.p99 / limitP99).toFixed(2)}× the limit's (target at most 1.5)`,
     );
     console.log(
-      `${cores} workers: ${rate(many).toFixed(0)} req/s, ${(rate(many) / 15000).toFixed(2)}× 15,000 (target 2.5)`,
+      `the store's connector (mariadb, pipelined) alone: ${alone.rate.toFixed(0)} req/s; ` +
+        `one process of our server reaches ${(one.rate / alone.rate).toFixed(2)} of it`,
     );
+    console.log(`load average at the end: ${load()}`);
   } finally {
+    for (const close of closing) await close();
     await maria.close();
   }
 }
 
-if (cluster.isPrimary) await main();
+if (process.env.BENCH_PLAIN) plainServer(process.env.BENCH_PLAIN);
+else if (cluster.isPrimary) await main();
 else generateLoad(JSON.parse(process.env.BENCH_LOAD!) as Load);

@@ -1,4 +1,6 @@
-// Parameters whose values never reach a log, in the app or on the service host.
+// What never reaches a log, in the app or on the service host: parameters, headers and JSON
+// fields that hold a secret, a token or a code are shown as "***", and a phone number keeps only
+// its first and last digits.
 const secret = new Set([
   "password",
   "skey",
@@ -17,13 +19,48 @@ const secret = new Set([
   "expiryyear",
   // Opens a card verification page.
   "ref",
+  // A whole picture: personal, and far too long for a log line.
+  "account_photo_base64",
+  // Provider credentials and tokens, as headers and as fields.
+  "authorization",
+  "ocp-apim-subscription-key",
+  "apikey",
+  "api_key",
+  "access_token",
+  "client_secret",
+  "x-signature",
+  "x-key",
+  "hash",
+  // An SMS's text: it carries the sign-up code.
+  "message",
 ]);
 
+// Parameters and fields that hold a phone number.
+const phone = new Set(["phone", "phonenumber", "msisdn", "partyid", "to", "number"]);
+
+const key = (name: string) => name.replace(/\[\]$/, "").toLowerCase();
+
 export function isSecret(name: string): boolean {
-  return secret.has(name.replace(/\[\]$/, "").toLowerCase());
+  return secret.has(key(name));
 }
 
-// Rewrites a query string or form body with every secret value replaced by "***".
+// "260961234567" becomes "26096****567": the operator's prefix and the last three digits stay,
+// enough to tell numbers apart in a log. Works on every number in a text ("a,b" lists too).
+export function maskPhone(text: string): string {
+  return text.replace(/\+?\d{7,}/g, (number) => {
+    const kept = number.length - 7;
+    return number.slice(0, kept) + "****" + number.slice(-3);
+  });
+}
+
+// The value as a log may show it.
+export function redactValue(name: string, value: string): string {
+  if (isSecret(name)) return "***";
+  return phone.has(key(name)) ? maskPhone(value) : value;
+}
+
+// Rewrites a query string or form body with every secret value replaced by "***" and every
+// phone number masked.
 export function redactQuery(query: string): string {
   return query
     .split("&")
@@ -31,7 +68,10 @@ export function redactQuery(query: string): string {
       const eq = pair.indexOf("=");
       if (eq < 0) return pair;
       const name = decodeURIComponent(pair.slice(0, eq).replace(/\+/g, " "));
-      return isSecret(name) ? pair.slice(0, eq) + "=***" : pair;
+      if (isSecret(name)) return pair.slice(0, eq) + "=***";
+      if (!phone.has(key(name))) return pair;
+      const value = decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, " "));
+      return pair.slice(0, eq + 1) + encodeURIComponent(maskPhone(value));
     })
     .join("&");
 }
@@ -40,4 +80,24 @@ export function redactQuery(query: string): string {
 export function redactUrl(url: string): string {
   const q = url.indexOf("?");
   return q < 0 ? url : url.slice(0, q + 1) + redactQuery(url.slice(q + 1));
+}
+
+export function redactHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name, redactValue(name, value)]),
+  );
+}
+
+// A parsed JSON value with the same rule applied to every member, at any depth.
+export function redactJson(value: unknown, name = ""): unknown {
+  if (isSecret(name)) return "***";
+  if (Array.isArray(value)) return value.map((item) => redactJson(item, name));
+  if (value !== null && typeof value === "object") {
+    return Object.fromEntries(
+      Object.entries(value).map(([member, inner]) => [member, redactJson(inner, member)]),
+    );
+  }
+  if (typeof value !== "string" && typeof value !== "number") return value;
+  const shown = redactValue(name, String(value));
+  return shown === String(value) ? value : shown;
 }

@@ -1,6 +1,9 @@
 // The scripts on node:http: as mounts for the service host, and as a request listener for the
 // standalone server. Both read the raw request target, so both parse `uid` and `skey` alike.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
+import { acceptsGzip, gzipAbove } from "../common/http_caching";
+import type { Health } from "./health";
 import { answerHeaders, scripts, type Script } from "./scripts";
 import type { Store } from "./store";
 
@@ -9,6 +12,8 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body: string;
+  // For the log only.
+  note?: string;
 }
 
 export type Mount = (request: { req: IncomingMessage }) => Promise<Reply>;
@@ -20,18 +25,25 @@ const notAllowed: Reply = {
   body: "Method not allowed",
 };
 
-async function answer(script: Script, store: Store, req: IncomingMessage): Promise<Reply> {
+async function answer(
+  script: Script,
+  store: Store,
+  req: IncomingMessage,
+  health?: Health,
+): Promise<Reply> {
   if (req.method !== "GET" && req.method !== "HEAD") return notAllowed;
-  const { status, body } = await script(store, req.url ?? "/");
-  return { status, headers: answerHeaders, body };
+  const { status, body, databaseError } = await script(store, req.url ?? "/");
+  if (!databaseError) return { status, headers: answerHeaders, body };
+  if (health) health.databaseErrors++;
+  return { status, headers: answerHeaders, body, note: "database error" };
 }
 
 // For the service host: exact path → handler.
-export function scriptMounts(store: Store): Record<string, Mount> {
+export function scriptMounts(store: Store, health?: Health): Record<string, Mount> {
   const mounts: Record<string, Mount> = {};
   for (const [path, script] of Object.entries(scripts)) {
     mounts[path] = async ({ req }) => {
-      const reply = await answer(script, store, req);
+      const reply = await answer(script, store, req, health);
       // The host may add to the headers.
       return { ...reply, headers: { ...reply.headers } };
     };
@@ -39,20 +51,44 @@ export function scriptMounts(store: Store): Record<string, Mount> {
   return mounts;
 }
 
-// Headers as node:http's flat list, made once per kind of reply.
-const flat = new Map<Readonly<Record<string, string>>, string[]>();
+type Form = "plain" | "varies" | "gzip";
+const varies = ["Vary", "Accept-Encoding"];
 
-function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
-  let list = flat.get(reply.headers);
-  if (!list) flat.set(reply.headers, (list = Object.entries(reply.headers).flat()));
-  res.writeHead(reply.status, [...list, "Content-Length", `${Buffer.byteLength(reply.body)}`]);
-  res.end(req.method === "HEAD" ? undefined : reply.body);
+// Headers as node:http's flat list, made once per kind of reply and form.
+const flat = new Map<Readonly<Record<string, string>>, Record<Form, string[]>>();
+
+function headerList(headers: Readonly<Record<string, string>>, form: Form): string[] {
+  let lists = flat.get(headers);
+  if (!lists) {
+    const list = Object.entries(headers).flat();
+    lists = {
+      plain: list,
+      varies: [...list, ...varies],
+      gzip: [...list, ...varies, "Content-Encoding", "gzip"],
+    };
+    flat.set(headers, lists);
+  }
+  return lists[form];
 }
 
-// For the standalone server: the two paths, and "Not found" for every other one.
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  let body: string | Buffer = reply.body;
+  let length = Buffer.byteLength(body);
+  let form: Form = "plain";
+  if (length > gzipAbove) {
+    form = acceptsGzip(req.headers["accept-encoding"]) ? "gzip" : "varies";
+    if (form === "gzip") length = (body = gzipSync(body)).length;
+  }
+  res.writeHead(reply.status, [...headerList(reply.headers, form), "Content-Length", `${length}`]);
+  res.end(req.method === "HEAD" ? undefined : body);
+}
+
+// For the standalone server: the two paths, /health when given, and "Not found" for every other
+// one.
 export function scriptListener(
   store: Store,
   log: (line: string) => void = console.error,
+  health?: Health,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const notFound: Reply = { status: 404, headers: plain, body: "Not found" };
   const failed: Reply = { status: 500, headers: plain, body: "Server error" };
@@ -60,12 +96,20 @@ export function scriptListener(
     const target = req.url ?? "/";
     const end = target.search(/[?#]/);
     const path = end < 0 ? target : target.slice(0, end);
+    if (health && path === "/health") {
+      void health.reply(req).then((reply) => send(req, res, reply));
+      return;
+    }
     if (!Object.hasOwn(scripts, path)) {
       send(req, res, notFound);
       return;
     }
-    answer(scripts[path], store, req).then(
-      (reply) => send(req, res, reply),
+    answer(scripts[path], store, req, health).then(
+      (reply) => {
+        // The query carries the session key: the path alone.
+        if (reply.note) log(`${req.method} ${path} ${reply.status} ${reply.note}`);
+        send(req, res, reply);
+      },
       (error: Error) => {
         log(`${req.method} ${path} failed: ${error.stack ?? error}`);
         send(req, res, failed);

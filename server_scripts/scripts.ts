@@ -8,6 +8,8 @@ import { StoreError, type Store } from "./store";
 export interface Answer {
   status: number;
   body: string;
+  // The body is the database's error, for the log and /health to tell.
+  databaseError?: true;
 }
 
 export type Script = (store: Store, target: string) => Promise<Answer>;
@@ -32,7 +34,7 @@ export const openCloseSql = "SELECT * FROM service";
 function failure(error: unknown): Answer {
   if (!(error instanceof StoreError)) throw error;
   const prefix = error.stage === "connect" ? "Error" : "Error in selecting";
-  return { status: 200, body: prefix + error.message };
+  return { status: 200, body: prefix + error.message, databaseError: true };
 }
 
 export const cart: Script = async (store, target) => {

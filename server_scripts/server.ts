@@ -1,10 +1,11 @@
 // `npm run serve:scripts`: the cart and opening-status scripts on their own, for production.
-// With WORKERS above 1, that many node:cluster workers share the port; a worker that dies is
-// replaced. The database may be down at start: each request then answers its error text, and
-// the first request after the database is back succeeds.
+// One node:cluster worker per available core unless WORKERS says otherwise; above 1, the workers
+// share the port, and a worker that dies is replaced. The database may be down at start: each
+// request then answers its error text, and the first request after the database is back succeeds.
 import cluster from "node:cluster";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { Health } from "./health";
 import { scriptListener } from "./http";
 import { SettingsError } from "../common/settings";
 import { readServerSettings, type ServerSettings } from "./settings";
@@ -20,16 +21,27 @@ function urlOf(host: string, port: number): string {
   return `http://${name.includes(":") ? `[${name}]` : name}:${port}/`;
 }
 
+// How many processes answer, and why, for the line that tells the address.
+function processes({ workers, workersPerCore }: ServerSettings): string {
+  const count = workers === 1 ? "1 process" : `${workers} workers`;
+  return workersPerCore ? ` (${count}, one per core; WORKERS sets another number)` : ` (${count})`;
+}
+
 function serve(settings: ServerSettings, announce: boolean): void {
   const store = createMysqlStore(settings.database);
-  const server = createServer(scriptListener(store));
+  const health = new Health(() => store.select("SELECT 1", []), settings.healthToken);
+  const server = createServer(scriptListener(store, console.error, health));
   server.on("error", (error: NodeJS.ErrnoException) => {
     const inUse = error.code === "EADDRINUSE";
     fail(inUse ? `port ${settings.port} is in use; set PORT to a free one` : error.message);
   });
   server.listen(settings.port, settings.host, () => {
     const { port } = server.address() as AddressInfo;
-    if (announce) console.log(`Zelvoro scripts listening at ${urlOf(settings.host, port)}`);
+    if (announce) {
+      console.log(
+        `Zelvoro scripts listening at ${urlOf(settings.host, port)}${processes(settings)}`,
+      );
+    }
   });
   const stop = () => {
     server.close();
@@ -47,7 +59,7 @@ function supervise(settings: ServerSettings): void {
     listening.add(worker.id);
     if (listening.size === settings.workers) {
       const url = urlOf(settings.host, address.port);
-      console.log(`Zelvoro scripts listening at ${url} (${settings.workers} workers)`);
+      console.log(`Zelvoro scripts listening at ${url}${processes(settings)}`);
     }
   });
   cluster.on("exit", (worker, code, signal) => {

@@ -1,13 +1,18 @@
 // The standalone server's settings, read once at start-up from the environment. Every problem is
 // reported at once, and no message repeats a password or a URL that may hold one.
 import { listenAddress, portNumber, SettingsError, type Env } from "../common/settings";
+import { availableParallelism } from "node:os";
 import type { MysqlSettings } from "./store_mysql";
 
 export interface ServerSettings {
   port: number;
   host: string;
   workers: number;
+  // WORKERS was not set, so there is one worker per available core.
+  workersPerCore: boolean;
   database: MysqlSettings;
+  // Opens /health to other machines as a bearer token; empty: this machine only.
+  healthToken: string;
 }
 
 const connectionNames = ["DB_HOST", "DB_USER", "DB_PASSWORD", "DB_NAME"] as const;
@@ -73,7 +78,20 @@ function fromParts(env: Env, problems: string[]): MysqlSettings {
   };
 }
 
-export function readServerSettings(env: Env = process.env): ServerSettings {
+// A bearer token for /health: the service host checks its HEALTH_TOKEN with this too. No message
+// repeats it.
+export function healthToken(env: Env, problems: string[]): string {
+  const token = env.HEALTH_TOKEN ?? "";
+  if (token !== "" && !/^[\x21-\x7e]{16,200}$/.test(token)) {
+    problems.push("HEALTH_TOKEN must be 16 to 200 printable characters without blanks");
+  }
+  return token;
+}
+
+export function readServerSettings(
+  env: Env = process.env,
+  cores = availableParallelism(),
+): ServerSettings {
   const problems: string[] = [];
   const url = env.DATABASE_URL?.trim();
   const parts = [...connectionNames, "DB_PORT"].filter((name) => env[name] !== undefined);
@@ -86,10 +104,12 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     database = fromParts(env, problems);
   }
   const { port, host } = listenAddress(env, problems);
-  const workersText = env.WORKERS?.trim() || "1";
+  const workersPerCore = !env.WORKERS?.trim();
+  const workersText = env.WORKERS?.trim() || String(Math.min(cores, 999));
   const workers = /^\d{1,3}$/.test(workersText) ? Number(workersText) : 0;
   if (workers < 1)
     problems.push(`WORKERS must be a number of processes from 1 to 999, not "${env.WORKERS}"`);
+  const token = healthToken(env, problems);
   if (problems.length > 0 || !database) throw new SettingsError(problems);
-  return { port, host, workers, database };
+  return { port, host, workers, workersPerCore, database, healthToken: token };
 }

@@ -4,8 +4,10 @@
 import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { redactUrl } from "../common/redact";
+import { Health } from "../server_scripts/health";
+import { finishReply } from "./http/encoding";
 import { scriptMounts } from "../server_scripts/http";
 import { openStore } from "../server_scripts/open_store";
 import { routes as accounts } from "./accounts/routes";
@@ -15,12 +17,22 @@ import { openDatabase, type Database } from "./db/database";
 import { migrate, migrations, type Migration } from "./db/schema";
 import { seed } from "./db/seed";
 import { routes as geo } from "./geo/routes";
+import { filesOf } from "./http/files";
 import { textReply, type Handler, type Reply } from "./http/reply";
 import { badRequest, notFound, routeTable, type Route } from "./http/routes";
 import { routes as staticFiles } from "./http/static";
 import { routes as payments } from "./payments/routes";
+import { startReconciling } from "./payments/momo";
+import { attachProviders, openProviders, type Providers } from "./providers/providers";
+import { routes as standins } from "./providers/standins/routes";
+import { providerLines } from "./providers/summary";
 import { routes as requests } from "./requests/routes";
 import type { Settings } from "./settings";
+import { routes as chat } from "./chat/routes";
+import { createRealtime, type Realtime } from "./realtime/realtime";
+import { routes as realtimeEvents } from "./realtime/routes";
+import { routes as stores } from "./stores/routes";
+import { routes as uploads } from "./uploads/routes";
 
 // The routes of every area. A new area (chat, stores, …) exports `routes` from its own
 // routes.ts and adds one line here; the shape of a route, and which one answers a request, are
@@ -32,6 +44,11 @@ const areas: readonly (readonly Route[])[] = [
   browsing,
   requests,
   customerCare,
+  stores,
+  uploads,
+  chat,
+  realtimeEvents,
+  standins,
   staticFiles,
 ];
 
@@ -43,6 +60,12 @@ export interface HostOptions {
   log: Log;
   // Handlers for exact paths under /app/ (the cart and opening-status scripts).
   mounts?: Record<string, Handler>;
+  // Where handlers publish real-time events; by default the host's own server, unattached.
+  realtime?: Realtime;
+  // What /health tells; by default whether the host's database answers.
+  health?: Health;
+  // Made from the settings when not given.
+  providers?: Providers;
 }
 
 function loggable(target: string): string {
@@ -54,7 +77,8 @@ function loggable(target: string): string {
   }
 }
 
-function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+function write(req: IncomingMessage, res: ServerResponse, answer: Reply): void {
+  const reply = finishReply(req, answer);
   const headers: Record<string, string | number> = {
     "X-Content-Type-Options": "nosniff",
     ...reply.headers,
@@ -66,7 +90,20 @@ function write(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   res.end(req.method === "HEAD" ? undefined : reply.body);
 }
 
-export function createHost({ db, settings, log, mounts = {} }: HostOptions): Server {
+// The address a listening server answers at, ending in "/".
+function ownUrl(server: Server, host: string): string {
+  const { port } = server.address() as AddressInfo;
+  return `http://${urlHost(host)}:${port}/`;
+}
+
+export function createHost({ db, settings, log, mounts = {}, ...options }: HostOptions): Server {
+  const realtime = options.realtime ?? createRealtime(null, log);
+  const providers =
+    options.providers ??
+    openProviders({ settings, db, log, self: () => ownUrl(server, settings.host) });
+  attachProviders(db, providers);
+  const monitor =
+    options.health ?? new Health(() => db.get("SELECT 1 AS up"), settings.healthToken);
   const route = routeTable([
     ...areas.flat(),
     ...Object.entries(mounts).map(([path, handler]): Route => ({
@@ -76,35 +113,56 @@ export function createHost({ db, settings, log, mounts = {} }: HostOptions): Ser
     })),
     // The scripts' own folder: what is not mounted is simply not there.
     { methods: ["GET"], prefix: "/app/", handler: async () => notFound() },
+    {
+      methods: ["GET"],
+      path: "/health",
+      handler: async ({ req }) => {
+        const reply = await monitor.reply(req);
+        return { ...reply, headers: { ...reply.headers } };
+      },
+    },
   ]);
 
   async function handle(req: IncomingMessage, target: string): Promise<Reply> {
     // Prefixing the origin keeps a target such as "//host/x" a path.
     if (!target.startsWith("/")) return badRequest();
     const url = new URL("http://host" + target);
-    return route({ req, url, db, settings });
+    return route({ req, url, db, settings, realtime, providers });
   }
 
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     const started = performance.now();
     const target = req.url ?? "/";
+    let note = "";
     let logged = false;
+    // A client that goes away before the whole answer is written (an upload broken off, say)
+    // is one line, marked aborted.
     const done = () => {
       if (logged) return;
       logged = true;
       const ms = Math.round(performance.now() - started);
-      log(`${req.method} ${loggable(target)} ${res.statusCode} ${ms}ms`);
+      const status = res.writableFinished ? res.statusCode : "aborted";
+      log(`${req.method} ${loggable(target)} ${status} ${ms}ms${note && ` ${note}`}`);
     };
     res.once("finish", done);
     res.once("close", done);
     handle(req, target)
-      .then((reply) => write(req, res, reply))
+      .then((reply) => {
+        note = reply.note ?? "";
+        write(req, res, reply);
+      })
       .catch((error: unknown) => {
+        if (res.destroyed && !res.writableFinished) {
+          // The request broke off while it was read: nothing to answer, nobody to tell.
+          done();
+          return;
+        }
         log(`${req.method} ${loggable(target)} failed: ${(error as Error)?.stack ?? error}`);
         if (res.headersSent) res.destroy();
         else write(req, res, textReply(500, "Server error"));
       });
   });
+  return server;
 }
 
 export interface StartOptions extends Settings {
@@ -119,6 +177,8 @@ export interface RunningHost {
   db: Database;
   // The settings the handlers read; a test may change one on the running host.
   settings: Settings;
+  realtime: Realtime;
+  providers: Providers;
   server: Server;
   close(): Promise<void>;
 }
@@ -138,39 +198,74 @@ export async function startHost({
 }: StartOptions): Promise<RunningHost> {
   const db = openDatabase(settings.databaseUrl);
   const scripts = openStore(settings.databaseUrl);
-  const close = () => Promise.all([db.close(), scripts.close()]).then(() => {});
-  let server: Server;
+  const realtime = createRealtime(settings.pusher, log);
+  let server: Server | undefined;
+  const providers = openProviders({
+    settings,
+    db,
+    log,
+    self: () => ownUrl(server!, settings.host),
+  });
+  let stopReconciling = () => {};
+  const close = () => {
+    stopReconciling();
+    providers.close();
+    return Promise.all([db.close(), scripts.close()]).then(() => {});
+  };
   try {
     await migrate(db, [...migrations, ...more]);
     await seed(db);
     if (!existsSync(join(settings.distDir, "index.html"))) {
       log(`${settings.distDir} has no index.html: build the app first (npm run build)`);
     }
-    server = createHost({ db, settings, log, mounts: { ...scriptMounts(scripts), ...mounts } });
+    await filesOf(resolve(settings.distDir));
+    // The database answers when both the host's connection and the scripts' do.
+    const health = new Health(async () => {
+      await db.get("SELECT 1 AS up");
+      await scripts.select("SELECT 1", []);
+    }, settings.healthToken);
+    const listening = createHost({
+      db,
+      settings,
+      log,
+      health,
+      realtime,
+      providers,
+      mounts: { ...scriptMounts(scripts, health), ...mounts },
+    });
+    server = listening;
+    realtime.attach(listening);
     await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(settings.port, settings.host, () => {
-        server.off("error", reject);
+      listening.once("error", reject);
+      listening.listen(settings.port, settings.host, () => {
+        listening.off("error", reject);
         resolve();
       });
     });
+    stopReconciling = startReconciling(db, providers);
+    for (const line of providerLines(providers)) log(line);
   } catch (error) {
+    realtime.close();
     await close();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
-  const url = `http://${urlHost(settings.host)}:${port}/`;
+  const listening = server;
+  const url = ownUrl(listening, settings.host);
   settings.publicUrl ||= url;
   let closing: Promise<void> | null = null;
   return {
     url,
     db,
     settings,
-    server,
+    realtime,
+    providers,
+    server: listening,
     close() {
       closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
+        // WebSockets first: the server waits for every socket, upgraded ones too.
+        realtime.close();
+        listening.close(() => resolve());
+        listening.closeAllConnections();
       }).then(close);
       return closing;
     },

@@ -3,7 +3,9 @@
 // from the host (`context.settings`), never from the environment.
 import { join, resolve } from "node:path";
 import { listenAddress, namesMysql, SettingsError, type Env } from "../common/settings";
-import { fromUrl } from "../server_scripts/settings";
+import { fromUrl, healthToken } from "../server_scripts/settings";
+import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
+import { readProviderSettings, type ProviderSettings } from "./providers/settings";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -21,6 +23,15 @@ export interface Settings {
   // The host's public base URL, ending in "/", that mailed links start with. Empty until the
   // host listens, which then sets the address it listens on.
   publicUrl: string;
+  // Null: the host's own Pusher-protocol server.
+  pusher: PusherSettings | null;
+  // Failed sign-ins (and recovery starts, wrong codes) a minute: per account, and per client
+  // address, which many phones share behind a Zambian operator.
+  signInLimits: { account: number; address: number };
+  // A bearer token that opens /health to other machines; empty opens it to this machine only.
+  healthToken: string;
+  // Mobile money, SMS and mail.
+  providers: ProviderSettings;
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -38,17 +49,31 @@ function settleMs(env: Env, problems: string[]): number {
 function publicUrl(env: Env, problems: string[]): string {
   const text = env.PUBLIC_URL?.trim() ?? "";
   if (text === "") return "";
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    // reported below
-  }
+  const url = URL.canParse(text) ? new URL(text) : null;
   if (!url || (url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash) {
     problems.push(`PUBLIC_URL must be an http:// or https:// address, not "${text}"`);
     return "";
   }
   return url.href.endsWith("/") ? url.href : url.href + "/";
+}
+
+function pusher(env: Env, problems: string[]): PusherSettings | null {
+  try {
+    return readPusherSettings(env);
+  } catch (error) {
+    if (!(error instanceof PusherSettingsError)) throw error;
+    problems.push(error.message);
+    return null;
+  }
+}
+
+function limit(env: Env, name: string, fallback: number, problems: string[]): number {
+  const text = env[name]?.trim() ?? "";
+  if (text === "") return fallback;
+  if (!/^\d{1,7}$/.test(text) || Number(text) < 1) {
+    problems.push(`${name} must be a number of attempts a minute from 1 to 9999999, not "${text}"`);
+  }
+  return Number(text);
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -65,6 +90,13 @@ export function readSettings(env: Env = process.env): Settings {
     momoSettleMs: settleMs(env, problems),
     consolePassword: env.CONSOLE_PASSWORD ?? "",
     publicUrl: publicUrl(env, problems),
+    pusher: pusher(env, problems),
+    signInLimits: {
+      account: limit(env, "SIGNIN_LIMIT_ACCOUNT", 5, problems),
+      address: limit(env, "SIGNIN_LIMIT_ADDRESS", 100, problems),
+    },
+    healthToken: healthToken(env, problems),
+    providers: readProviderSettings(env, problems),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -1,6 +1,5 @@
 // server/account.php: the sign-up check and the account creation, sign-in, and the account page.
 // Answers are plain status words, the new user id, the sign-in record or a fragment.
-import { timingSafeEqual } from "node:crypto";
 import { hashPassword, passwordFault, verifyPassword } from "./passwords";
 import { accountPage, sessionEnded } from "./account_page";
 import { isDuplicateKey, type Database } from "../db/database";
@@ -8,6 +7,9 @@ import { sqlTime } from "../db/time";
 import { htmlReply, noStore, textReply, type Handler } from "../http/reply";
 import { hasPhoto } from "./photos";
 import { hasSession, recordSession, validKey } from "./sessions";
+import { storeOf } from "../stores/stores";
+import { checkCode, isConfirmed } from "./sms_codes";
+import { clientOf, refusalNote, throttled, type Client, type Kind, type Outcome } from "./throttle";
 
 export interface SignUpDetails {
   first_name: string;
@@ -88,25 +90,11 @@ export async function signUpCheck(db: Database, details: SignUpDetails): Promise
   return "ok";
 }
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
-// The account exists only for the code last sent to that phone for that key. Any refusal is
-// the empty answer: the app treats it as no account.
-export async function signUpComplete(
-  db: Database,
-  details: SignUpDetails,
-  code: string,
-): Promise<string> {
+// The account exists only for a phone and key whose code was confirmed. Any refusal is the
+// empty answer: the app treats it as no account.
+export async function signUpComplete(db: Database, details: SignUpDetails): Promise<string> {
   if (await checkWord(db, details)) return "";
-  const sent = await db.get<{ code: string }>(
-    "SELECT code FROM sms_outbox WHERE phone = ? AND skey = ? ORDER BY id DESC LIMIT 1",
-    [details.phone, details.skey],
-  );
-  if (!sent || !sameText(sent.code, code)) return "";
+  if (!(await isConfirmed(db, details.phone, details.skey))) return "";
   const hash = await hashPassword(details.password);
   try {
     return await db.transaction(async (tx) => {
@@ -124,6 +112,7 @@ export async function signUpComplete(
         ],
       );
       await tx.run("DELETE FROM sign_up_checks WHERE phone = ?", [details.phone]);
+      await tx.run("DELETE FROM sms_codes WHERE phone = ?", [details.phone]);
       await recordSession(tx, String(lastId), details.skey);
       return String(lastId);
     });
@@ -137,23 +126,48 @@ export async function signUpComplete(
 // The record has no quoting, so no field may hold a comma.
 const recordField = (value: unknown) => String(value ?? "").replace(/,/g, " ");
 
+// Refused before the password is hashed: a throttled guess costs the host nothing.
 export async function signIn(
   db: Database,
   typedEmail: string,
   password: string,
   skey: string,
-): Promise<string> {
-  const user = await db.get<User>("SELECT * FROM users WHERE email = ?", [
-    normalizeEmail(typedEmail),
-  ]);
-  if (!user) return "email_wrong";
-  if (!(await verifyPassword(password, user.password_hash))) return "password_wrong";
-  if (!validKey(skey)) return "skey_error";
-  const uid = String(user.id);
-  await recordSession(db, uid, skey);
-  return [uid, user.first_name, user.last_name, user.phone, user.account_type]
-    .map(recordField)
-    .join(",");
+  client: Client,
+): Promise<Outcome<string>> {
+  if (!validKey(skey)) return { answer: "skey_error" };
+  const email = normalizeEmail(typedEmail);
+  return throttled(db, "sign_in", email, client, async () => {
+    const user = await db.get<User>("SELECT * FROM users WHERE email = ?", [email]);
+    if (!user) return { answer: "email_wrong", succeeded: false };
+    if (!(await verifyPassword(password, user.password_hash))) {
+      return { answer: "password_wrong", succeeded: false };
+    }
+    const uid = String(user.id);
+    await recordSession(db, uid, skey);
+    const record = [uid, user.first_name, user.last_name, user.phone, user.account_type];
+    return { answer: record.map(recordField).join(","), succeeded: true };
+  });
+}
+
+// The code typed on the code screen: "ok" or "wrong" (also for a code that expired or has no
+// tries left).
+export async function smsCheck(
+  db: Database,
+  phone: string,
+  skey: string,
+  typed: string,
+  client: Client,
+): Promise<Outcome<string>> {
+  return throttled(db, "sms_check", normalizePhone(phone), client, async () => {
+    const right = await checkCode(db, phone, skey, typed);
+    return { answer: right ? "ok" : "wrong", succeeded: right };
+  });
+}
+
+// A throttled attempt gets the empty answer, which the app shows as no answer; the log says why.
+export function outcomeReply(kind: Kind, outcome: Outcome<string>) {
+  if ("answer" in outcome) return textReply(200, outcome.answer);
+  return { ...textReply(200, ""), note: refusalNote(kind, outcome.refused) };
 }
 
 export async function userOf(db: Database, uid: string): Promise<User | undefined> {
@@ -161,20 +175,30 @@ export async function userOf(db: Database, uid: string): Promise<User | undefine
   return db.get<User>("SELECT * FROM users WHERE id = ?", [Number(uid)]);
 }
 
-export const accountScript: Handler = async ({ url, db }) => {
+export const accountScript: Handler = async ({ req, url, db, settings }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
+  const client = clientOf(req, settings.signInLimits);
   switch (text("task")) {
     case "sign_up_check":
       return textReply(200, await signUpCheck(db, readDetails(query)));
     case "sign_up_complete":
-      return textReply(200, await signUpComplete(db, readDetails(query), text("sms_key")));
-    case "sign_in":
-      return textReply(200, await signIn(db, text("email"), text("password"), text("skey")));
+      // The `sms_key` it carries is the one confirmed already.
+      return textReply(200, await signUpComplete(db, readDetails(query)));
+    case "sms_check": {
+      const outcome = await smsCheck(db, text("phone"), text("skey"), text("sms_key"), client);
+      return outcomeReply("sms_check", outcome);
+    }
+    case "sign_in": {
+      const outcome = await signIn(db, text("email"), text("password"), text("skey"), client);
+      return outcomeReply("sign_in", outcome);
+    }
     case "view": {
       const uid = text("uid");
       const user = (await hasSession(db, uid, text("skey"))) && (await userOf(db, uid));
-      const page = user ? accountPage(user, await hasPhoto(db, uid)) : sessionEnded;
+      const page = user
+        ? accountPage(user, await hasPhoto(db, uid), !!(await storeOf(db, uid)))
+        : sessionEnded;
       return noStore(htmlReply(page));
     }
     default:

@@ -6,20 +6,34 @@ import { html, type Html } from "../http/html";
 const row = (icon: string, text: string) =>
   html`<div class="account_row"><i class="icon">${icon}</i><span>${text}</span></div>`;
 
-// icon, label, the app operation a tap runs
-const entries: [string, string, string][] = [
-  ["photo_camera", "Change photo", "account_photo2canvas()"],
-  ["storefront", "Become a Seller", "get_seller_account()"],
+// icon, label, the app operation a tap runs. A user with a store manages it; anyone else may
+// become a seller.
+const photoEntries: [string, string, string][] = [
+  ["photo_camera", "Change photo", "update_photo()"],
+  ["add", "Upload a photo file", "account_photo2canvas()"],
+];
+const sellerEntry: [string, string, string] = [
+  "storefront",
+  "Become a Seller",
+  "get_seller_account()",
+];
+const storeEntry: [string, string, string] = [
+  "storefront",
+  "Manage my store",
+  "merchant_manage_store()",
+];
+const sessionEntries: [string, string, string][] = [
   ["lock", "Reset password", "forgot_account()"],
   ["logout", "Sign Out", "sign_out()"],
 ];
 
-const collection = html`<ul id="account_collection">
-  ${entries.map(
-    ([icon, label, operation]) =>
-      html`<li onclick="${operation}"><i class="icon">${icon}</i><span>${label}</span></li>`,
-  )}
-</ul>`;
+const collection = (store: boolean) =>
+  html`<ul id="account_collection">
+    ${[...photoEntries, store ? storeEntry : sellerEntry, ...sessionEntries].map(
+      ([icon, label, operation]) =>
+        html`<li onclick="${operation}"><i class="icon">${icon}</i><span>${label}</span></li>`,
+    )}
+  </ul>`;
 
 // The thumbnail path is the one the app's photo probe shows, relative to the app's page.
 function photoStyle(uid: string): string {
@@ -27,7 +41,7 @@ function photoStyle(uid: string): string {
   return `background-image: url("content/thumb.php?src=${src}&size=300x300&crop=1&trim=1")`;
 }
 
-export function accountPage(user: User, photo: boolean): Html {
+export function accountPage(user: User, photo: boolean, store: boolean): Html {
   const uid = String(user.id);
   return html`<div id="account_signed_in">
     <div id="account_user_photo" style="${photo ? photoStyle(uid) : ""}"></div>
@@ -36,7 +50,7 @@ export function accountPage(user: User, photo: boolean): Html {
       ${row("email", user.email)} ${row("phone", user.phone)} ${row("place", user.country)}
       ${row("person", user.account_type === "customer" ? "Customer" : user.account_type)}
     </div>
-    ${collection}
+    ${collection(store)}
   </div>`;
 }
 

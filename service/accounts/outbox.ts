@@ -1,57 +1,34 @@
-// The host's stand-ins for the SMS sender and the mail server: every message goes to an outbox
-// table, which a developer reads at /outbox (from this machine only) and tests read directly.
+// Sign-up codes by SMS and mails to customers, sent through the host's SMS and mail providers
+// (by default the outbox, which a developer reads at /outbox from this machine only, and tests
+// read directly). Every code sent is kept here, for the check and the outbox page.
 import { hostPage, isLoopback, pageReply } from "../http/page";
-import { normalizePhone } from "./account";
 import type { Database } from "../db/database";
 import { sqlTime } from "../db/time";
 import { html } from "../http/html";
 import { textReply, type Handler } from "../http/reply";
+import type { Mail } from "../providers/mail";
+import { messagingOf } from "../providers/providers";
+import { e164 } from "../providers/sms";
 
-const hour = 60 * 60 * 1000;
-const smsPerPhoneAndHour = 5;
-
-// server/pavrik/sms.php: a code goes only to a phone whose details passed the sign-up check
-// with that key in the last hour. The app does not read the answer.
-export async function sendSms(db: Database, phoneText: string, code: string, skey: string) {
-  const phone = normalizePhone(phoneText);
-  if (!/^\d{4}$/.test(code)) return "code_error";
-  const since = sqlTime(new Date(Date.now() - hour));
-  const checked = await db.get(
-    "SELECT 1 AS found FROM sign_up_checks WHERE phone = ? AND skey = ? AND created_at >= ?",
-    [phone, skey, since],
-  );
-  if (!checked) return "not_checked";
-  const recent = await db.get<{ sent: number }>(
-    "SELECT COUNT(*) AS sent FROM sms_outbox WHERE phone = ? AND created_at >= ?",
-    [phone, since],
-  );
-  if (Number(recent?.sent ?? 0) >= smsPerPhoneAndHour) return "too_many";
-  const body = `Your Zelvoro code is ${code}. Enter it in the app to confirm your phone number.`;
-  await db.run(
-    "INSERT INTO sms_outbox (phone, skey, code, body, created_at) VALUES (?, ?, ?, ?, ?)",
-    [phone, skey, code, body, sqlTime()],
-  );
-  return "sent";
+// The SMS sender: one text message to one phone, through the host's SMS provider. What the
+// provider did not take is not kept, so it never shows as sent.
+export async function sendSms(db: Database, phone: string, body: string): Promise<boolean> {
+  const to = e164(phone);
+  if (!to || !(await messagingOf(db).sms.send({ to, body })).sent) return false;
+  await db.run("INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)", [
+    phone,
+    body,
+    sqlTime(),
+  ]);
+  return true;
 }
 
-export const smsScript: Handler = async ({ url, db }) => {
-  const query = url.searchParams;
-  const text = (name: string) => query.get(name) ?? "";
-  return textReply(200, await sendSms(db, text("phone"), text("sms_key"), text("skey")));
-};
+export type { Mail };
 
-export interface Mail {
-  recipient: string;
-  subject: string;
-  body: string;
-  link?: string;
-}
-
+// A mail that did not go out is logged and counted by the provider; the caller's answer does
+// not tell whether an address has an account, so nothing more is said.
 export async function sendMail(db: Database, mail: Mail): Promise<void> {
-  await db.run(
-    "INSERT INTO mail_outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)",
-    [mail.recipient, mail.subject, mail.body, mail.link ?? null, sqlTime()],
-  );
+  await messagingOf(db).mail.send(mail);
 }
 
 interface SmsRow {

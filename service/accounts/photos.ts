@@ -1,20 +1,26 @@
 // Profile photos: one JPEG per user id, answered at the probe path server/photo/<uid>.jpg and as
-// the thumbnail content/thumb.php?src=./photos/<uid>.jpg. No image library is at hand, so the
-// thumbnail is the stored JPEG itself; the app's picture areas scale it.
+// the thumbnail content/thumb.php?src=./photos/<uid>.jpg&size=300x300&crop=1&trim=1. What is
+// stored has passed the picture check and carries no metadata.
 import { isDuplicateKey, type Database } from "../db/database";
 import { sqlTime } from "../db/time";
-import { textReply, type Handler, type Reply } from "../http/reply";
+import type { Handler } from "../http/reply";
+import {
+  cleanPicture,
+  dropScaled,
+  pictureReply,
+  sizeAsked,
+  wholePicture,
+} from "../uploads/pictures";
 
 const uidPattern = "([A-Za-z0-9_-]{1,64})";
 const probePath = new RegExp(`^/server/photo/${uidPattern}\\.jpg$`);
 const thumbSource = new RegExp(`^\\./photos/${uidPattern}\\.jpg$`);
 
-export const isJpeg = (bytes: Buffer) =>
-  bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+const pictureKey = (uid: string) => `photo:${uid}`;
 
-export async function savePhoto(db: Database, uid: string, jpeg: Buffer): Promise<void> {
-  if (!isJpeg(jpeg)) throw new Error("not a JPEG picture");
-  const data = jpeg.toString("base64");
+// Refuses what is no JPEG within the bounds with a `PictureRefused`.
+export async function savePhoto(db: Database, uid: string, upload: Buffer): Promise<void> {
+  const data = (await cleanPicture(upload)).toString("base64");
   const updated = sqlTime();
   // Inserted first, so that two first uploads at once find each other's row and neither fails.
   await db.transaction(async (tx) => {
@@ -33,6 +39,7 @@ export async function savePhoto(db: Database, uid: string, jpeg: Buffer): Promis
       ]);
     }
   });
+  dropScaled(pictureKey(uid));
 }
 
 export async function loadPhoto(db: Database, uid: string): Promise<Buffer | null> {
@@ -44,22 +51,16 @@ export async function hasPhoto(db: Database, uid: string): Promise<boolean> {
   return !!(await db.get("SELECT 1 AS found FROM photos WHERE uid = ?", [uid]));
 }
 
-async function picture(db: Database, uid: string | undefined): Promise<Reply> {
-  const jpeg = uid === undefined ? null : await loadPhoto(db, uid);
-  if (!jpeg) return textReply(404, "No photo");
-  return {
-    status: 200,
-    // A new upload must show at the next probe.
-    headers: { "Content-Type": "image/jpeg", "Cache-Control": "no-cache" },
-    body: jpeg,
-  };
-}
+const noPhoto = async () => null;
 
-export const photoProbe: Handler = async ({ url, db }) => {
-  return picture(db, probePath.exec(url.pathname)?.[1]);
+export const photoProbe: Handler = async ({ req, url, db }) => {
+  const uid = probePath.exec(url.pathname)?.[1];
+  const load = uid ? () => loadPhoto(db, uid) : noPhoto;
+  return pictureReply(req, pictureKey(uid ?? ""), wholePicture, load);
 };
 
-// size, crop and trim are accepted and not applied.
-export const thumbnail: Handler = async ({ url, db }) => {
-  return picture(db, thumbSource.exec(url.searchParams.get("src") ?? "")?.[1]);
+export const thumbnail: Handler = async ({ req, url, db }) => {
+  const uid = thumbSource.exec(url.searchParams.get("src") ?? "")?.[1];
+  const load = uid ? () => loadPhoto(db, uid) : noPhoto;
+  return pictureReply(req, pictureKey(uid ?? ""), sizeAsked(url.searchParams), load);
 };

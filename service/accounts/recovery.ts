@@ -1,8 +1,9 @@
 // Password recovery. server/password_recovery.php mails a one-hour, single-use link; the host's
-// page /recover at that link sets the new password. The key the device sent with the start
-// becomes a session only then, and the user's other sessions end.
+// page /recover at that link sets the new password and ends every session of the account. The
+// key sent with the start becomes nothing: whoever started a recovery, only a sign-in with the
+// new password makes a session.
 import { createHash, randomBytes } from "node:crypto";
-import { normalizeEmail, type User } from "./account";
+import { normalizeEmail, outcomeReply, type User } from "./account";
 import { hashPassword, passwordFault, type PasswordFault } from "./passwords";
 import type { Database } from "../db/database";
 import { sqlTime } from "../db/time";
@@ -10,7 +11,7 @@ import { html, type Html } from "../http/html";
 import { textReply, type Context, type FormHandler, type Handler } from "../http/reply";
 import { pageReply, phonePage } from "../http/page";
 import { sendMail } from "./outbox";
-import { recordSession, validKey } from "./sessions";
+import { clientOf, throttled, type Client } from "./throttle";
 
 const hour = 60 * 60 * 1000;
 const recoveriesPerHour = 3;
@@ -22,7 +23,6 @@ const tokenHash = (token: string) => createHash("sha256").update(token).digest("
 export async function startRecovery(
   db: Database,
   email: string,
-  key: string,
   publicUrl: string,
 ): Promise<string> {
   const user = await db.get<User>("SELECT * FROM users WHERE email = ?", [normalizeEmail(email)]);
@@ -35,15 +35,9 @@ export async function startRecovery(
   if (Number(recent?.started ?? 0) >= recoveriesPerHour) return "ok";
   const token = randomBytes(32).toString("base64url");
   await db.run(
-    `INSERT INTO recoveries (user_id, token_hash, skey, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-    [
-      user.id,
-      tokenHash(token),
-      validKey(key) ? key : null,
-      sqlTime(now),
-      sqlTime(new Date(now.getTime() + hour)),
-    ],
+    `INSERT INTO recoveries (user_id, token_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?)`,
+    [user.id, tokenHash(token), sqlTime(now), sqlTime(new Date(now.getTime() + hour))],
   );
   const link = `${publicUrl}recover?token=${token}`;
   await sendMail(db, {
@@ -58,24 +52,31 @@ export async function startRecovery(
   return "ok";
 }
 
-export const recoveryScript: Handler = async ({ url, db, settings }) => {
+// Every start counts against the throttle: there is nothing to succeed at.
+export const throttledRecovery = (db: Database, email: string, client: Client, publicUrl: string) =>
+  throttled(db, "recovery", normalizeEmail(email), client, async () => ({
+    answer: await startRecovery(db, email, publicUrl),
+    succeeded: false,
+  }));
+
+// The device's new key (`randomclientid`) is not kept: it must not become a session.
+export const recoveryScript: Handler = async ({ req, url, db, settings }) => {
   const query = url.searchParams;
   if (query.get("task") !== "start") return textReply(404, "Unknown task");
+  const client = clientOf(req, settings.signInLimits);
   const email = query.get("email") ?? "";
-  const key = query.get("randomclientid") ?? "";
-  return textReply(200, await startRecovery(db, email, key, settings.publicUrl));
+  return outcomeReply("recovery", await throttledRecovery(db, email, client, settings.publicUrl));
 };
 
 interface Recovery {
   id: number;
   user_id: number;
-  skey: string | null;
 }
 
 async function openRecovery(db: Database, token: string): Promise<Recovery | undefined> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
   return db.get<Recovery>(
-    `SELECT id, user_id, skey FROM recoveries
+    `SELECT id, user_id FROM recoveries
      WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?`,
     [tokenHash(token), sqlTime()],
   );
@@ -96,7 +97,7 @@ export function passwordProblem(password: string, repeated: string): string | nu
 }
 
 // Sets the new password once; a second use of the link finds it spent. The link is spent only
-// together with the new password and the new sessions.
+// together with the new password and the end of the account's sessions.
 export async function completeRecovery(
   db: Database,
   token: string,
@@ -111,10 +112,8 @@ export async function completeRecovery(
       [sqlTime(), recovery.id],
     );
     if (changes !== 1) return false;
-    const uid = String(recovery.user_id);
     await tx.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, recovery.user_id]);
-    await tx.run("DELETE FROM sessions WHERE uid = ?", [uid]);
-    if (recovery.skey) await recordSession(tx, uid, recovery.skey);
+    await tx.run("DELETE FROM sessions WHERE uid = ?", [String(recovery.user_id)]);
     return true;
   });
 }
@@ -171,6 +170,6 @@ export const setPassword: FormHandler = async (context) => {
   return page(
     context,
     html`<h1>Password recovery</h1>
-      <p id="recovered">Your password has been changed. Sign in with it in the app.</p>`,
+      <p id="recovered">Your password is changed. Sign in with it in the app.</p>`,
   );
 };

@@ -1,9 +1,10 @@
 // The paths of the account scripts and of the host's own account pages.
 import { accountScript } from "./account";
 import type { Route } from "../http/routes";
-import { outboxPage, smsScript } from "./outbox";
+import { outboxPage } from "./outbox";
 import { photoProbe, thumbnail } from "./photos";
 import { recoverPage, recoveryScript, setPassword } from "./recovery";
+import { smsScript } from "./sms_codes";
 
 export const routes: Route[] = [
   { methods: ["GET"], path: "/server/account.php", handler: accountScript },

@@ -87,3 +87,7 @@ export function customer(uid: string, who: Person | undefined): Html {
   return html`${named && html`${cut(`${who.first_name} ${who.last_name}`)}<br />`}
     ${named && html`${phoneLinks(who.phone ?? "")}<br />`} <span class="none">uid ${uid}</span>`;
 }
+
+// A status word (new, priced, paid, pending, successful, …) as a coloured mark.
+export const statusMark = (status: string) =>
+  html`<span class="status status_${status}">${status}</span>`;

@@ -8,7 +8,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
 import { serviceCategories } from "../../common/categories";
-import { customer, cut, lusakaTime, none, phoneLinks, pinCell } from "./cells";
+import { customer, cut, lusakaTime, none, phoneLinks, pinCell, statusMark } from "./cells";
 import { consoleTable, type ConsoleRow } from "./forms";
 import { paymentSections, pricingCell } from "./pricing";
 import {
@@ -24,6 +24,7 @@ import { consoleStyle } from "./style";
 import { html, type Html } from "../http/html";
 import { textReply, type Context, type Handler, type Reply } from "../http/reply";
 import { newestApplications, type Application } from "../requests/service_pro";
+import { registrationSection } from "../chat/console_pages";
 import type { ServiceRequest, StoredAnswers } from "../requests/service_requests";
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
@@ -101,9 +102,6 @@ function parsed(answers: string): StoredAnswers {
     return {};
   }
 }
-
-export const statusMark = (status: string) =>
-  html`<span class="status status_${status}">${status}</span>`;
 
 function requestRow(request: ListedRequest): ConsoleRow {
   const form = bySid(Number(request.sid));
@@ -191,6 +189,7 @@ export const overview: Handler = async (context) => {
         <p class="none">
           Times are Lusaka time. The page brings itself up to date every few seconds.
         </p>
+        <p><a href="/console/stores">Stores</a></p>
         <h2 id="requests">Service requests</h2>
         ${filters(filter, counts)}
         ${consoleTable(
@@ -200,7 +199,8 @@ export const overview: Handler = async (context) => {
           filter.status || filter.search ? "No request matches." : "No requests yet.",
           [8, 13, 9, 8, 24, 10, 15, 13],
         )}
-        ${await paymentSections(context.db)}
+        ${await paymentSections(context.db, context.providers)}
+        ${await registrationSection(context.db)}
         <h2>Service-pro applications</h2>
         ${consoleTable(
           "service_pro_applications",

@@ -6,7 +6,7 @@ import type { IncomingMessage } from "node:http";
 import type { Database } from "../db/database";
 import { html, type Html } from "../http/html";
 import { hostPage, pageReply } from "../http/page";
-import type { FormHandler, Reply } from "../http/reply";
+import type { FormContext, FormHandler, Reply } from "../http/reply";
 
 const key = randomBytes(32);
 const tokenMs = 12 * 60 * 60 * 1000;
@@ -35,7 +35,7 @@ export function sameOrigin(req: IncomingMessage): boolean {
   return origin === `http://${host}` || origin === `https://${host}`;
 }
 
-const hidden = (name: string, value: string | number) =>
+export const hidden = (name: string, value: string | number) =>
   html`<input type="hidden" name="${name}" value="${value}" />`;
 
 // A form of an action: the token, the fixed fields, then what the person fills in or presses.
@@ -113,20 +113,21 @@ export function refused(status: number, text: string): Reply {
 }
 
 // Back to the console, at the row the action changed.
-export const seeOther = (anchor: string): Reply => ({
+export const seeOther = (anchor: string, page = "/console"): Reply => ({
   status: 303,
-  headers: { Location: `/console#${anchor}`, "Content-Type": "text/plain; charset=utf-8" },
+  headers: { Location: `${page}#${anchor}`, "Content-Type": "text/plain; charset=utf-8" },
   body: "See the console",
 });
 
-export type Action = (form: URLSearchParams, db: Database) => Promise<Reply>;
+export type Action = (form: URLSearchParams, db: Database, context: FormContext) => Promise<Reply>;
 
 // An action runs only for a form of the console's own.
 export function posted(action: Action): FormHandler {
-  return async ({ req, form, db }) => {
+  return async (context) => {
+    const { req, form, db } = context;
     if (!sameOrigin(req) || !tokenValid(form.get("token") ?? "")) {
       return refused(403, "This form has expired or did not come from the console. Reload it.");
     }
-    return action(form, db);
+    return action(form, db, context);
   };
 }

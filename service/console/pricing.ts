@@ -1,7 +1,7 @@
 // The console's orders and payments: pricing a service request writes a pending row of
 // `checkout` for the customer, which the cart then lists; a pending order can be marked paid or
-// cancelled, each after a confirmation, and a pending mobile-money payment confirmed or declined
-// (as the customer's approval on the handset would).
+// cancelled, each after a confirmation. Each order shows its mobile-money payments; the
+// stand-in's own payments follow.
 import { serviceCategories } from "../../common/categories";
 import { bySid } from "../../common/questionnaire_catalogue";
 import { forUpdate, type Database } from "../db/database";
@@ -10,8 +10,12 @@ import { idOf } from "../http/form";
 import { html, type Html } from "../http/html";
 import { hostPage, pageReply } from "../http/page";
 import { amountOf, kwacha } from "../payments/kwacha";
-import { newestPayments, settle, type MomoOutcome, type MomoPayment } from "../payments/momo";
-import { customer, lusakaTime, none, phoneLinks, type Person } from "./cells";
+import { operators } from "../../common/mobile_money";
+import { paymentsOf, type MomoPayment } from "../payments/momo";
+import { standinSection } from "../providers/standins/console";
+import type { Providers } from "../providers/providers";
+import { providerSummary } from "../providers/summary";
+import { customer, lusakaTime, none, phoneLinks, statusMark, type Person } from "./cells";
 import {
   actionForm,
   consoleForm,
@@ -107,36 +111,14 @@ export function pricingCell(request: {
     : summary;
 }
 
-// A payment names no order: it belongs to its customer's latest order of its amount (the
-// whole kwacha the app sends) that was priced before it.
-export function paymentsByOrder(
-  orders: readonly Order[],
-  payments: readonly MomoPayment[],
-): Map<number, MomoPayment[]> {
-  const found = new Map<number, MomoPayment[]>();
-  for (const payment of payments) {
-    const order = orders
-      .filter(
-        (candidate) =>
-          candidate.uid === payment.uid &&
-          candidate.price !== null &&
-          Math.floor(Number(candidate.price)) === Number(payment.amount) &&
-          candidate.created_at <= payment.created_at,
-      )
-      .reduce<Order | undefined>(
-        (latest, o) => (latest && latest.id > o.id ? latest : o),
-        undefined,
-      );
-    if (order) found.set(order.id, [...(found.get(order.id) ?? []), payment]);
-  }
-  return found;
+function orderPayment(payment: MomoPayment): Html {
+  const by = payment.operator ? operators[payment.operator].name : "mobile money";
+  return html`<li>
+    ${kwacha(payment.amount)} by ${by} from ${phoneLinks(payment.phone)}:
+    ${statusMark(payment.status)}${payment.reason && html`, ${payment.reason}`}
+    <br /><span class="none">${payment.reference}, ${lusakaTime(payment.created_at)}</span>
+  </li>`;
 }
-
-const paymentLine = (payment: MomoPayment) => {
-  const status = html`<span class="status status_${payment.status}">${payment.status}</span>`;
-  const reference = html`<a href="#momo_${payment.id}">${payment.reference}</a>`;
-  return html`<li>${kwacha(payment.amount)} ${status} ${reference}</li>`;
-};
 
 function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
   return {
@@ -157,7 +139,7 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
       >`,
       payments.length
         ? html`<ul class="payments">
-            ${payments.map(paymentLine)}
+            ${payments.map(orderPayment)}
           </ul>`
         : none,
       order.Status === "pending"
@@ -168,65 +150,30 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
   };
 }
 
-function paymentRow(payment: MomoPayment, who: Person | undefined): ConsoleRow {
-  return {
-    id: `momo_${payment.id}`,
-    cells: [
-      html`${payment.reference}<br />${lusakaTime(payment.created_at)}`,
-      customer(payment.uid, who),
-      phoneLinks(payment.phone),
-      kwacha(payment.amount),
-      html`<span class="status status_${payment.status}">${payment.status}</span>
-        ${payment.settled_at && html`<br />${lusakaTime(payment.settled_at)}`}`,
-      payment.status === "pending"
-        ? html`${actionForm("/console/momo", { id: payment.id, approved: 1 }, "Confirm")}
-          ${actionForm("/console/momo", { id: payment.id, approved: 0 }, "Decline")}`
-        : "",
-    ],
-  };
-}
-
-// The people behind the given user ids, by id.
-async function peopleOf(db: Database, uids: readonly string[]): Promise<Map<string, Person>> {
-  const ids = [...new Set(uids.filter((uid) => /^\d{1,18}$/.test(uid)))].slice(0, 200);
-  if (!ids.length) return new Map();
-  const rows = await db.all<Person & { id: number }>(
-    `SELECT id, first_name, last_name, phone FROM users WHERE id IN (${ids.map(() => "?").join(", ")})`,
-    ids.map(Number),
-  );
-  return new Map(rows.map((row) => [String(row.id), row]));
-}
-
-export async function paymentSections(db: Database): Promise<Html> {
+export async function paymentSections(db: Database, providers: Providers): Promise<Html> {
   const orders = await db.all<Order>(`SELECT ${orderColumns} ORDER BY c.id DESC LIMIT 200`);
-  const payments = await newestPayments(db);
-  const byOrder = paymentsByOrder(orders, payments);
-  const people = await peopleOf(
+  const payments = await paymentsOf(
     db,
-    payments.map((payment) => payment.uid),
+    orders.map((order) => order.id),
   );
   return html`<h2 id="orders_heading">Orders</h2>
     ${consoleTable(
       "orders",
       ["Order", "Customer", "Service", "Price", "Status", "Mobile money", ""],
-      orders.map((order) => orderRow(order, byOrder.get(order.id) ?? [])),
+      orders.map((order) => orderRow(order, payments.get(order.id) ?? [])),
       "No orders yet.",
       [13, 17, 12, 10, 10, 24, 14],
     )}
-    <h2 id="momo_heading">Mobile money</h2>
-    ${consoleTable(
-      "momo_payments",
-      ["Requested", "Customer", "Phone", "Amount", "Status", ""],
-      payments.map((payment) => paymentRow(payment, people.get(payment.uid))),
-      "No mobile-money payments yet.",
-      [20, 20, 18, 12, 16, 14],
-    )}`;
+    ${await standinSection(db, providers.standin)}
+    <h2>Providers</h2>
+    ${providerSummary(providers)}`;
 }
 
 // A request is priced once, whatever clicks arrive at the same time: its row stays locked
 // from the check to the end, and the order and its link to the request are written together.
-export const priceRequest: Action = (form, db) =>
-  db.transaction(async (tx) => {
+export const priceRequest: Action = async (form, db, { realtime }) => {
+  let priced: string | null = null;
+  const reply = await db.transaction(async (tx) => {
     const request = await tx.get<{ id: number; uid: string; sid: number }>(
       `SELECT id, uid, sid FROM service_requests WHERE id = ?${forUpdate(tx)}`,
       [idOf(form.get("request_id"))],
@@ -255,12 +202,17 @@ export const priceRequest: Action = (form, db) =>
       lastId,
       request.id,
     ]);
+    priced = request.uid;
     return seeOther(`request_${request.id}`);
   });
+  // Once the order is written, the customer's app plays the order-ready alert.
+  if (priced !== null) await realtime.orderReady(priced);
+  return reply;
+};
 
 // What marking paid or cancelling is about to do, and the button that does it.
 async function confirmation(db: Database, order: Order, paid: boolean): Promise<Html> {
-  const payments = paymentsByOrder([order], await newestPayments(db)).get(order.id) ?? [];
+  const payments = (await paymentsOf(db, [order.id])).get(order.id) ?? [];
   const received = payments.filter((payment) => payment.status === "successful");
   const what = paid ? "Mark this order paid?" : "Cancel this order?";
   return html`<h1>${what}</h1>
@@ -304,12 +256,4 @@ export const closeOrder: Action = async (form, db) => {
     [paid ? "paid" : "cancelled", id],
   );
   return changes ? seeOther(`order_${id}`) : refused(409, "This order is no longer pending.");
-};
-
-export const settlePayment: Action = async (form, db) => {
-  const id = idOf(form.get("id"));
-  const outcome: MomoOutcome = form.get("approved") === "1" ? "successful" : "failed";
-  return id !== null && (await settle(db, id, outcome))
-    ? seeOther(`momo_${id}`)
-    : refused(409, "This payment is no longer pending.");
 };

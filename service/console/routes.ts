@@ -1,25 +1,27 @@
 // The console's page, its refresh script and its actions, all for customer care only.
-import { readFileSync } from "node:fs";
 import type { Route } from "../http/routes";
+import { pageScript } from "../http/page";
 import { guarded, overview } from "./console";
 import { posted } from "./forms";
-import { closeOrder, priceRequest, settlePayment } from "./pricing";
+import { closeOrder, priceRequest } from "./pricing";
+import { storePage, storesPage } from "./stores";
+import { settleStandinPayment } from "../providers/standins/console";
 
 const page = guarded(overview);
-
-// Read once: it does not change while the host runs.
-const live = readFileSync(new URL("./live.js", import.meta.url));
-const liveScript = guarded(async () => ({
-  status: 200,
-  headers: { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" },
-  body: live,
-}));
+const liveScript = pageScript(new URL("./live.js", import.meta.url));
 
 export const routes: Route[] = [
   { methods: ["GET"], path: "/console", handler: page },
   { methods: ["GET"], path: "/console/", handler: page },
-  { methods: ["GET"], path: "/console/live.js", handler: liveScript },
+  { methods: ["GET"], path: "/console/live.js", handler: guarded(async () => liveScript) },
+  { methods: ["GET"], path: "/console/stores", handler: guarded(storesPage) },
+  { methods: ["GET"], path: "/console/store", handler: guarded(storePage) },
   { methods: ["POST"], path: "/console/price", form: true, handler: guarded(posted(priceRequest)) },
   { methods: ["POST"], path: "/console/order", form: true, handler: guarded(posted(closeOrder)) },
-  { methods: ["POST"], path: "/console/momo", form: true, handler: guarded(posted(settlePayment)) },
+  {
+    methods: ["POST"],
+    path: "/console/momo",
+    form: true,
+    handler: guarded(posted(settleStandinPayment)),
+  },
 ];

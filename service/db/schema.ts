@@ -2,7 +2,9 @@
 // table `migrations` records the names that ran. The SQL is the subset SQLite and MySQL share;
 // the few words that differ come from `words`.
 import { productCategories } from "../../common/categories";
+import { sqlTime } from "./time";
 import type { Database, Dialect } from "./database";
+import { storeMigrations } from "../stores/schema";
 
 export interface Words {
   // An auto-increment integer primary key named `id`.
@@ -169,6 +171,49 @@ export const migrations: readonly Migration[] = [
     },
   },
   {
+    name: "013_account_safety",
+    async up(db, w) {
+      // SMS codes are drawn by the host and kept only as salted hashes, with their expiry and
+      // tries. Times here are milliseconds since 1970.
+      await create(db, w, [
+        `CREATE TABLE sms_codes (
+          ${w.id},
+          phone VARCHAR(20) NOT NULL,
+          skey VARCHAR(64)${w.exact} NOT NULL,
+          salt CHAR(32) NOT NULL,
+          code_hash CHAR(64) NOT NULL,
+          tries INTEGER NOT NULL DEFAULT 0,
+          created_at BIGINT NOT NULL,
+          expires_at BIGINT NOT NULL,
+          confirmed_at BIGINT NULL
+        )`,
+        // Failed attempts per kind and subject (an account or a client address, hashed).
+        `CREATE TABLE throttles (
+          kind VARCHAR(20) NOT NULL,
+          scope VARCHAR(10) NOT NULL,
+          subject CHAR(64) NOT NULL,
+          failures INTEGER NOT NULL,
+          window_start BIGINT NOT NULL,
+          strikes INTEGER NOT NULL,
+          locked_until BIGINT NOT NULL,
+          PRIMARY KEY (kind, scope, subject)
+        )`,
+      ]);
+      await db.exec("CREATE INDEX sms_codes_by_phone ON sms_codes (phone, skey)");
+      await db.exec("CREATE INDEX throttles_by_age ON throttles (window_start)");
+      // The outbox held each code in the clear, and a recovery the key that became a session.
+      await db.exec(
+        db.dialect === "mysql"
+          ? "DROP INDEX sms_outbox_by_phone ON sms_outbox"
+          : "DROP INDEX sms_outbox_by_phone",
+      );
+      await db.exec("ALTER TABLE sms_outbox DROP COLUMN code");
+      await db.exec("ALTER TABLE sms_outbox DROP COLUMN skey");
+      await db.exec("CREATE INDEX sms_outbox_by_phone ON sms_outbox (phone)");
+      await db.exec("ALTER TABLE recoveries DROP COLUMN skey");
+    },
+  },
+  {
     name: "020_service_requests",
     async up(db, w) {
       // Answers as JSON text: one key per question, a list for a multiple choice.
@@ -224,6 +269,81 @@ export const migrations: readonly Migration[] = [
         )`,
       ]);
       await db.exec("CREATE INDEX checkout_requests_by_request ON checkout_requests (request_id)");
+    },
+  },
+  {
+    name: "035_payment_providers",
+    async up(db, w) {
+      // A mobile-money payment is for one order, through one operator: status pending, unknown
+      // (the operator could not be asked), successful or failed with the operator's reason;
+      // accepted_at is when the operator took the request. The stand-in keeps its own payments
+      // now, as an operator would, and settles them itself.
+      for (const column of [
+        "order_id INTEGER NULL",
+        "operator VARCHAR(10) NULL",
+        "reason VARCHAR(40) NULL",
+        "provider_ref VARCHAR(64) NULL",
+        "accepted_at DATETIME NULL",
+      ]) {
+        await db.exec(`ALTER TABLE momo_payments ADD COLUMN ${column}`);
+      }
+      await db.exec("ALTER TABLE momo_payments DROP COLUMN settle_at");
+      await db.exec("CREATE INDEX momo_payments_by_order ON momo_payments (order_id, status)");
+      await create(db, w, [
+        `CREATE TABLE standin_payments (
+          ${w.id},
+          operator VARCHAR(10) NOT NULL,
+          reference VARCHAR(64)${w.exact} NOT NULL,
+          external_id VARCHAR(64) NULL,
+          msisdn VARCHAR(20) NOT NULL,
+          amount DECIMAL(10,2) NOT NULL,
+          currency CHAR(3) NOT NULL,
+          payer_message VARCHAR(160) NULL,
+          payee_note VARCHAR(160) NULL,
+          status VARCHAR(20) NOT NULL DEFAULT 'pending',
+          reason VARCHAR(40) NULL,
+          transaction_id VARCHAR(40) NULL,
+          callback_url VARCHAR(400) NULL,
+          settle_at BIGINT NULL,
+          created_at DATETIME NOT NULL,
+          settled_at DATETIME NULL,
+          UNIQUE (operator, reference)
+        )`,
+      ]);
+    },
+  },
+  ...storeMigrations,
+  {
+    name: "050_chat",
+    async up(db, w) {
+      await create(db, w, [
+        // Message fragments as they were sent; the host cleans them each time it shows one.
+        `CREATE TABLE chat_messages (
+          ${w.id},
+          sender VARCHAR(64)${w.exact} NOT NULL,
+          receiver VARCHAR(64)${w.exact} NOT NULL,
+          message TEXT NOT NULL,
+          created_at DATETIME NOT NULL
+        )`,
+        // The user a device's push id belongs to; NULL when it registered signed out.
+        `CREATE TABLE push_registrations (
+          ${w.id},
+          regid VARCHAR(100)${w.exact} NOT NULL UNIQUE,
+          uid VARCHAR(64)${w.exact} NULL,
+          created_at DATETIME NOT NULL,
+          updated_at DATETIME NOT NULL
+        )`,
+      ]);
+      await db.exec("CREATE INDEX chat_messages_by_pair ON chat_messages (sender, receiver, id)");
+      await db.exec("CREATE INDEX chat_messages_by_receiver ON chat_messages (receiver, id)");
+      // Customer care is the one party every customer can write to. Its account cannot sign
+      // in: the password field holds no hash.
+      await db.run(
+        `INSERT INTO users (first_name, last_name, email, phone, country, account_type,
+                            password_hash, created_at)
+         VALUES ('Customer', 'Care', 'care@zelvoro.invalid', '', 'Zambia', 'customer_care', '', ?)`,
+        [sqlTime()],
+      );
     },
   },
 ];

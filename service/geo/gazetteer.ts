@@ -1,5 +1,6 @@
 // A small gazetteer of Lusaka, the host's offline stand-in for reverse geocoding and place
 // search. Every place is in Zambia ("zm").
+import { lusakaPlaces } from "../../common/lusaka_places";
 
 export interface LatLng {
   lat: number;
@@ -12,51 +13,7 @@ export interface Place {
   location: LatLng;
 }
 
-// name, street or area (empty when the name is the area itself), latitude, longitude
-const entries: [string, string, number, number][] = [
-  ["Manda Hill Mall", "Great East Road", -15.3966, 28.3066],
-  ["Arcades Shopping Centre", "Great East Road", -15.3945, 28.315],
-  ["East Park Mall", "Thabo Mbeki Road", -15.3925, 28.319],
-  ["Levy Junction Mall", "Church Road", -15.4135, 28.2886],
-  ["Cosmopolitan Mall", "Kafue Road", -15.462, 28.276],
-  ["City Market", "Lumumba Road", -15.4255, 28.2755],
-  ["Soweto Market", "Lumumba Road", -15.4247, 28.2703],
-  ["Kamwala Market", "Independence Avenue", -15.432, 28.286],
-  ["Intercity Bus Terminus", "Dedan Kimathi Road", -15.4225, 28.279],
-  ["University Teaching Hospital", "Nationalist Road", -15.4315, 28.3113],
-  ["Levy Mwanawasa Hospital", "Great East Road", -15.3913, 28.3548],
-  ["University of Zambia", "Great East Road", -15.3925, 28.3294],
-  ["Evelyn Hone College", "Church Road", -15.4195, 28.2935],
-  ["Mulungushi International Conference Centre", "Great East Road", -15.3983, 28.3258],
-  ["Showgrounds", "Nangwenya Road", -15.401, 28.3035],
-  ["Cathedral of the Holy Cross", "Independence Avenue", -15.4203, 28.303],
-  ["Lusaka National Museum", "Nasser Road", -15.4228, 28.2873],
-  ["Government Complex", "Longacres", -15.415, 28.3095],
-  ["National Heroes Stadium", "Great West Road", -15.3762, 28.246],
-  ["Kenneth Kaunda International Airport", "Airport Road", -15.3308, 28.4526],
-  ["Cairo Road", "Lusaka CBD", -15.4185, 28.2826],
-  ["Kabwe Roundabout", "Cairo Road", -15.4045, 28.2832],
-  ["Kafue Roundabout", "Kafue Road", -15.43, 28.2807],
-  ["Kabulonga", "", -15.4175, 28.3335],
-  ["Woodlands", "", -15.4275, 28.318],
-  ["Roma", "", -15.3775, 28.3155],
-  ["Chelston", "", -15.376, 28.3845],
-  ["Matero", "", -15.369, 28.253],
-  ["Kalingalinga", "", -15.403, 28.328],
-  ["Chilenje", "", -15.445, 28.305],
-  ["Avondale", "", -15.388, 28.362],
-  ["Ibex Hill", "", -15.439, 28.347],
-  ["Rhodes Park", "", -15.408, 28.3005],
-  ["Northmead", "", -15.4, 28.2985],
-  ["Emmasdale", "", -15.385, 28.269],
-  ["Kabwata", "", -15.4385, 28.2925],
-  ["Libala", "", -15.45, 28.313],
-  ["Mtendere", "", -15.4075, 28.354],
-  ["Chawama", "", -15.4615, 28.2745],
-  ["Makeni", "", -15.47, 28.262],
-];
-
-export const places: readonly Place[] = entries.map(([name, street, lat, lng]) => ({
+export const places: readonly Place[] = lusakaPlaces.map(([name, street, lat, lng]) => ({
   name,
   formatted_address: [name, street, "Lusaka", "Zambia"].filter(Boolean).join(", "),
   location: { lat, lng },

@@ -12,6 +12,12 @@ export async function readForm(
   if (!(req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded")) {
     return null;
   }
+  const body = await readBody(req, longest);
+  return body && new URLSearchParams(body.toString("utf8"));
+}
+
+// The body of a request, or null when it is longer than `longest` bytes.
+export async function readBody(req: IncomingMessage, longest: number): Promise<Buffer | null> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -19,7 +25,17 @@ export async function readForm(
     if (size > longest) return null;
     chunks.push(chunk);
   }
-  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
+  return Buffer.concat(chunks);
+}
+
+// The body of a small JSON request, or undefined when it is none.
+export async function readJson(req: IncomingMessage, longest = longestForm): Promise<unknown> {
+  const body = await readBody(req, longest);
+  try {
+    return body === null ? undefined : (JSON.parse(body.toString("utf8")) as unknown);
+  } catch {
+    return undefined;
+  }
 }
 
 // Ids are plain decimal numbers; anything else names nothing.

@@ -1,6 +1,8 @@
 // The host's own pages (console, outbox, recovery, payment verification): one frame and one
 // style, no scripts, no framing, nothing cached.
+import { readFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
+import { isLoopbackAddress } from "../../common/net";
 import { html, type Html } from "./html";
 import type { Reply } from "./reply";
 
@@ -19,6 +21,18 @@ export function pageReply(markup: Html, status = 200, { scripts = false } = {}):
       "Referrer-Policy": "no-referrer",
     },
     body: markup.text,
+  };
+}
+
+// A script these pages load, read once: it does not change while the host runs.
+export function pageScript(file: string | URL): Reply {
+  return {
+    status: 200,
+    headers: {
+      "Content-Type": "text/javascript; charset=utf-8",
+      "Cache-Control": "no-cache",
+    },
+    body: readFileSync(file),
   };
 }
 
@@ -188,4 +202,4 @@ export function phonePage(title: string, content: Html | Html[], back: string): 
 
 // A request from this machine.
 export const isLoopback = (req: IncomingMessage) =>
-  /^(127\.|::1$|::ffff:127\.)/.test(req.socket.remoteAddress ?? "");
+  isLoopbackAddress(req.socket.remoteAddress ?? "");

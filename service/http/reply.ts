@@ -2,14 +2,20 @@
 // writes it, logs it and turns a thrown error into a plain 500.
 import type { IncomingMessage } from "node:http";
 import type { Database } from "../db/database";
+import type { Providers } from "../providers/providers";
 import type { Settings } from "../settings";
 import type { Html } from "./html";
+import type { Realtime } from "../realtime/realtime";
 
 export interface Context {
   req: IncomingMessage;
   url: URL;
   db: Database;
   settings: Settings;
+  // Where the host publishes real-time events.
+  realtime: Realtime;
+  // Mobile money, SMS and mail.
+  providers: Providers;
 }
 
 // For a route that takes a form: its fields, read before the handler runs.
@@ -21,6 +27,8 @@ export interface Reply {
   status: number;
   headers: Record<string, string>;
   body: string | Buffer;
+  // Why the answer is what it is, for the request log only (a throttled attempt, say).
+  note?: string;
 }
 
 export type Handler = (context: Context) => Promise<Reply>;

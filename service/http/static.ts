@@ -1,9 +1,10 @@
-// Serves the built app from dist/ (the setting `distDir`), below every other route. Files are
-// read once per version (size and modification time) and kept in memory with their gzip form,
-// since users pay for every byte.
-import { realpath, readFile, stat } from "node:fs/promises";
+// Serves the built app from dist/ (the setting `distDir`), below every other route, from the
+// files read into memory at start-up (files.ts), each with its gzip form, since users pay for
+// every byte.
 import { extname, relative, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import { acceptsGzip, holdsTag } from "../../common/http_caching";
+import { filesOf, type StoredFile } from "./files";
 import type { Handler, Reply } from "./reply";
 import { notFound, type Route } from "./routes";
 
@@ -55,31 +56,19 @@ function locate(root: string, pathname: string): string | null {
   return file;
 }
 
-function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? "").split(",").some((part) => {
-    const [coding, ...params] = part.split(";").map((text) => text.trim().toLowerCase());
-    const q = params.find((param) => param.startsWith("q="));
-    return (coding === "gzip" || coding === "*") && (q === undefined || Number(q.slice(2)) > 0);
-  });
-}
-
-const cache = new Map<string, Cached>();
+const cache = new WeakMap<StoredFile, Cached>();
 
 async function load(root: string, file: string): Promise<Cached | null> {
-  const info = await stat(file).catch(() => null);
-  if (!info?.isFile()) return null;
-  // A link inside dist/ must not lead out of it either.
-  const real = await realpath(file);
-  if (!real.startsWith((await realpath(root)) + sep)) return null;
-  const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
-  const cached = cache.get(file);
-  if (cached?.version === version) return cached;
-  const body = await readFile(file);
+  const stored = (await filesOf(root)).get(file);
+  if (!stored) return null;
+  const cached = cache.get(stored);
+  if (cached) return cached;
+  const { version, body } = stored;
   const packed = compressible.has(extname(file).toLowerCase())
     ? gzipSync(body, { level: 9 })
     : null;
   const entry = { version, body, gzip: packed && packed.length < body.length ? packed : null };
-  cache.set(file, entry);
+  cache.set(stored, entry);
   return entry;
 }
 
@@ -102,7 +91,7 @@ const staticFile: Handler = async ({ req, url, settings }): Promise<Reply> => {
   };
   if (compressible.has(ext)) headers.Vary = "Accept-Encoding";
   if (packed) headers["Content-Encoding"] = "gzip";
-  if (req.headers["if-none-match"] === etag) return { status: 304, headers, body: "" };
+  if (holdsTag(req.headers["if-none-match"], etag)) return { status: 304, headers, body: "" };
   return { status: 200, headers, body: packed ?? entry.body };
 };
 

@@ -1,16 +1,21 @@
-// server/momo/: the host's stand-in for the mobile operator's request-to-pay. A request is
-// answered at once with a pending reference; the payment is settled later, as the customer's
-// approval on the handset would settle it: by a person in the console (confirm or decline), or
-// on its own as successful MOMO_SETTLE_MS after the request (0: only the console settles).
-import { randomBytes } from "node:crypto";
+// server/momo/: paying an order by mobile money. The host takes the amount from the order
+// itself, sends the request to pay to the operator the number belongs to, and asks the
+// operator what became of it (when the page asks, when MTN calls back, and every half minute
+// until it is settled). The order becomes "paid" in the same transaction as its payment becomes
+// "successful", and only once: whichever of those ways brings the word first.
 import { zambianMobile } from "../../common/phone_numbers";
+import { operatorOf, operators, type Operator } from "../../common/mobile_money";
 import { hasSession } from "../accounts/sessions";
-import type { Database } from "../db/database";
+import { forUpdate, type Database } from "../db/database";
 import { sqlTime } from "../db/time";
+import { idOf, readJson } from "../http/form";
 import { noStore, textReply, type FormHandler, type Handler } from "../http/reply";
+import type { Log } from "../providers/http";
+import type { PaymentState } from "../providers/payments";
+import type { Providers } from "../providers/providers";
 import { amountOf } from "./kwacha";
 
-export type MomoOutcome = "successful" | "failed";
+type PaidBy = Exclude<Operator, "zamtel">;
 
 export interface MomoPayment {
   id: number;
@@ -19,75 +24,281 @@ export interface MomoPayment {
   phone: string;
   // DECIMAL: text, as MySQL sends it.
   amount: string;
-  status: string;
+  status: "pending" | "unknown" | "successful" | "failed";
+  reason: string | null;
+  order_id: number | null;
+  operator: PaidBy | null;
+  provider_ref: string | null;
+  accepted_at: string | null;
   created_at: string;
   settled_at: string | null;
 }
 
-// Payments whose time has come settle before anybody reads them.
-export async function settleDue(db: Database, now = Date.now()): Promise<void> {
-  await db.run(
-    `UPDATE momo_payments SET status = 'successful', settled_at = ?
-     WHERE status = 'pending' AND settle_at IS NOT NULL AND settle_at <= ?`,
-    [sqlTime(new Date(now)), now],
-  );
+const columns = `id, reference, uid, phone, amount, status, reason, order_id, operator,
+  provider_ref, accepted_at, created_at, settled_at`;
+
+const open = "status IN ('pending', 'unknown')";
+
+// A request the operator never took, and of which it knows nothing this long after, never
+// reached it: it cannot be paid any more.
+const notReceivedAfterMs = 10 * 60 * 1000;
+
+// The page's word for a payment: pending, unknown, successful, or failed and why.
+const answer = (payment: Pick<MomoPayment, "status" | "reason">) =>
+  payment.status === "failed" ? `failed ${payment.reason ?? "other"}` : payment.status;
+
+const paymentOf = (db: Database, id: number) =>
+  db.get<MomoPayment>(`SELECT ${columns} FROM momo_payments WHERE id = ?`, [id]);
+
+// What the operator said, applied once: only an open payment changes, and a successful one
+// marks its order paid in the same transaction.
+async function apply(
+  db: Database,
+  payment: MomoPayment,
+  state: PaymentState,
+  log: Log,
+  now = Date.now(),
+): Promise<MomoPayment> {
+  const at = sqlTime(new Date(now));
+  const label = `momo: payment ${payment.reference} for order ${payment.order_id}`;
+  if (state.state === "successful") {
+    const differs =
+      (state.amount !== undefined && Number(state.amount) !== Number(payment.amount)) ||
+      (state.currency !== undefined && state.currency !== "ZMW");
+    if (differs) {
+      log(
+        `${label}: the operator confirmed ${state.currency} ${state.amount}, not ZMW ${payment.amount}`,
+      );
+      state = { state: "unknown", detail: "the confirmed amount differs" };
+    }
+  }
+  if (state.state === "unknown" && state.missing && payment.accepted_at === null) {
+    const age = now - Date.parse(payment.created_at.replace(" ", "T") + "Z");
+    if (age >= notReceivedAfterMs) {
+      state = { state: "failed", reason: "not_received", detail: state.detail };
+    }
+  }
+  switch (state.state) {
+    case "successful":
+      await db.transaction(async (tx) => {
+        const { changes } = await tx.run(
+          `UPDATE momo_payments SET status = 'successful', provider_ref = ?, settled_at = ?
+           WHERE id = ? AND ${open}`,
+          [state.transactionId ?? null, at, payment.id],
+        );
+        if (changes !== 1) return;
+        const paid = await tx.run(
+          "UPDATE checkout SET Status = 'paid' WHERE id = ? AND Status = 'pending'",
+          [payment.order_id],
+        );
+        log(`${label}: successful`);
+        if (paid.changes !== 1) log(`${label}: the order was no longer pending`);
+      });
+      break;
+    case "failed":
+      await db.run(
+        `UPDATE momo_payments SET status = 'failed', reason = ?, settled_at = ?
+         WHERE id = ? AND ${open}`,
+        [state.reason, at, payment.id],
+      );
+      log(`${label}: failed, ${state.reason} (${state.detail})`);
+      break;
+    case "pending":
+      await db.run(
+        `UPDATE momo_payments SET status = 'pending', accepted_at = COALESCE(accepted_at, ?)
+         WHERE id = ? AND ${open}`,
+        [at, payment.id],
+      );
+      break;
+    case "unknown":
+      await db.run(`UPDATE momo_payments SET status = 'unknown' WHERE id = ? AND ${open}`, [
+        payment.id,
+      ]);
+      log(`${label}: unknown (${state.detail})`);
+      break;
+  }
+  return (await paymentOf(db, payment.id)) ?? payment;
 }
 
-// Only a pending payment settles; true when this call settled it.
-export async function settle(db: Database, id: number, outcome: MomoOutcome): Promise<boolean> {
-  const { changes } = await db.run(
-    "UPDATE momo_payments SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'",
-    [outcome, sqlTime(), id],
-  );
-  return changes > 0;
+// Asks the operator about an open payment and applies its word.
+export async function check(
+  db: Database,
+  providers: Providers,
+  payment: MomoPayment,
+): Promise<MomoPayment> {
+  if (
+    payment.operator === null ||
+    !(payment.status === "pending" || payment.status === "unknown")
+  ) {
+    return payment;
+  }
+  const state = await providers.payments[payment.operator].status(payment.reference);
+  return apply(db, payment, state, providers.log);
 }
 
-export async function newestPayments(db: Database): Promise<MomoPayment[]> {
-  await settleDue(db);
-  return db.all<MomoPayment>(
-    `SELECT id, reference, uid, phone, amount, status, created_at, settled_at
-     FROM momo_payments ORDER BY id DESC LIMIT 200`,
-  );
+type Refusal = "order_gone" | "amount_error" | "already_pending";
+
+// The order, kept locked until the payment is written, so that two requests at once open one
+// payment at most.
+async function openPayment(
+  db: Database,
+  fields: Pick<MomoPayment, "reference" | "uid" | "phone" | "order_id" | "operator">,
+): Promise<MomoPayment | Refusal> {
+  return db.transaction(async (tx) => {
+    const order = await tx.get<{ price: string | null; Status: string | null }>(
+      `SELECT price, Status FROM checkout WHERE id = ? AND uid = ?${forUpdate(tx)}`,
+      [fields.order_id, fields.uid],
+    );
+    if (!order || order.Status !== "pending") return "order_gone";
+    const amount = amountOf(order.price);
+    if (amount === null) return "amount_error";
+    const waiting = await tx.get(
+      `SELECT 1 AS found FROM momo_payments WHERE order_id = ? AND ${open}`,
+      [fields.order_id],
+    );
+    if (waiting) return "already_pending";
+    const { lastId } = await tx.run(
+      `INSERT INTO momo_payments (reference, uid, phone, amount, status, order_id, operator,
+         created_at)
+       VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)`,
+      [
+        fields.reference,
+        fields.uid,
+        fields.phone,
+        amount,
+        fields.order_id,
+        fields.operator,
+        sqlTime(),
+      ],
+    );
+    return (await paymentOf(tx, lastId))!;
+  });
 }
 
-// Answers "pending <reference>", or why not: phone_error, amount_error, not_signed_in.
-// `settleMs`: the setting MOMO_SETTLE_MS.
+// Answers "pending <reference>" once the operator has the request, "unknown <reference>" when
+// it could not tell, "failed <reason>", or why the request was not sent: not_signed_in,
+// phone_error, zamtel, order_gone, amount_error, already_pending. The `price` the page sends is
+// not read: the order holds the amount.
 export async function requestToPay(
   db: Database,
+  providers: Providers,
   form: URLSearchParams,
-  settleMs: number,
 ): Promise<string> {
   const text = (name: string) => form.get(name)?.trim() ?? "";
   const uid = text("uid");
   if (!(await hasSession(db, uid, text("skey")))) return "not_signed_in";
+  // The app sends 260 and nine digits; a number as people write it is read the same way.
   const phone = zambianMobile(text("phonenumber"));
-  if (!phone) return "phone_error";
-  const amount = amountOf(text("price"));
-  if (amount === null) return "amount_error";
-  const reference = "MM" + randomBytes(8).toString("hex").toUpperCase();
-  await db.run(
-    `INSERT INTO momo_payments (reference, uid, phone, amount, status, settle_at, created_at)
-     VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-    [reference, uid, phone, amount, settleMs > 0 ? Date.now() + settleMs : null, sqlTime()],
-  );
-  return `pending ${reference}`;
+  const operator = phone && operatorOf(phone);
+  if (!phone || !operator) return "phone_error";
+  if (!operators[operator].collects) return operator;
+  const orderId = idOf(text("order_id"));
+  if (orderId === null) return "order_gone";
+  const provider = providers.payments[operator as PaidBy];
+  const payment = await openPayment(db, {
+    reference: provider.newReference(),
+    uid,
+    phone,
+    order_id: orderId,
+    operator: operator as PaidBy,
+  });
+  if (typeof payment === "string") return payment;
+  const state = await provider.requestToPay({
+    reference: payment.reference,
+    orderId,
+    phone,
+    amount: payment.amount,
+  });
+  const now = await apply(db, payment, state, providers.log);
+  if (now.status === "failed") return answer(now);
+  return `${now.status === "unknown" ? "unknown" : "pending"} ${payment.reference}`;
 }
 
-// pending, successful or failed; unknown for a reference that is not this customer's.
-export async function paymentStatus(db: Database, query: URLSearchParams): Promise<string> {
+// The status of the customer's own payment, asked of the operator while it is open; "unknown"
+// too for a reference that is not theirs.
+export async function paymentStatus(
+  db: Database,
+  providers: Providers,
+  query: URLSearchParams,
+): Promise<string> {
   const text = (name: string) => query.get(name) ?? "";
   const uid = text("uid");
   if (!(await hasSession(db, uid, text("skey")))) return "unknown";
-  await settleDue(db);
-  const payment = await db.get<{ status: string }>(
-    "SELECT status FROM momo_payments WHERE reference = ? AND uid = ?",
+  const payment = await db.get<MomoPayment>(
+    `SELECT ${columns} FROM momo_payments WHERE reference = ? AND uid = ?`,
     [text("reference"), uid],
   );
-  return payment?.status ?? "unknown";
+  return payment ? answer(await check(db, providers, payment)) : "unknown";
 }
 
-export const momoRequest: FormHandler = async ({ form, db, settings }) =>
-  noStore(textReply(200, await requestToPay(db, form, settings.momoSettleMs)));
+// The amount of the customer's pending order, as the order holds it ("450.50"), or why not:
+// not_signed_in, order_gone, amount_error.
+export async function quote(db: Database, query: URLSearchParams): Promise<string> {
+  const text = (name: string) => query.get(name) ?? "";
+  const uid = text("uid");
+  if (!(await hasSession(db, uid, text("skey")))) return "not_signed_in";
+  const order = await db.get<{ price: string | null; Status: string | null }>(
+    "SELECT price, Status FROM checkout WHERE id = ? AND uid = ?",
+    [idOf(text("order_id")), uid],
+  );
+  if (!order || order.Status !== "pending") return "order_gone";
+  return amountOf(order.price) ?? "amount_error";
+}
 
-export const momoStatus: Handler = async ({ url, db }) =>
-  noStore(textReply(200, await paymentStatus(db, url.searchParams)));
+// The open payments of the last two days, each asked about once.
+export async function reconcile(db: Database, providers: Providers): Promise<void> {
+  const since = sqlTime(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000));
+  const payments = await db.all<MomoPayment>(
+    `SELECT ${columns} FROM momo_payments
+     WHERE ${open} AND operator IS NOT NULL AND created_at >= ? ORDER BY id LIMIT 100`,
+    [since],
+  );
+  for (const payment of payments) await check(db, providers, payment);
+}
+
+export function startReconciling(db: Database, providers: Providers, everyMs = 30_000) {
+  let running: Promise<void> | null = null;
+  const timer = setInterval(() => {
+    running ??= reconcile(db, providers)
+      .catch((error: unknown) => providers.log(`momo: reconciling failed: ${String(error)}`))
+      .finally(() => (running = null));
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+// The payments of each order, newest first.
+export async function paymentsOf(db: Database, orderIds: readonly number[]) {
+  const byOrder = new Map<number, MomoPayment[]>();
+  if (orderIds.length === 0) return byOrder;
+  const rows = await db.all<MomoPayment>(
+    `SELECT ${columns} FROM momo_payments WHERE order_id IN (${orderIds.map(() => "?").join(", ")})
+     ORDER BY id DESC`,
+    orderIds,
+  );
+  for (const row of rows) byOrder.set(row.order_id!, [...(byOrder.get(row.order_id!) ?? []), row]);
+  return byOrder;
+}
+
+export const momoRequest: FormHandler = async ({ form, db, providers }) =>
+  noStore(textReply(200, await requestToPay(db, providers, form)));
+
+export const momoStatus: Handler = async ({ url, db, providers }) =>
+  noStore(textReply(200, await paymentStatus(db, providers, url.searchParams)));
+
+export const momoQuote: Handler = async ({ url, db }) =>
+  noStore(textReply(200, await quote(db, url.searchParams)));
+
+// MTN's callback names a payment; what became of it is asked of MTN itself, since anyone can
+// send this request.
+export const mtnCallback: Handler = async ({ req, db, providers }) => {
+  const reference = providers.payments.mtn.callbackReference?.(await readJson(req));
+  const payment =
+    reference &&
+    (await db.get<MomoPayment>(
+      `SELECT ${columns} FROM momo_payments WHERE reference = ? AND operator = 'mtn'`,
+      [reference],
+    ));
+  if (payment) await check(db, providers, payment);
+  return textReply(200, "OK");
+};

@@ -14,9 +14,10 @@ const columns = ["time_select", "datepicker", "services_geocode", "services_lat_
 export type StoredAnswers = Record<string, string | string[]>;
 
 // The answers in the order they came: a "name[]" parameter becomes the list `name`, and every
-// multiple-choice question of the questionnaire left empty an empty list.
+// multiple-choice question of the questionnaire left empty an empty list. No prototype, so that
+// every name is an answer of its own ("__proto__" and "constructor" too).
 export function answersOf(query: URLSearchParams, multiple: readonly string[]): StoredAnswers {
-  const answers: StoredAnswers = {};
+  const answers: StoredAnswers = Object.create(null) as StoredAnswers;
   for (const [name, value] of query) {
     if (envelope.has(name) || (columns as readonly string[]).includes(name)) continue;
     if (name.endsWith("[]")) {

@@ -8,6 +8,7 @@ import type { Page, Route } from "@playwright/test";
 import { hashPassword } from "../../service/accounts/passwords";
 import { savePhoto } from "../../service/accounts/photos";
 import { projectRoot } from "../../service/settings";
+import { textedCode } from "../unit/service/accounts/sign_up_fixture";
 import { test, expect, type Host } from "./host";
 import { modal, openApp } from "./app";
 
@@ -97,12 +98,7 @@ async function fillSignUp(page: Page, typed: Typed) {
   await page.getByRole("button", { name: "Next" }).click();
 }
 
-const lastCode = (host: Host, phone: string) =>
-  host.db
-    .get<{ code: string }>("SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1", [
-      phone,
-    ])
-    .then((row) => row?.code);
+const lastCode = (host: Host, phone: string) => textedCode(host.db, phone);
 
 // Next on the form up to the code screen; answers the code the service sent.
 async function reachCodeScreen(page: Page, host: Host, who: Person, typedPhone = who.phone) {
@@ -255,13 +251,19 @@ test.describe("sign-up", () => {
     }
   });
 
-  test("the code screen: a wrong code, three digits, then five digits cut to four", async ({
+  test("the code screen asks the service: a wrong code, three digits, five cut to four", async ({
     page,
     host,
   }) => {
     await openApp(page);
     const who = person();
     const code = await reachCodeScreen(page, host, who);
+    const skey = (await stored(page)).skey;
+    const checks: string[][][] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.searchParams.get("task") === "sms_check") checks.push([...url.searchParams]);
+    });
     const wrong = code === "1000" ? "1001" : "1000";
     for (const typed of [wrong, code.slice(0, 3)]) {
       await enterCode(page, typed);
@@ -277,19 +279,36 @@ test.describe("sign-up", () => {
     expect(new URL((await created).url()).searchParams.get("sms_key")).toBe(code);
     await expect(title(page)).toHaveText("Get started");
     expect((await stored(page)).uid).toMatch(/^\d+$/);
+    const check = (typed: string) => [
+      ["task", "sms_check"],
+      ["phone", who.phone],
+      ["sms_key", typed],
+      ["skey", skey],
+    ];
+    expect(checks).toEqual([check(wrong), check(code.slice(0, 3)), check(code)]);
   });
 
-  test("the service creates no account for a code it did not send", async ({ page, host }) => {
+  test("only the answer ok is a match; no account without one", async ({ page, host }) => {
+    let answer = "";
+    await page.route("**/server/account.php?task=sms_check*", (route) =>
+      route.fulfill({ contentType: "text/plain", body: answer }),
+    );
     await openApp(page);
     const who = person();
     const code = await reachCodeScreen(page, host, who);
-    // As if the app had been told another code: the account creation carries it.
-    await page.route("**/server/account.php?task=sign_up_complete*", (route) => {
-      const url = new URL(route.request().url());
-      url.searchParams.set("sms_key", code === "9999" ? "9998" : "9999");
-      return route.continue({ url: url.toString() });
-    });
-    await enterCode(page, code);
+    // Each entry differs from the one before, or the field would not change.
+    const typed = ["1111", "2222", "3333", "4444", "5555", "6666"].filter((text) => text !== code);
+    for (const [index, word] of ["wrong", "", "OK", "ok "].entries()) {
+      answer = word;
+      await enterCode(page, index % 2 ? code : typed[index]);
+      await expect(messageText(page), JSON.stringify(word)).toHaveText(
+        "Sorry, the code you entered does not match. Please try again.",
+      );
+      await closeMessage(page);
+    }
+    // An answer the service never gave for this code: the account creation is refused.
+    answer = "ok";
+    await enterCode(page, typed[4]);
     await expect(messageText(page)).toHaveText("Error. Please try again.");
     expect((await stored(page)).uid).toBeUndefined();
     expect(await host.db.get("SELECT id FROM users WHERE email = ?", [who.email])).toBeUndefined();
@@ -473,6 +492,30 @@ test.describe("sign-in", () => {
     });
   });
 
+  test("after five wrong passwords a minute even the right one gets no answer", async ({
+    page,
+    host,
+  }) => {
+    const who = person();
+    await addUser(host, who);
+    await openApp(page);
+    await openSignIn(page);
+    await page.locator("#email").fill(who.email);
+    for (const [typed, text] of [
+      ...Array.from({ length: 5 }, () => ["not the password", `Wrong password for ${who.email}.`]),
+      [password, "The server did not respond. Please try again later."],
+    ]) {
+      await page.locator("#password").fill(typed);
+      await page.getByRole("button", { name: "Sign In" }).click();
+      await expect(messageText(page)).toHaveText(text);
+      await closeMessage(page);
+    }
+    expect((await stored(page)).uid).toBeUndefined();
+    expect(host.log.at(-1)).toMatch(
+      /task=sign_in&.* 200 \d+ms throttled: too many failed sign-ins for this account$/,
+    );
+  });
+
   test("each answer goes with the e-mail and key of its own request", async ({ page, host }) => {
     const first = person("First");
     const second = person("Second");
@@ -577,27 +620,78 @@ test.describe("password recovery", () => {
     await recovery.locator("input[name=password]").fill("new secret 1");
     await recovery.locator("input[name=password_repeat]").fill("new secret 1");
     await recovery.getByRole("button", { name: "Set password" }).click();
-    await expect(recovery.locator("#recovered")).toBeVisible();
-    expect(await sessionsOf(host, uid)).toEqual([key]);
+    await expect(recovery.locator("#recovered")).toHaveText(
+      "Your password is changed. Sign in with it in the app.",
+    );
+    expect(await sessionsOf(host, uid)).toEqual([]);
     await recovery.goto(mail!.link);
     await expect(recovery.locator("body")).toContainText("This link is no longer valid.");
     await recovery.close();
 
-    // The device's key now opens the account page, and the new password signs in.
+    // Every session ended with the new password, this device's too: its account screen asks to
+    // sign in again, and the new password signs in.
     await page.locator("#close_button").click();
     await expect(page.locator("#overlay")).toBeHidden();
     await openAccountScreen(page);
+    const ended = page.locator("#account_session_ended");
+    await expect(ended).toContainText("Your session has ended. Please sign in again.");
+    await expect(ended.getByRole("button")).toHaveText(["Sign In", "Sign Out"]);
+    await ended.getByRole("button", { name: "Sign In" }).click();
+    await page.clock.runFor(1000);
+    await expect(title(page)).toHaveText("Sign In");
+    await page.locator("#email").fill(who.email);
+    await page.locator("#password").fill("new secret 1");
+    await page.getByRole("button", { name: "Sign In" }).click();
+    await expect(page.locator("#overlay")).toBeHidden();
+    const signedIn = await stored(page);
+    expect(signedIn.uid).toBe(uid);
+    expect(signedIn.skey).not.toBe(key);
+    expect(await sessionsOf(host, uid)).toEqual([signedIn.skey]);
+    await openAccountScreen(page);
     await expect(page.locator("#account_signed_in")).toBeVisible();
-    const signIn = await page.request.get(
-      `server/account.php?task=sign_in&email=${encodeURIComponent(who.email)}` +
-        "&password=new+secret+1&skey=222",
-    );
-    expect(await signIn.text()).toMatch(new RegExp(`^${uid},`));
     const token = new URL(mail!.link, host.url).searchParams.get("token")!;
     for (const line of host.log) {
       expect(line).not.toContain("new+secret");
       expect(line).not.toContain(token);
     }
+  });
+
+  test("a recovery started on another device gives that device no session", async ({
+    page,
+    host,
+    browser,
+  }) => {
+    const who = person();
+    const uid = await addUser(host, who);
+    await addSession(host, uid, "4040");
+    // A stranger's phone asks for the owner's e-mail.
+    const stranger = await browser.newPage();
+    await openApp(stranger);
+    await stranger.evaluate(() => window.forgot_account());
+    await modal(stranger).locator(".modal_input").fill(who.email);
+    await modal(stranger).getByRole("button", { name: "OK" }).click();
+    await expect(messageText(stranger)).toHaveText(`We sent instructions to: ${who.email}`);
+    const strangerKey = (await stored(stranger)).skey;
+
+    // The owner completes the mailed link.
+    const mail = await host.db.get<{ link: string }>(
+      "SELECT link FROM mail_outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1",
+      [who.email],
+    );
+    await page.goto(mail!.link);
+    for (const field of ["password", "password_repeat"]) {
+      await page.locator(`input[name=${field}]`).fill("owner's new secret");
+    }
+    await page.getByRole("button", { name: "Set password" }).click();
+    await expect(page.locator("#recovered")).toBeVisible();
+
+    expect(await sessionsOf(host, uid)).toEqual([]);
+    // The stranger's key acts for nobody.
+    const asStranger = `uid=${uid}&skey=${strangerKey}`;
+    const view = await stranger.request.get(`server/account.php?task=view&${asStranger}`);
+    expect(await view.text()).toContain("Your session has ended.");
+    expect((await stranger.request.get(`app/cart.php?${asStranger}`)).status()).toBe(403);
+    await stranger.close();
   });
 });
 
@@ -635,10 +729,25 @@ test.describe("account screen and sign-out", () => {
     );
     await expect(page.locator("#account_collection li")).toHaveText([
       "Change photo",
+      "Upload a photo file",
       "Become a Seller",
       "Reset password",
       "Sign Out",
     ]);
+    // A user with a store manages it instead, whatever this device remembers.
+    await host.db.run(
+      `INSERT INTO stores (uid, name, phone, email, address, lat_lng, incorporation_number,
+                           created_at)
+       VALUES (?, 'Mutale Books', '0977123456', 'a@b.zm', 'Cairo Road', '-15.42,28.28', '',
+               '2026-12-20 09:00:00')`,
+      [uid],
+    );
+    await page.locator("#close_button").click();
+    await openAccountScreen(page);
+    await expect(page.locator("#account_collection li").nth(2)).toHaveText("Manage my store");
+    await page.locator("#account_collection li").nth(2).click();
+    await expect(title(page)).toHaveText("Store Management");
+    await expect(page.locator("#store_management .store_name")).toHaveText("Mutale Books");
   });
 
   test("a key the service does not know: the page asks to sign in again", async ({
@@ -691,10 +800,11 @@ test("the outbox lists SMS and mail newest first, escaped", async ({ page, host 
   const who = person("<i>Evil</i>");
   await addUser(host, who);
   const sms = (phone: string, code: string) =>
-    host.db.run(
-      "INSERT INTO sms_outbox (phone, skey, code, body, created_at) VALUES (?, '1', ?, ?, ?)",
-      [phone, code, `Your Zelvoro code is ${code}.`, "2026-12-23 10:00:00"],
-    );
+    host.db.run("INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)", [
+      phone,
+      `Your Zelvoro code is ${code}.`,
+      "2026-12-23 10:00:00",
+    ]);
   await sms(who.phone, "4321");
   await sms(who.phone, "8765");
   await page.request.get(

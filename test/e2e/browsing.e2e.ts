@@ -234,6 +234,36 @@ test("the location step: the address follows the map after a drag", async ({ pag
   expect(alerts).toEqual([]);
 });
 
+test("the location step opens on Lusaka and alerts a failed reverse geocoding", async ({
+  page,
+}) => {
+  const alerts: string[] = [];
+  page.on("dialog", (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.route("**/geo/reverse?*", (route) =>
+    route.fulfill({ json: { status: "OVER_QUERY_LIMIT", results: [] } }),
+  );
+  await openApp(page);
+  await page.evaluate(() => {
+    document.getElementById("overlay")!.hidden = false;
+    window.complete_questionaire(1);
+  });
+  // Before the device position is applied, a small drag ends next to the opening centre.
+  const box = (await page.locator("#map_pinpoint_service").boundingBox())!;
+  const asked = page.waitForRequest(/\/geo\/reverse\?/);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + 4, box.y + box.height / 2 + 4, { steps: 4 });
+  await page.mouse.up();
+  const point = new URL((await asked).url()).searchParams;
+  expect(Number(point.get("lat"))).toBeCloseTo(-15.408478, 2);
+  expect(Number(point.get("lng"))).toBeCloseTo(28.323239, 2);
+  await expect.poll(() => alerts).toEqual(["Geocoder failed due to: OVER_QUERY_LIMIT"]);
+  await expect(page.locator("#map_pinpoint_service_address")).toHaveValue("");
+});
+
 test("a product link in the overlay brings the product forward", async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => {

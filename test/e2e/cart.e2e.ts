@@ -38,8 +38,8 @@ test("two pending orders: two cards in order, the first one's service and price 
 }) => {
   const requests = sent(page, "/app/cart.php");
   const { uid, skey, errors } = await customer(page, host);
-  await addOrder(host, uid, "sp_plumbers", "300");
-  await addOrder(host, uid, "sp_electrical", "450.50");
+  const plumbing = await addOrder(host, uid, "sp_plumbers", "300");
+  const electrical = await addOrder(host, uid, "sp_electrical", "450.50");
   await openCart(page);
   expect(requests).toEqual([`uid=${uid}&skey=${skey}`]);
   await expect(title(page)).toHaveText("My Cart");
@@ -63,13 +63,19 @@ test("two pending orders: two cards in order, the first one's service and price 
   expect(await stored(page, "service")).toBe("Plumbing Services");
   expect(await stored(page, "price")).toBe("300.00");
 
-  // Each press shows the pressed row's amount alone.
+  // Each press shows the pressed row's amount alone, and picks its order.
+  expect(await stored(page, "order_id")).toBeNull();
   await cards(page).nth(1).getByRole("button", { name: "Add to Cart" }).click();
   await expect(total(page)).toHaveText("450");
   expect(await stored(page, "price")).toBe("450");
+  expect(await stored(page, "order_id")).toBe(String(electrical));
   await cards(page).nth(0).getByRole("button", { name: "Add to Cart" }).click();
   await expect(total(page)).toHaveText("300");
   expect(await stored(page, "price")).toBe("300");
+  expect(await stored(page, "order_id")).toBe(String(plumbing));
+  // Called without an order, as server markup may, it leaves none picked.
+  await page.evaluate(() => window.add_to_cart(120));
+  expect(await stored(page, "order_id")).toBeNull();
   expect(await stored(page, "service")).toBe("Plumbing Services");
   expect(errors).toEqual([]);
 });

@@ -25,11 +25,13 @@ export async function customer(
   return { uid, skey, errors };
 }
 
+// The new order's id.
 export async function addOrder(host: Host, uid: string, service_type: string, price: string) {
-  await host.db.run(
+  const { lastId } = await host.db.run(
     "INSERT INTO checkout (uid, service_type, price, Status) VALUES (?, ?, ?, 'pending')",
     [uid, service_type, price],
   );
+  return lastId;
 }
 
 // The query or form body of every request whose address contains `part`, as sent.

@@ -1,29 +1,41 @@
-// Mobile money in the browser against the service host's request-to-pay stand-in: the page,
-// the number check, and a payment from pending to settled: on its own after MOMO_SETTLE_MS, or
-// confirmed or declined in the console. The tests set the host's settle time (MOMO_SETTLE_MS)
-// on the running host.
+// Mobile money in the browser against the service host, whose MTN MoMo and Airtel Money adapters
+// talk to the host's own stand-in: the road from a job priced in the console to the order paid,
+// the amount the host quotes, the operator the number picks, the operators' answers and what the
+// page says of each, and the page's patience. Tests set the stand-in's settle time on the running
+// host (MOMO_SETTLE_MS) and may tell the stand-in to fail.
 import type { Page, Route } from "@playwright/test";
+import { questionnaires } from "../../common/questionnaire_catalogue";
 import { readSettings } from "../../service/settings";
-import { test, expect } from "./host";
+import { settle } from "../../service/providers/standins/ledger";
+import { test, expect, type Host } from "./host";
 import { addOrder, customer, sent, stored } from "./cart_customer";
 
 const title = (page: Page) => page.locator("#overlay_title");
+const content = (page: Page) => page.locator("#overlay_content");
 const status = (page: Page) => page.locator("#momo_status");
-const pending =
+const amount = (page: Page) => page.locator("#order_summary_price");
+const pendingMtn =
   "We have sent a payment request to 260961234567. Approve it on your phone with your MoMo PIN.";
-const received = "Payment received. Thank you! Customer care will confirm your order.";
-const declined =
-  "The payment did not go through: it was declined or not approved in time. No money was taken.";
+const received = "Payment received. Thank you! Your order is paid.";
+const unconfirmed = "We could not confirm the payment yet; we will update your order.";
 
 test.afterEach(({ host }) => {
   host.settings.momoSettleMs = readSettings({}).momoSettleMs;
 });
 
-// The page opens in the overlay the cart has opened, as the payment options would have it.
-async function momoPage(page: Page) {
+// The cart, the order picked with "Add to Cart", and the mobile-money page, as the payment
+// options would open it.
+async function momoPage(page: Page, card = 0) {
   const answered = page.waitForResponse((r) => r.url().includes("/app/cart.php"));
   await page.locator("#my_cart").click();
   await answered;
+  await content(page)
+    .locator(".cart_item")
+    .nth(card)
+    .getByRole("button", { name: "Add to Cart" })
+    .click();
+  await page.getByRole("button", { name: "Continue to Checkout" }).click();
+  await expect(title(page)).toHaveText("Payment Options");
   await page.evaluate(() => window.start_momo());
   await expect(title(page)).toHaveText("Mobile Money Checkout");
 }
@@ -40,25 +52,144 @@ async function nextPoll(page: Page) {
   return (await answered).text();
 }
 
-test("the page, and numbers the operator would not take", async ({ page, host }) => {
+const orderStatus = async (host: Host, id: number) =>
+  (await host.db.get<{ Status: string }>("SELECT Status FROM checkout WHERE id = ?", [id]))!.Status;
+
+test("the road from a priced job to paid: the exact amount, MTN MoMo, confirmed in the console", async ({
+  page,
+  host,
+  context,
+}) => {
+  host.settings.momoSettleMs = 0;
+  const { uid, skey, errors } = await customer(page, host);
+  const { lastId: requestId } = await host.db.run(
+    `INSERT INTO service_requests (uid, sid, answers, time_select, datepicker, services_geocode,
+       services_lat_lng, created_at)
+     VALUES (?, ?, '{}', 'urgent', '', 'Kabulonga', '-15.41,28.33', '2026-12-23 09:00:00')`,
+    [uid, questionnaires.find((form) => form.id === 4)!.sid],
+  );
+  const care = await context.newPage();
+  await care.goto("/console");
+  const row = care.locator(`#request_${requestId}`);
+  await row.getByLabel("Price in kwacha").fill("450.50");
+  await row.getByRole("button", { name: "Price" }).click();
+  await expect(care.locator(`#request_${requestId}`)).toContainText("K 450.50, pending");
+  const { id: orderId } = (await host.db.get<{ id: number }>(
+    "SELECT id FROM checkout WHERE uid = ?",
+    [uid],
+  ))!;
+
   const requests = sent(page, "/server/momo/");
-  const { errors } = await customer(page, host, { service: "Plumbing Services", price: "300" });
   await momoPage(page);
+  expect(await stored(page, "price")).toBe("450");
+  await expect(amount(page)).toHaveText("K 450.50");
+  expect(requests).toEqual([`uid=${uid}&skey=${skey}&order_id=${orderId}`]);
   await expect(page.locator("#order_summary_service")).toHaveText("Plumbing Services");
-  await expect(page.locator("#order_summary_price")).toHaveText("K 300");
   await expect(page.locator(".momo_header")).toHaveText("Mobile Money");
   for (const operator of ["MTN MoMo", "Airtel Money"]) {
     await expect(page.locator(".momo_header").getByRole("img", { name: operator })).toBeVisible();
   }
+  const pay = page.locator("#momo_checkout");
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(pendingMtn);
+  await expect(pay).toBeDisabled();
+  expect(requests[1]).toBe(
+    `phonenumber=260961234567&price=450&uid=${uid}&skey=${skey}&order_id=${orderId}`,
+  );
+  expect(await nextPoll(page)).toBe("pending");
+
+  // The customer's approval on the handset, as customer care gives it to the stand-in.
+  await care.goto("/console");
+  const standin = care.locator("#standin_payments tbody tr").first();
+  await expect(standin).toContainText("MTN MoMo");
+  await expect(standin).toContainText("+260 961 234 567");
+  await expect(standin).toContainText("K 450.50");
+  await standin.getByRole("button", { name: "Confirm" }).click();
+  await expect(care.locator("#standin_payments tbody tr").first()).toContainText("successful");
+
+  expect(await nextPoll(page)).toBe("successful");
+  await expect(status(page)).toHaveText(received);
+  // Paid: no second payment from this page.
+  await expect(pay).toBeDisabled();
+  await expect(page.locator("#momo_progress")).toBeHidden();
+  expect(await stored(page, "price")).toBeNull();
+  expect(await stored(page, "order_id")).toBeNull();
+  expect(await orderStatus(host, orderId)).toBe("paid");
+  const payment = await host.db.get<Record<string, unknown>>(
+    "SELECT operator, phone, amount, status FROM momo_payments WHERE order_id = ?",
+    [orderId],
+  );
+  expect(payment).toEqual({
+    operator: "mtn",
+    phone: "260961234567",
+    amount: "450.50",
+    status: "successful",
+  });
+  await care.goto("/console");
+  const order = care.locator(`#order_${orderId}`);
+  await expect(order.locator(".order_status")).toHaveText("paid");
+  await expect(order.locator(".payments")).toContainText("K 450.50 by MTN MoMo: successful");
+  await expect(order.locator(".payments")).toContainText("+260 961 234 567");
+  await expect(care.locator("#providers")).toContainText(
+    "MTN MoMo: the local stand-in (no money moves)",
+  );
+
+  // Paid, so gone from the cart.
+  await page.evaluate(() => window.my_shopping_cart());
+  await expect(content(page)).toContainText("No priced orders yet.");
+  expect(errors).toEqual([]);
+});
+
+test("an Airtel number pays through Airtel Money, settled on its own", async ({ page, host }) => {
+  host.settings.momoSettleMs = 1;
+  const { uid } = await customer(page, host);
+  const orderId = await addOrder(host, uid, "sp_electrical", "120.25");
+  await momoPage(page);
+  await expect(amount(page)).toHaveText("K 120.25");
+  await checkout(page, "260971234567");
+  await expect(status(page)).toHaveText(
+    "We have sent a payment request to 260971234567. Approve it on your phone with your " +
+      "Airtel Money PIN.",
+  );
+  expect(await nextPoll(page)).toBe("successful");
+  await expect(status(page)).toHaveText(received);
+  expect(await orderStatus(host, orderId)).toBe("paid");
+  const standin = await host.db.get<{ msisdn: string; amount: string }>(
+    "SELECT msisdn, amount FROM standin_payments WHERE operator = 'airtel' ORDER BY id DESC",
+  );
+  expect(standin).toEqual({ msisdn: "971234567", amount: "120.25" });
+});
+
+test("numbers no operator here takes, and Zamtel, are told before anything is sent", async ({
+  page,
+  host,
+}) => {
+  const { uid, errors } = await customer(page, host);
+  await addOrder(host, uid, "sp_plumbers", "300");
+  await momoPage(page);
+  const requests = sent(page, "/server/momo/request");
   await expect(page.locator("label[for=phonenumber]")).toHaveText("Phone Number");
   await expect(page.locator("#phonenumber")).toHaveAttribute("placeholder", "260900000000");
   // No phone in the profile: nothing to start from.
   await expect(page.locator("#phonenumber")).toHaveValue("");
-  for (const phone of ["26096123456", "2609612345678", "0211 234 567", "096123456x", ""]) {
+  const number = "Please enter your mobile-money number, for example 0961 234 567.";
+  for (const [phone, text] of [
+    ["26096123456", number],
+    ["2609612345678", number],
+    ["0211 234 567", number],
+    ["096123456x", number],
+    ["", number],
+    [
+      "0981 234 567",
+      "This number is not a mobile-money number we can take. Please use an MTN number (096, 076) or an Airtel number (097, 077).",
+    ],
+    [
+      "260951234567",
+      "Zamtel Kwacha cannot take payments in the app. Please pay with an MTN MoMo or Airtel Money number, or go back and choose Cash Payment.",
+    ],
+  ]) {
     await checkout(page, phone);
-    await expect(status(page)).toHaveText(
-      "Please enter your mobile-money number, for example 0961 234 567.",
-    );
+    await expect(status(page)).toHaveText(text);
     await expect(page.locator("#momo_checkout")).toBeEnabled();
   }
   expect(requests).toEqual([]);
@@ -72,150 +203,214 @@ test("numbers as people write them go as 260 and nine digits; the profile's phon
   host,
 }) => {
   host.settings.momoSettleMs = 0;
-  const requests = sent(page, "/server/momo/request");
-  const { uid, skey } = await customer(page, host, { price: "120", phone: "961234567" });
+  const { uid, skey } = await customer(page, host, { phone: "961234567" });
+  const orderId = await addOrder(host, uid, "sp_plumbers", "120");
   await momoPage(page);
   await expect(page.locator("#phonenumber")).toHaveValue("260961234567");
+  const requests = sent(page, "/server/momo/request");
   const forms = ["0977 123 456", "+260 977 123 456", "260977123456", "0977-123-456"];
   for (const phone of forms) {
     await checkout(page, phone);
     await expect(status(page)).toHaveText(
-      "We have sent a payment request to 260977123456. Approve it on your phone with your MoMo PIN.",
+      "We have sent a payment request to 260977123456. Approve it on your phone with your " +
+        "Airtel Money PIN.",
     );
-    // A fresh page for the next form.
+    // Declined on the phone, so that the order takes the next form on a fresh page.
+    const { reference } = (await host.db.get<{ reference: string }>(
+      "SELECT reference FROM momo_payments WHERE order_id = ? ORDER BY id DESC",
+      [orderId],
+    ))!;
+    const { id } = (await host.db.get<{ id: number }>(
+      "SELECT id FROM standin_payments WHERE reference = ?",
+      [reference],
+    ))!;
+    await settle(host.db, host.providers.standin, id, "failed", "declined");
+    const asked = await page.request.get(
+      `/server/momo/status?reference=${reference}&uid=${uid}&skey=${skey}`,
+    );
+    expect(await asked.text()).toBe("failed declined");
     await page.evaluate(() => window.start_momo());
-    await expect(status(page)).toHaveText("");
+    await expect(amount(page)).toHaveText("K 120.00");
   }
   expect(requests).toEqual(
-    forms.map(() => `phonenumber=260977123456&price=120&uid=${uid}&skey=${skey}`),
+    forms.map(
+      () => `phonenumber=260977123456&price=120&uid=${uid}&skey=${skey}&order_id=${orderId}`,
+    ),
   );
 });
 
-test("a missing service and price leave their parts empty; the host refuses no amount", async ({
+test("without a picked order the page asks for one and sends nothing", async ({ page, host }) => {
+  const requests = sent(page, "/server/momo/");
+  await customer(page, host, { service: "Plumbing Services", price: "300" });
+  await page.locator("#my_cart").click();
+  await page.evaluate(() => window.start_momo());
+  await expect(title(page)).toHaveText("Mobile Money Checkout");
+  const pick = "Please pick the order to pay first: open your cart and press Add to Cart on it.";
+  await expect(status(page)).toHaveText(pick);
+  await expect(amount(page)).toHaveText("K ");
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(pick);
+  expect(requests).toEqual([]);
+});
+
+test("the operator's refusals and a declined payment, in plain words", async ({ page, host }) => {
+  host.settings.momoSettleMs = 0;
+  const { uid, skey } = await customer(page, host);
+  const orderId = await addOrder(host, uid, "sp_plumbers", "300");
+  await momoPage(page);
+
+  // A payment for the order waits already, asked from another phone.
+  const other = await page.request.post("/server/momo/request", {
+    form: { phonenumber: "260971234567", uid, skey, order_id: String(orderId) },
+  });
+  expect(await other.text()).toMatch(/^pending /);
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(
+    "A payment for this order is already waiting for approval on the phone. We will update your order.",
+  );
+  const reference = (await other.text()).split(" ")[1];
+  const { id } = (await host.db.get<{ id: number }>(
+    "SELECT id FROM standin_payments WHERE reference = ?",
+    [reference],
+  ))!;
+
+  // Declined on that phone: no money taken, the order still to pay.
+  await settle(host.db, host.providers.standin, id, "failed", "declined");
+  const asked = await page.request.get(
+    `/server/momo/status?reference=${reference}&uid=${uid}&skey=${skey}`,
+  );
+  expect(await asked.text()).toBe("failed declined");
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(pendingMtn);
+  const mine = (await host.db.get<{ id: number }>(
+    "SELECT id FROM standin_payments ORDER BY id DESC",
+  ))!;
+  await settle(host.db, host.providers.standin, mine.id, "failed", "not_enough_funds");
+  expect(await nextPoll(page)).toBe("failed not_enough_funds");
+  await expect(status(page)).toHaveText(
+    "There is not enough money in the mobile-money account for this payment. No money was taken.",
+  );
+  expect(await orderStatus(host, orderId)).toBe("pending");
+
+  // Paid in cash meanwhile: the order is gone.
+  await host.db.run("UPDATE checkout SET Status = 'paid' WHERE id = ?", [orderId]);
+  await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(
+    "This order is no longer waiting for payment. Open your cart to see your orders.",
+  );
+});
+
+test("an operator that cannot tell: the page says so and keeps asking until it is known", async ({
   page,
   host,
 }) => {
-  await customer(page, host);
+  host.settings.momoSettleMs = 0;
+  const { uid } = await customer(page, host);
+  const orderId = await addOrder(host, uid, "sp_plumbers", "300");
   await momoPage(page);
-  await expect(page.locator("#order_summary_service")).toHaveText("");
-  await expect(page.locator("#order_summary_price")).toHaveText("K ");
+  // The operator answers the request to pay with a 500: it may or may not have the payment.
+  host.providers.standin.fail("mtn pay", 500);
   await checkout(page, "260961234567");
+  await expect(status(page)).toHaveText(unconfirmed);
+  expect(await nextPoll(page)).toBe("unknown");
+  await expect(status(page)).toHaveText(unconfirmed);
+  // A second try is no new payment while this one is open.
+  const requests = sent(page, "/server/momo/request");
+  await page.getByRole("button", { name: "Checkout" }).click();
+  expect(requests).toEqual([]);
+  expect(await orderStatus(host, orderId)).toBe("pending");
+  // Long after, the operator still has no such payment: it never reached it.
+  await host.db.run(
+    "UPDATE momo_payments SET created_at = '2026-12-23 09:00:00' WHERE order_id = ?",
+    [orderId],
+  );
+  expect(await nextPoll(page)).toBe("failed not_received");
   await expect(status(page)).toHaveText(
-    "There is no amount to pay yet. Open your cart and pick an order first.",
+    "The payment request did not reach the operator. No money was taken. Please try again.",
   );
-});
-
-test("pending, then settled on its own after the settle time", async ({ page, host }) => {
-  host.settings.momoSettleMs = 1;
-  const requests = sent(page, "/server/momo/");
-  const { uid, skey } = await customer(page, host);
-  await addOrder(host, uid, "sp_plumbers", "300.75");
-  await page.locator("#my_cart").click();
-  await page.getByRole("button", { name: "Add to Cart" }).click();
-  await page.getByRole("button", { name: "Continue to Checkout" }).click();
-  await expect(title(page)).toHaveText("Payment Options");
-  await page.evaluate(() => window.start_momo());
-  await expect(page.locator("#order_summary_price")).toHaveText("K 300");
   await checkout(page, "260961234567");
-  await expect(status(page)).toHaveText(pending);
-  const [body] = requests;
-  expect(body).toBe(`phonenumber=260961234567&price=300&uid=${uid}&skey=${skey}`);
-  expect(await nextPoll(page)).toBe("successful");
-  await expect(status(page)).toHaveText(received);
-  const reference = new URL("http://x/?" + requests[1]).searchParams.get("reference");
-  expect(requests[1]).toBe(`reference=${reference}&uid=${uid}&skey=${skey}`);
-  expect(await stored(page, "price")).toBeNull();
-  // Settled: no more asking.
-  await page.clock.runFor(6000);
-  expect(requests).toHaveLength(2);
-  const payment = await host.db.get<Record<string, unknown>>(
-    "SELECT uid, phone, amount, status FROM momo_payments WHERE reference = ?",
-    [reference],
-  );
-  expect(payment).toEqual({ uid, phone: "260961234567", amount: "300.00", status: "successful" });
+  await expect(status(page)).toHaveText(pendingMtn);
 });
 
-for (const [button, outcome, text, price] of [
-  ["Confirm", "successful", received, null],
-  ["Decline", "failed", declined, "450"],
-] as const) {
-  test(`pending until customer care presses ${button} in the console`, async ({
-    page,
-    host,
-    context,
-  }) => {
-    host.settings.momoSettleMs = 0;
-    const { uid } = await customer(page, host, { price: "450" });
-    await momoPage(page);
-    const pay = page.locator("#momo_checkout");
-    const progress = page.locator("#momo_progress");
-    await page.locator("#phonenumber").fill("260961234567");
-    // While the request is on its way the bar runs without a measure.
-    await page.route("**/server/momo/request", async (route) => {
-      await expect(progress).toBeVisible();
-      await expect(progress).not.toHaveAttribute("value");
-      await expect(pay).toBeDisabled();
-      await route.continue();
-    });
-    await pay.click();
-    await expect(status(page)).toHaveText(pending);
-    expect(await nextPoll(page)).toBe("pending");
-    expect(await nextPoll(page)).toBe("pending");
-    await expect(status(page)).toHaveText(pending);
-    // Waiting shows how far the minute has gone; Checkout cannot be pressed meanwhile.
+test("waiting shows progress with Checkout off until customer care declines for the phone", async ({
+  page,
+  host,
+  context,
+}) => {
+  host.settings.momoSettleMs = 0;
+  const { uid } = await customer(page, host);
+  const orderId = await addOrder(host, uid, "sp_plumbers", "450");
+  await momoPage(page);
+  const pay = page.locator("#momo_checkout");
+  const progress = page.locator("#momo_progress");
+  await page.locator("#phonenumber").fill("260961234567");
+  // While the request is on its way the bar runs without a measure.
+  await page.route("**/server/momo/request", async (route) => {
     await expect(progress).toBeVisible();
-    await expect(progress).toHaveJSProperty("value", 2);
-    await expect(progress).toHaveJSProperty("max", 30);
+    await expect(progress).not.toHaveAttribute("value");
     await expect(pay).toBeDisabled();
-    const requests = sent(page, "/server/momo/request");
-
-    const care = await context.newPage();
-    await care.goto("/console");
-    const row = care.locator("#momo_payments tbody tr", { hasText: `uid ${uid}` });
-    await expect(row).toContainText("+260 961 234 567");
-    await expect(row).toContainText("K 450.00");
-    await row.getByRole("button", { name: button }).click();
-    await expect(care.locator("#momo_payments tbody tr", { hasText: `uid ${uid}` })).toContainText(
-      outcome,
-    );
-
-    expect(await nextPoll(page)).toBe(outcome);
-    await expect(status(page)).toHaveText(text);
-    await expect(progress).toBeHidden();
-    expect(await stored(page, "price")).toBe(price);
-    // Paid: no second payment from this page. Declined: the person may try again.
-    if (outcome === "successful") {
-      await expect(pay).toBeDisabled();
-      await page.evaluate(() => window.checkout_momo());
-    } else {
-      await expect(pay).toBeEnabled();
-    }
-    expect(requests).toEqual([]);
+    await route.continue();
   });
-}
+  await pay.click();
+  await expect(status(page)).toHaveText(pendingMtn);
+  expect(await nextPoll(page)).toBe("pending");
+  expect(await nextPoll(page)).toBe("pending");
+  // Waiting shows how far the minute has gone; Checkout cannot be pressed meanwhile.
+  await expect(progress).toBeVisible();
+  await expect(progress).toHaveJSProperty("value", 2);
+  await expect(progress).toHaveJSProperty("max", 30);
+  await expect(pay).toBeDisabled();
+  const requests = sent(page, "/server/momo/request");
+  await page.evaluate(() => window.checkout_momo());
+
+  const { reference } = (await host.db.get<{ reference: string }>(
+    "SELECT reference FROM momo_payments WHERE order_id = ?",
+    [orderId],
+  ))!;
+  const { id } = (await host.db.get<{ id: number }>(
+    "SELECT id FROM standin_payments WHERE reference = ?",
+    [reference],
+  ))!;
+  const care = await context.newPage();
+  await care.goto("/console");
+  await care.locator(`#standin_${id}`).getByRole("button", { name: "Decline" }).click();
+  await expect(care.locator(`#standin_${id}`)).toContainText("failed, declined");
+
+  expect(await nextPoll(page)).toBe("failed declined");
+  await expect(status(page)).toHaveText(
+    "The payment was declined on the phone. No money was taken.",
+  );
+  await expect(progress).toBeHidden();
+  // Declined: the person may try again.
+  await expect(pay).toBeEnabled();
+  expect(await stored(page, "price")).toBe("450");
+  expect(requests).toEqual([]);
+});
 
 test("no outcome within the tries, and leaving the page stops the asking", async ({
   page,
   host,
 }) => {
   host.settings.momoSettleMs = 0;
-  await customer(page, host, { price: "120" });
+  const { uid } = await customer(page, host);
+  await addOrder(host, uid, "sp_plumbers", "120");
   const polls = sent(page, "/server/momo/status");
   await momoPage(page);
   await checkout(page, "260961234567");
-  await expect(status(page)).toHaveText(pending);
+  await expect(status(page)).toHaveText(pendingMtn);
   await page.clock.runFor(30 * 2000);
   await expect.poll(() => polls.length).toBe(30);
-  await expect(status(page)).toHaveText(pending);
+  await expect(status(page)).toHaveText(pendingMtn);
   await page.clock.runFor(2000);
   await expect(status(page)).toHaveText(
-    "We have not heard back from MTN MoMo yet. If you approved the payment, customer care " +
-      "will confirm it; otherwise you can try again.",
+    "We have not heard back from MTN MoMo yet. If you approve the payment on your phone, we " +
+      "will update your order.",
   );
 
-  // A new try, then away to the payment options: the asking ends with the page.
+  // The payment is still open: a new try is refused, and away to the payment options the asking
+  // ends with the page.
   await checkout(page, "260961234567");
-  await expect(status(page)).toHaveText(pending);
+  await expect(status(page)).toHaveText(/^A payment for this order is already waiting/);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(title(page)).toHaveText("Payment Options");
   await page.clock.runFor(6000);
@@ -223,15 +418,16 @@ test("no outcome within the tries, and leaving the page stops the asking", async
   expect(polls).toHaveLength(30);
 });
 
-test("a payment the host no longer shows this session tells no outcome", async ({ page, host }) => {
+test("a payment the host no longer shows this session is not confirmed", async ({ page, host }) => {
   host.settings.momoSettleMs = 0;
-  const { uid } = await customer(page, host, { price: "120" });
+  const { uid } = await customer(page, host);
+  await addOrder(host, uid, "sp_plumbers", "120");
   await momoPage(page);
   await checkout(page, "260961234567");
-  await expect(status(page)).toHaveText(pending);
+  await expect(status(page)).toHaveText(pendingMtn);
   await host.db.run("DELETE FROM sessions WHERE uid = ?", [uid]);
   expect(await nextPoll(page)).toBe("unknown");
-  await expect(status(page)).toHaveText(/^We have not heard back from MTN MoMo yet\./);
+  await expect(status(page)).toHaveText(unconfirmed);
   expect(await stored(page, "price")).toBe("120");
 });
 
@@ -266,12 +462,13 @@ for (const [how, kind, answer, text] of [
     // Never answered: the page's own timeout gives up on it.
     () => {},
     "The payment service did not answer in time. If your phone asks you to approve the " +
-      "payment, approve it and customer care will confirm your order; otherwise please try again.",
+      "payment, approve it and we will update your order; otherwise please try again.",
   ],
 ] as const) {
   test(`a request to pay that ${how} says so, and Checkout tries again`, async ({ page, host }) => {
-    process.env.MOMO_SETTLE_MS = "0";
-    const { uid, skey } = await customer(page, host, { price: "120" });
+    host.settings.momoSettleMs = 0;
+    const { uid, skey } = await customer(page, host);
+    await addOrder(host, uid, "sp_plumbers", "120");
     await momoPage(page);
     const failed = await failures(page);
     await page.route("**/server/momo/request", answer);
@@ -284,19 +481,22 @@ for (const [how, kind, answer, text] of [
     }
     await expect(status(page)).toHaveText(text);
     const [failure] = await failed();
-    expect(failure).toMatch(new RegExp(`^${kind} POST \\S+/server/momo/request phonenumber=`));
+    expect(failure).toMatch(
+      new RegExp(`^${kind} POST \\S+/server/momo/request phonenumber=26096\\*{4}567&`),
+    );
     expect(failure).toContain(`uid=${uid}&skey=***`);
     expect(failure).not.toContain(skey);
 
     await page.unroute("**/server/momo/request");
     await checkout(page, "260961234567");
-    await expect(status(page)).toHaveText(pending);
+    await expect(status(page)).toHaveText(pendingMtn);
   });
 }
 
 test("a status request that fails or hangs does not stop the waiting", async ({ page, host }) => {
-  process.env.MOMO_SETTLE_MS = "0";
-  const { uid } = await customer(page, host, { price: "120" });
+  host.settings.momoSettleMs = 0;
+  const { uid } = await customer(page, host);
+  const orderId = await addOrder(host, uid, "sp_plumbers", "120");
   await momoPage(page);
   let polls = 0;
   await page.route("**/server/momo/status**", (route) => {
@@ -306,17 +506,17 @@ test("a status request that fails or hangs does not stop the waiting", async ({ 
     return route.continue();
   });
   await checkout(page, "260961234567");
-  await expect(status(page)).toHaveText(pending);
+  await expect(status(page)).toHaveText(pendingMtn);
   const failedOnce = page.waitForEvent("requestfailed");
   await page.clock.runFor(2000);
   await failedOnce;
   await page.clock.runFor(2000);
   await expect.poll(() => polls).toBe(2);
-  await expect(status(page)).toHaveText(pending);
+  await expect(status(page)).toHaveText(pendingMtn);
   await host.db.run(
-    "UPDATE momo_payments SET status = 'successful' WHERE uid = ? AND status = 'pending'",
-    [uid],
+    "UPDATE standin_payments SET status = 'successful' WHERE id = (SELECT MAX(id) FROM standin_payments)",
   );
   expect(await nextPoll(page)).toBe("successful");
   await expect(status(page)).toHaveText(received);
+  expect(await orderStatus(host, orderId)).toBe("paid");
 });

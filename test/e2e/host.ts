@@ -15,31 +15,36 @@ export interface Host extends RunningHost {
   log: string[];
 }
 
+// Runs a host with a fresh database on a free port, serving the app built into distDir.
+export async function withHost(distDir: string, use: (host: Host) => Promise<void>) {
+  if (!existsSync(join(distDir, "index.html"))) {
+    throw new Error(
+      `${distDir} holds no built app: run \`npx vite build\` before the browser tests`,
+    );
+  }
+  const dir = await mkdtemp(join(tmpdir(), "zelvoro-e2e-"));
+  const log: string[] = [];
+  const running = await startHost({
+    // Every test of the worker signs in from this one address.
+    ...readSettings({ SIGNIN_LIMIT_ADDRESS: "100000" }),
+    port: 0,
+    host: "127.0.0.1",
+    databaseUrl: join(dir, "zelvoro.sqlite"),
+    distDir,
+    log: (line) => log.push(line),
+  });
+  try {
+    await use({ ...running, log });
+  } finally {
+    await running.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 export const test = base.extend<object, { host: Host }>({
   host: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const distDir = join(projectRoot, "dist");
-      if (!existsSync(join(distDir, "index.html"))) {
-        throw new Error("dist/ holds no built app: run `npx vite build` before the browser tests");
-      }
-      const dir = await mkdtemp(join(tmpdir(), "zelvoro-e2e-"));
-      const log: string[] = [];
-      const running = await startHost({
-        ...readSettings({}),
-        port: 0,
-        host: "127.0.0.1",
-        databaseUrl: join(dir, "zelvoro.sqlite"),
-        distDir,
-        log: (line) => log.push(line),
-      });
-      try {
-        await use({ ...running, log });
-      } finally {
-        await running.close();
-        await rm(dir, { recursive: true, force: true });
-      }
-    },
+    async ({}, use) => withHost(join(projectRoot, "dist"), use),
     { scope: "worker" },
   ],
   baseURL: async ({ host }, use) => {

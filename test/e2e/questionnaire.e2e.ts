@@ -405,3 +405,37 @@ test("a set time before the current minute is refused; the current minute is tak
   expect(sent).toHaveLength(1);
   expect(sent[0]).toContain("&time_select=specific&datepicker=2026-12-23+12%3A00&");
 });
+
+test("the map loads when step 3 is first shown, or once the questions are idle", async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  const mapCode: string[] = [];
+  page.on("request", (request) => {
+    if (/\/assets\/maps_offline-/.test(request.url())) mapCode.push(request.url());
+  });
+  const map = (frame: FrameLocator) => frame.locator("#services_map_pinpoint");
+
+  // The clock stands still, so the page never falls idle: only step 3 brings the map.
+  const first = await openQuestionnaire(page, 4);
+  await expect(first.locator("#issue_select-ts-control")).toBeVisible();
+  await expect(map(first)).not.toHaveClass(/leaflet-container/);
+  expect(mapCode).toEqual([]);
+  await next(first);
+  await expect(map(first)).not.toHaveClass(/leaflet-container/);
+  await next(first);
+  await expect(map(first)).toHaveClass(/leaflet-container/);
+  // Its script and its styles.
+  expect(mapCode.map((url) => url.split(".").pop()).sort()).toEqual(["css", "js"]);
+  await dragMap(page, first);
+  await expect(first.locator("#services_geocode")).toHaveValue(/, Lusaka, Zambia$/);
+
+  // Idle time after the first field is usable brings it while the questions are still shown.
+  await page.locator("#close_button").click();
+  const second = await openQuestionnaire(page, 1);
+  await expect(second.locator("#issue_select-ts-control")).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(map(second)).toHaveClass(/leaflet-container/);
+  await expectStep(page, second, 1);
+});

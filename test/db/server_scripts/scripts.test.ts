@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import mysql from "mysql2/promise";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Health } from "../../../server_scripts/health";
 import { scriptListener, scriptMounts } from "../../../server_scripts/http";
 import { openStore } from "../../../server_scripts/open_store";
 import { createHost } from "../../../service/app";
@@ -23,6 +24,9 @@ interface Backend {
   outage(): Promise<() => Promise<void>>;
   noConnection: string;
   noCheckout: string;
+  // What the server logged, and the line it logs for an answer that is a database error.
+  log: string[];
+  databaseErrorLine: RegExp;
   close(): Promise<void>;
 }
 
@@ -47,7 +51,15 @@ async function sqliteBackend(): Promise<Backend> {
   await migrate(db);
   const store = openStore(file);
   const settings = { ...readSettings({}), distDir: dir };
-  const host = createHost({ db, settings, log: () => {}, mounts: scriptMounts(store) });
+  const log: string[] = [];
+  const health = new Health(() => store.select("SELECT 1", []), "");
+  const host = createHost({
+    db,
+    settings,
+    log: (line) => log.push(line),
+    health,
+    mounts: scriptMounts(store, health),
+  });
   return {
     base: await listen(host),
     exec: (sql, params) => db.run(sql, params),
@@ -58,6 +70,8 @@ async function sqliteBackend(): Promise<Backend> {
     },
     noConnection: "Errorunable to open database file",
     noCheckout: "Error in selectingno such table: checkout",
+    log,
+    databaseErrorLine: /^GET \/app\/cart\.php\?uid=u1&skey=\*\*\* 200 \d+ms database error$/,
     async close() {
       await closeServer(host);
       await store.close();
@@ -73,7 +87,9 @@ async function mariadbBackend(): Promise<Backend> {
   const admin = mysql.createPool(maria.settings);
   for (const sql of productionSchema()) await admin.query(sql);
   const store = openStore(maria.url);
-  const server = createServer(scriptListener(store));
+  const log: string[] = [];
+  const health = new Health(() => store.select("SELECT 1", []), "");
+  const server = createServer(scriptListener(store, (line) => log.push(line), health));
   return {
     base: await listen(server),
     exec: (sql, params) => admin.execute(sql, params),
@@ -83,6 +99,8 @@ async function mariadbBackend(): Promise<Backend> {
     },
     noConnection: "ErrorConnection refused",
     noCheckout: "Error in selectingTable 'zelvoro.checkout' doesn't exist",
+    log,
+    databaseErrorLine: /^GET \/app\/cart\.php 200 database error$/,
     async close() {
       await closeServer(server);
       await store.close();
@@ -132,6 +150,14 @@ describe.each([
   it("answers the connection's error while the database is away, and recovers", async () => {
     const signedIn = cartCases[0][1];
     expect((await get(backend.base, signedIn)).status).toBe(200);
+    const health = async () => {
+      const answer = await get(backend.base, "/health");
+      const told = JSON.parse(answer.body) as { database: string; database_errors: number };
+      return { status: answer.status, ...told };
+    };
+    const before = await health();
+    expect(before).toMatchObject({ status: 200, database: "up" });
+    const errors = before.database_errors;
     const back = await backend.outage();
     try {
       for (const target of [signedIn, "/app/openclose.php"]) {
@@ -140,10 +166,18 @@ describe.each([
           body: backend.noConnection,
         });
       }
+      // Monitoring sees what the answers' status hides.
+      expect(await health()).toEqual({
+        status: 503,
+        database: "down",
+        database_errors: errors + 2,
+      });
+      expect(backend.log).toContainEqual(expect.stringMatching(backend.databaseErrorLine));
     } finally {
       await back();
     }
     expect(await get(backend.base, "/app/openclose.php")).toMatchObject({ body: openingStatus });
+    expect(await health()).toMatchObject({ status: 200, database: "up" });
     // Pooled connections from before the outage are dead; a request must not see that.
     await (
       await backend.outage()

@@ -2,7 +2,9 @@
 // start, one process or node:cluster workers, on a MariaDB that this file starts.
 import { spawn } from "node:child_process";
 import { once } from "node:events";
+import { request } from "node:http";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import mysql from "mysql2/promise";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { projectRoot } from "../../../service/settings";
@@ -57,6 +59,14 @@ beforeAll(async () => {
   const admin = mysql.createPool(maria.settings);
   for (const sql of productionSchema()) await admin.query(sql);
   await loadFixture((sql, params) => admin.execute(sql, params));
+  // A cart above 1 KB.
+  await admin.execute("INSERT INTO sessions (uid, skey) VALUES ('many', '5')");
+  for (let n = 0; n < 8; n++) {
+    await admin.execute("INSERT INTO checkout (uid, service_type, price) VALUES ('many', ?, ?)", [
+      "sp_cleaning",
+      100 + n,
+    ]);
+  }
   await admin.end();
 }, 60_000);
 
@@ -109,5 +119,39 @@ describe.each([
       String(openingStatus.length),
       "",
     ]);
+  });
+
+  it("tells monitoring at /health that the database answers", async () => {
+    const health = await fetch(new URL("/health", server.url));
+    expect([health.status, await health.json()]).toEqual([
+      200,
+      { database: "up", database_errors: 0 },
+    ]);
+  });
+
+  it("gzips an answer above 1 KB for a client that takes gzip, and only then", async () => {
+    const get = (headers: Record<string, string>) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const url = new URL("/app/cart.php?uid=many&skey=5", server.url);
+        request(url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+          .on("error", reject)
+          .end();
+      });
+    const plain = await get({});
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.headers.vary).toBe("Accept-Encoding");
+    const packed = await get({ "Accept-Encoding": "gzip, deflate" });
+    expect(packed.headers["content-encoding"]).toBe("gzip");
+    expect(Number(packed.headers["content-length"])).toBe(packed.body.length);
+    expect(gunzipSync(packed.body)).toEqual(plain.body);
+    // A small answer goes as it is.
+    const [, target] = cartCases[0];
+    const smallAnswer = await fetch(new URL(target, server.url));
+    expect(smallAnswer.headers.get("content-encoding")).toBeNull();
   });
 });

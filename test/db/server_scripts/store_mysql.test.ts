@@ -23,11 +23,11 @@ const columns: [string, string, (n: number) => string | number][] = [
   ["dd", "DOUBLE(12,4)", (n) => (n - 20) * 1.00005],
   ["dzf", "DOUBLE(12,4) ZEROFILL", (n) => n * 3.14159],
   ["dt", "DATETIME", (n) => `2026-12-${10 + (n % 20)} 10:0${n % 10}:00`],
-  ["dt3", "DATETIME(3)", (n) => `2026-01-01 00:00:00.${100 + n}`],
+  ["dt3", "DATETIME(3)", (n) => `2026-01-01 00:00:00${n % 3 ? `.${100 + n}` : ""}`],
   ["ts", "TIMESTAMP NULL", (n) => `2026-06-0${1 + (n % 9)} 12:00:00`],
   ["da", "DATE", (n) => `2026-02-${10 + (n % 18)}`],
   ["tm", "TIME", (n) => `${n - 20}:30:00`],
-  ["tm2", "TIME(2)", (n) => `10:00:0${n % 10}.5`],
+  ["tm2", "TIME(2)", (n) => `${n - 40}:00:0${n % 10}${n % 3 ? ".5" : ""}`],
   ["c", "CHAR(10)", (n) => `c${n}  `],
   ["v", "VARCHAR(60)", (n) => `Lusaka \u2013 ${n} \u{1F600}`],
   ["bn", "BINARY(4)", (n) => `b${n % 10}`],
@@ -82,4 +82,29 @@ it("writes every column type as the server's text protocol does", async () => {
   expect(answer.rows).toHaveLength(rowCount);
   // Row by row, so that a difference names its row.
   answer.rows.forEach((row, i) => expect([i, ...row]).toEqual([i, ...text[i]]));
+});
+
+it("gives each of many concurrent statements its own answer, a failing one among them", async () => {
+  const ids = Array.from({ length: 300 }, (_, i) => 1 + ((i * 37) % rowCount));
+  const answers = await Promise.all(
+    ids.map((id, i) =>
+      i % 50 === 7
+        ? store.select("SELECT nothing FROM t WHERE id = ?", [String(id)]).catch((e: Error) => e)
+        : store.select("SELECT id, i FROM t WHERE id = ?", [String(id)]),
+    ),
+  );
+  answers.forEach((answer, i) => {
+    if (i % 50 === 7) {
+      expect(answer).toMatchObject({
+        stage: "query",
+        // The server's own text, which names the clause differently in some versions.
+        message: expect.stringMatching(/^Unknown column 'nothing' in /),
+      });
+    } else {
+      // The row of id n + 1 holds the values made from n, NULL for n = 5.
+      const n = ids[i] - 1;
+      const value = n === 5 ? null : String((n - 20) * 123457);
+      expect(answer).toMatchObject({ rows: [[String(ids[i]), value]] });
+    }
+  });
 });

@@ -1,6 +1,8 @@
 // The service host on both of its databases: the embedded SQLite file and a MariaDB that this
 // file starts. The same migrations, seed and requests, one of each area, give the same answers;
 // checks followed by writes hold when requests come at once.
+import sharp from "sharp";
+import { jpeg } from "../../fixtures/pictures";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,8 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { questionnaires } from "../../../common/questionnaire_catalogue";
 import { recordSession } from "../../../service/accounts/sessions";
 import { savePhoto } from "../../../service/accounts/photos";
+import { throttled } from "../../../service/accounts/throttle";
 import { startHost, type RunningHost } from "../../../service/app";
 import { formToken } from "../../../service/console/forms";
+import { reconcile } from "../../../service/payments/momo";
 import { openDatabase, type Database, type Dialect } from "../../../service/db/database";
 import { migrate, migrations } from "../../../service/db/schema";
 import { seed } from "../../../service/db/seed";
@@ -77,9 +81,9 @@ const requests: [string, "GET" | "POST", string, string | null, number, string |
     "payments",
     "POST",
     "/server/momo/request",
-    "phonenumber=260961234567&price=300.5&uid=41&skey=9001",
+    "phonenumber=260961234567&price=300.5&uid=41&skey=9001&order_id=999999",
     200,
-    /^pending MM[0-9A-F]{16}$/,
+    /^order_gone$/,
   ],
   ["geo", "GET", "/geo/reverse?lat=-15.3971&lng=28.3061", null, 200, /Manda Hill Mall/],
   ["console", "GET", "/console", null, 200, /<h1>Customer care<\/h1>/],
@@ -92,6 +96,7 @@ describe.each([
   let dir: string;
   let backend: Backend;
   let host: RunningHost;
+  const log: string[] = [];
   let seededAtFirst: { crashed: string; leftBehind: number[] };
 
   beforeAll(async () => {
@@ -122,7 +127,7 @@ describe.each([
       databaseUrl: backend.databaseUrl,
       distDir: join(dir, "dist"),
       momoSettleMs: 0,
-      log: () => {},
+      log: (line) => log.push(line),
     });
     await host.db.run("INSERT INTO sessions (uid, skey) VALUES ('41', '9001')");
   }, 60_000);
@@ -242,14 +247,73 @@ describe.each([
     expect(await listed("q=Temb__Zulu")).toEqual([]);
   });
 
+  it("lets only the limit of failed sign-ins through when twenty come at once", async () => {
+    const client = { address: "10.1.1.1", limits: { account: 5, address: 100 } };
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        throttled(host.db, "sign_in", "many@example.zm", client, async () => ({
+          answer: "password_wrong",
+          succeeded: false,
+        })),
+      ),
+    );
+    expect(outcomes.filter((outcome) => "answer" in outcome)).toHaveLength(5);
+  });
+
+  it("opens one payment of an order and marks the order paid once when every word comes at once", async () => {
+    await host.db.run("INSERT INTO sessions (uid, skey) VALUES ('m1', '66')");
+    const { lastId: order } = await host.db.run(
+      "INSERT INTO checkout (uid, service_type, price, Status) VALUES ('m1', 'sp_plumbers', '450.50', 'pending')",
+    );
+    const pay = () =>
+      fetch(new URL("/server/momo/request", host.url), {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: `phonenumber=260961234567&uid=m1&skey=66&order_id=${order}`,
+      }).then((response) => response.text());
+    const answers = await Promise.all([pay(), pay(), pay()]);
+    const opened = answers.filter((answer) => answer.startsWith("pending "));
+    expect(opened).toHaveLength(1);
+    expect(answers.filter((answer) => answer === "already_pending")).toHaveLength(2);
+    const reference = opened[0].split(" ")[1];
+    // The customer approves; the operator's word then comes by every way at once.
+    await host.db.run("UPDATE standin_payments SET status = 'successful' WHERE reference = ?", [
+      reference,
+    ]);
+    const callback = () =>
+      fetch(new URL("/server/momo/mtn_callback", host.url), {
+        method: "PUT",
+        body: JSON.stringify({ externalId: reference, status: "SUCCESSFUL" }),
+      });
+    const status = () =>
+      fetch(new URL(`/server/momo/status?reference=${reference}&uid=m1&skey=66`, host.url));
+    await Promise.all([
+      callback(),
+      callback(),
+      status(),
+      status(),
+      reconcile(host.db, host.providers),
+    ]);
+    expect(await count(host.db, "checkout WHERE id = ? AND Status = 'paid'", [order])).toBe(1);
+    expect(await count(host.db, "momo_payments WHERE order_id = ?", [order])).toBe(1);
+    expect(
+      log.filter((line) => line.endsWith(`${reference} for order ${order}: successful`)),
+    ).toHaveLength(1);
+  });
+
   it("records a session and a first photo once when two requests come at once", async () => {
     await Promise.all([recordSession(host.db, "s1", "88"), recordSession(host.db, "s1", "88")]);
     expect(await count(host.db, "sessions WHERE uid = 's1'")).toBe(1);
-    const jpeg = (byte: number) => Buffer.from([0xff, 0xd8, 0xff, byte]);
-    await Promise.all([savePhoto(host.db, "s1", jpeg(1)), savePhoto(host.db, "s1", jpeg(2))]);
+    // Told apart by their widths, which the probe keeps below its bound.
+    const picture = (width: number) => jpeg({ width });
+    await Promise.all([
+      savePhoto(host.db, "s1", await picture(61)),
+      savePhoto(host.db, "s1", await picture(62)),
+    ]);
     expect(await count(host.db, "photos WHERE uid = 's1'")).toBe(1);
-    await savePhoto(host.db, "s1", jpeg(3));
+    await savePhoto(host.db, "s1", await picture(63));
     const photo = await fetch(new URL("/server/photo/s1.jpg", host.url));
-    expect(Buffer.from(await photo.arrayBuffer())).toEqual(jpeg(3));
+    const { width } = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
+    expect(width).toBe(63);
   });
 });

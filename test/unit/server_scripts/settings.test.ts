@@ -21,17 +21,30 @@ describe("readServerSettings", () => {
       { host: "db.local", port: 3310, user: "scripts", password: " s p ", database: "zelvoro" },
     ],
   ])("connection from %j", (env, database) => {
-    expect(readServerSettings(env)).toEqual({
+    expect(readServerSettings(env, 6)).toEqual({
       port: 8080,
       host: "127.0.0.1",
-      workers: 1,
+      workers: 6,
+      workersPerCore: true,
       database,
+      healthToken: "",
     });
   });
 
   it("reads where to listen and how many workers", () => {
     const env = { ...parts, PORT: "9000", HOST: "0.0.0.0", WORKERS: "16" };
-    expect(readServerSettings(env)).toMatchObject({ port: 9000, host: "0.0.0.0", workers: 16 });
+    expect(readServerSettings(env, 6)).toMatchObject({
+      port: 9000,
+      host: "0.0.0.0",
+      workers: 16,
+      workersPerCore: false,
+    });
+    expect(readServerSettings({ ...parts, WORKERS: " " }, 1)).toMatchObject({
+      workers: 1,
+      workersPerCore: true,
+    });
+    const token = "Kafue-7q2w9e4r1t6y";
+    expect(readServerSettings({ ...parts, HEALTH_TOKEN: token }).healthToken).toBe(token);
   });
 
   it.each([
@@ -50,6 +63,7 @@ describe("readServerSettings", () => {
     [{ ...parts, PORT: "http" }, ['PORT must be a port number from 0 to 65535, not "http"']],
     [{ ...parts, WORKERS: "0" }, ["WORKERS must be"]],
     [{ ...parts, WORKERS: "2.5" }, ["WORKERS must be"]],
+    [{ ...parts, HEALTH_TOKEN: "short" }, ["HEALTH_TOKEN must be 16 to 200 printable"]],
   ])("%j is refused", (env, messages) => {
     let error: unknown;
     try {

@@ -133,6 +133,13 @@ describe("static files", () => {
     expect([again.status, again.body.length]).toEqual([304, 0]);
   });
 
+  it("answers from what was built when the host started", async () => {
+    await writeFile(join(dir, "dist", "later.js"), "console.log('later')");
+    await writeFile(join(dir, "dist", "index.html"), "<title>rebuilt</title>");
+    expect((await raw("/later.js")).status).toBe(404);
+    expect((await raw("/", { "Accept-Encoding": "identity" })).body.toString()).toBe(page);
+  });
+
   it("answers HEAD without a body and refuses writes", async () => {
     const head = await raw("/", {}, "HEAD");
     expect([head.status, head.body.length]).toEqual([200, 0]);
@@ -164,6 +171,37 @@ describe("request log", () => {
       expect.stringMatching(/^GET \/nothing\?sms_key=\*\*\*&code=\*\*\*&cardnumber=\*\*\* 404 /),
       expect.stringMatching(/^GET \/app\/cart\.php\?uid=u7&skey=\*\*\* 500 \d+ms$/),
     ]);
+  });
+
+  it("logs an upload broken off as one line, marked aborted", async () => {
+    const { port, hostname } = new URL(host.url);
+    log.length = 0;
+    const upload = request({
+      host: hostname,
+      port,
+      path: "/admin/sendpro.php",
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": "5000" },
+    });
+    upload.on("error", () => {});
+    await new Promise((sent) => upload.write("first_name=Mwila&last_name=", sent));
+    upload.destroy();
+    await expect.poll(() => log.length).toBeGreaterThan(0);
+    // A request after it is logged after anything the broken one could still write.
+    await raw("/data.json");
+    expect(log).toEqual([
+      expect.stringMatching(/^POST \/admin\/sendpro\.php aborted \d+ms$/),
+      expect.stringMatching(/^GET \/data\.json 200 /),
+    ]);
+  });
+
+  it("shows monitoring whether the database answers", async () => {
+    const health = await raw("/health");
+    expect([health.status, JSON.parse(health.body.toString())]).toEqual([
+      200,
+      { database: "up", database_errors: 0 },
+    ]);
+    expect(health.headers["cache-control"]).toBe("no-store");
   });
 
   it("keeps errors in the log and out of the answer", async () => {

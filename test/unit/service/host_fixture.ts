@@ -1,24 +1,25 @@
 // A service host for one test file: a free port, a fresh SQLite database in a temporary folder,
-// the default settings otherwise (tests may change `host.settings`).
+// the settings of `env` otherwise (tests may change `host.settings`), and its log.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
+import type { Env } from "../../../common/settings";
 import { startHost, type RunningHost } from "../../../service/app";
 import { readSettings } from "../../../service/settings";
 
-export function useHost(): { host: RunningHost } {
-  const ref = {} as { host: RunningHost };
+export function useHost(env: Env = {}): { host: RunningHost; log: string[] } {
+  const ref = { log: [] } as unknown as { host: RunningHost; log: string[] };
   let dir: string;
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), "zelvoro-unit-"));
     ref.host = await startHost({
-      ...readSettings({}),
+      ...readSettings(env),
       port: 0,
       host: "127.0.0.1",
       databaseUrl: join(dir, "zelvoro.sqlite"),
       distDir: join(dir, "dist"),
-      log: () => {},
+      log: (line) => ref.log.push(line),
     });
   });
   afterAll(async () => {

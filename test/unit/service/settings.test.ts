@@ -17,7 +17,7 @@ const problems = (env: Record<string, string>) => {
 };
 
 describe("settings", () => {
-  it("defaults to 127.0.0.1:8080, a SQLite file under the project, a 5 s settle, no password", () => {
+  it("defaults to 127.0.0.1:8080, a SQLite file under the project, a 5 s settle, no passwords, the own real-time server", () => {
     expect(readSettings({})).toEqual({
       port: 8080,
       host: "127.0.0.1",
@@ -26,6 +26,16 @@ describe("settings", () => {
       momoSettleMs: 5000,
       consolePassword: "",
       publicUrl: "",
+      pusher: null,
+      signInLimits: { account: 5, address: 100 },
+      healthToken: "",
+      providers: {
+        mtnMomo: null,
+        airtelMoney: null,
+        africasTalking: null,
+        smtp: null,
+        timeoutMs: 8000,
+      },
     });
   });
 
@@ -47,6 +57,11 @@ describe("settings", () => {
     [{ PUBLIC_URL: " https://zelvoro.example " }, { publicUrl: "https://zelvoro.example/" }],
     [{ PUBLIC_URL: "https://example.zm/care/" }, { publicUrl: "https://example.zm/care/" }],
     [{ PUBLIC_URL: "http://10.0.0.5:8080/app" }, { publicUrl: "http://10.0.0.5:8080/app/" }],
+    [
+      { SIGNIN_LIMIT_ACCOUNT: " 10 ", SIGNIN_LIMIT_ADDRESS: "2500" },
+      { signInLimits: { account: 10, address: 2500 } },
+    ],
+    [{ HEALTH_TOKEN: "Kafue-7q2w9e4r1t6y" }, { healthToken: "Kafue-7q2w9e4r1t6y" }],
   ])("%j gives %j", (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -73,6 +88,18 @@ describe("settings", () => {
   });
 
   it.each([
+    [{ SIGNIN_LIMIT_ACCOUNT: "0" }, "SIGNIN_LIMIT_ACCOUNT must be a number of attempts a minute"],
+    [{ SIGNIN_LIMIT_ADDRESS: "many" }, "SIGNIN_LIMIT_ADDRESS must be a number of attempts"],
+    [{ SIGNIN_LIMIT_ADDRESS: "1e3" }, "SIGNIN_LIMIT_ADDRESS must be a number of attempts"],
+    [{ HEALTH_TOKEN: "s3cret" }, "HEALTH_TOKEN must be 16 to 200 printable characters"],
+    [{ HEALTH_TOKEN: "s3cret with blanks in it" }, "HEALTH_TOKEN must be 16 to 200 printable"],
+  ])("refuses %j without repeating a token", (env, message) => {
+    const found = problems(env).join("\n");
+    expect(found).toContain(message);
+    expect(found).not.toContain("s3cret");
+  });
+
+  it.each([
     ["mysql:z:s3cret@db", "DATABASE_URL must look like mysql://"],
     ["MYSQL://s3cret@db", "DATABASE_URL names no database"],
     ["mysql://s3cret@db/zelvoro%E0%A4%A", "DATABASE_URL must look like mysql://"],
@@ -80,6 +107,103 @@ describe("settings", () => {
     const found = problems({ DATABASE_URL: url });
     expect(found.join("\n")).toContain(message);
     expect(found.join("\n")).not.toContain("s3cret");
+  });
+
+  const mtn = {
+    MTN_MOMO_API_USER: "8f2c1e60-4a7b-4c1d-9e0f-2b3c4d5e6f70",
+    MTN_MOMO_API_KEY: "s3cret-key",
+    MTN_MOMO_SUBSCRIPTION_KEY: "s3cret-subscription",
+  };
+
+  it.each([
+    [
+      mtn,
+      {
+        mtnMomo: {
+          baseUrl: "https://proxy.momoapi.mtn.com",
+          apiUser: mtn.MTN_MOMO_API_USER,
+          apiKey: "s3cret-key",
+          subscriptionKey: "s3cret-subscription",
+          environment: "mtnzambia",
+          callbackUrl: "",
+        },
+      },
+    ],
+    [
+      {
+        ...mtn,
+        MTN_MOMO_BASE_URL: "https://sandbox.momodeveloper.mtn.com",
+        MTN_MOMO_ENVIRONMENT: "sandbox",
+        MTN_MOMO_CALLBACK_URL: "https://zelvoro.example.zm/server/momo/mtn_callback",
+      },
+      {
+        mtnMomo: expect.objectContaining({
+          baseUrl: "https://sandbox.momodeveloper.mtn.com",
+          environment: "sandbox",
+          callbackUrl: "https://zelvoro.example.zm/server/momo/mtn_callback",
+        }),
+      },
+    ],
+    [
+      { AIRTEL_MONEY_CLIENT_ID: "zelvoro", AIRTEL_MONEY_CLIENT_SECRET: "s3cret" },
+      {
+        airtelMoney: {
+          baseUrl: "https://openapi.airtel.africa",
+          clientId: "zelvoro",
+          clientSecret: "s3cret",
+        },
+      },
+    ],
+    [
+      { AT_USERNAME: "zelvoro", AT_API_KEY: "s3cret", AT_SENDER_ID: "ZELVORO" },
+      {
+        africasTalking: {
+          baseUrl: "https://api.africastalking.com",
+          username: "zelvoro",
+          apiKey: "s3cret",
+          senderId: "ZELVORO",
+        },
+      },
+    ],
+    // A stand-in of the gateway on this machine may be reached over plain http.
+    [
+      { AT_USERNAME: "sandbox", AT_API_KEY: "k", AT_BASE_URL: "http://127.0.0.1:8080/standin" },
+      { africasTalking: expect.objectContaining({ baseUrl: "http://127.0.0.1:8080/standin" }) },
+    ],
+    [
+      { SMTP_URL: "smtps://care:s3cret@mail.example.zm", MAIL_FROM: "Zelvoro <care@example.zm>" },
+      { smtp: { url: "smtps://care:s3cret@mail.example.zm", from: "Zelvoro <care@example.zm>" } },
+    ],
+    [{ PROVIDER_TIMEOUT_MS: "250" }, { timeoutMs: 250 }],
+  ])("providers: %j gives %j", (env, expected) => {
+    expect(readSettings(env).providers).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      { MTN_MOMO_API_USER: mtn.MTN_MOMO_API_USER },
+      "MTN_MOMO_API_KEY, MTN_MOMO_SUBSCRIPTION_KEY must be set too",
+    ],
+    [{ MTN_MOMO_BASE_URL: "https://proxy.momoapi.mtn.com" }, "MTN_MOMO_BASE_URL is set, but"],
+    [{ ...mtn, MTN_MOMO_BASE_URL: "http://momo.example.zm" }, "MTN_MOMO_BASE_URL must be an https"],
+    [{ ...mtn, MTN_MOMO_CALLBACK_URL: "callback" }, "MTN_MOMO_CALLBACK_URL must be an https"],
+    [
+      { ...mtn, MTN_MOMO_BASE_URL: "http://user:s3cret@momo.example.zm" },
+      "MTN_MOMO_BASE_URL must not hold a user name or password",
+    ],
+    [{ ...mtn, MTN_MOMO_ENVIRONMENT: "mtn zambia" }, "MTN_MOMO_ENVIRONMENT must be a name"],
+    [{ AIRTEL_MONEY_CLIENT_SECRET: "s3cret" }, "AIRTEL_MONEY_CLIENT_ID must be set too"],
+    [{ AT_API_KEY: "s3cret" }, "AT_USERNAME must be set too"],
+    [{ AT_SENDER_ID: "ZELVORO" }, "AT_SENDER_ID is set, but AT_USERNAME, AT_API_KEY are not"],
+    [{ SMTP_URL: "mail.example.zm:s3cret", MAIL_FROM: "a@b.zm" }, "SMTP_URL must look like"],
+    [{ SMTP_URL: "smtp://care:s3cret@mail.example.zm" }, "MAIL_FROM must be the sender's"],
+    [{ MAIL_FROM: "care@example.zm" }, "MAIL_FROM is set, but SMTP_URL is not"],
+    [{ PROVIDER_TIMEOUT_MS: "0" }, "PROVIDER_TIMEOUT_MS must be a whole number"],
+    [{ PROVIDER_TIMEOUT_MS: "5s" }, "PROVIDER_TIMEOUT_MS must be a whole number"],
+  ])("providers: %j is refused without repeating a secret", (env, message) => {
+    const found = problems(env).join("\n");
+    expect(found).toContain(message);
+    expect(found).not.toContain("s3cret");
   });
 
   it("names every problem at once", () => {

@@ -33,8 +33,11 @@ interface Details {
 
 interface Attempt extends Details {
   password: string;
+  // The code the app makes is sent as before and ignored by the service, which draws its own.
   code: string;
   skey: string;
+  // The code typed and confirmed by the service.
+  typed?: string;
 }
 
 // One attempt at a time. A new press of Next replaces it, and a step of an earlier attempt that
@@ -126,10 +129,25 @@ export function check_sms_key(): void {
       // A committed change: the field left or the entry confirmed, not every keystroke.
       field.addEventListener("change", () => {
         if (field.value.length > 4) field.value = field.value.slice(0, 4);
-        if (attempt && field.value === attempt.code) sign_up_create_account();
-        else message("Sorry, the code you entered does not match. Please try again.");
+        check_code(field.value);
       });
     });
+  });
+}
+
+// The service alone knows the code it sent: "ok" is a match, any other answer a mismatch.
+function check_code(typed: string): void {
+  const current = attempt;
+  if (!current) return;
+  swal_loader.show();
+  const params = { task: "sms_check", phone: current.phone, sms_key: typed, skey: current.skey };
+  get(account(), params, (answer) => {
+    if (answer === "ok" && attempt) {
+      attempt.typed = typed;
+      sign_up_create_account();
+    } else {
+      message("Sorry, the code you entered does not match. Please try again.");
+    }
   });
 }
 
@@ -139,8 +157,8 @@ export function sign_up_create_account(): void {
   swal_loader.show();
   hideOverlayNow();
   const { first_name, last_name, email } = current;
-  // The code goes along, so that the service creates the account only for the code it sent.
-  const params = { task: "sign_up_complete", ...sent(current), sms_key: current.code };
+  // The confirmed code goes along, as it always has.
+  const params = { task: "sign_up_complete", ...sent(current), sms_key: current.typed ?? "" };
   get(account(), params, (answer) => {
     const refusal = refusals.get(answer);
     // A user id is one plain token; anything else is no account.
@@ -178,8 +196,6 @@ declare module "../core/registry" {
     check_sms_key: typeof check_sms_key;
     sign_up_create_account: typeof sign_up_create_account;
     onboarding_new_user: typeof onboarding_new_user;
-    // Built by the seller wizard.
-    become_seller_wizard: (step: number | string) => void;
   }
 }
 

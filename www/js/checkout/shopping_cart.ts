@@ -1,7 +1,8 @@
 // The cart and the way to pay. The cart lists the customer's priced, pending jobs from the cart
-// script every time it opens and keeps no copy of them; "Add to Cart" picks the amount to pay,
-// which the checkout pages read from `price`. Cash is paid to the service provider in person;
-// the card form and the payment sheet go to the card gateway. The local cart store is here too.
+// script every time it opens and keeps no copy of them; "Add to Cart" picks the order to pay,
+// whose amount the checkout pages read from `price` and whose id mobile money reads from
+// `order_id`. Cash is paid to the service provider in person; the card form and the payment
+// sheet go to the card gateway. The local cart store is here too.
 import { ispinner } from "../core/busy";
 import { setCartBadge } from "./cart_badge";
 import { decodeEscapes, serviceLabel, wholeNumber } from "../../../common/cart_rules";
@@ -25,12 +26,13 @@ import { get } from "../core/request";
 import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
-import { prefillMomoNumber } from "./momo";
+import { prefillMomoNumber, showQuote } from "./momo";
 
 export const shoppingCart = createCartStore();
 
 // A row of the cart script's answer: every value a text, or null for an empty column.
 interface PendingRow {
+  id?: unknown;
   service_type?: unknown;
   price?: unknown;
 }
@@ -68,7 +70,7 @@ function cartCard(row: PendingRow): HTMLElement {
   add.type = "button";
   add.className = "button";
   add.textContent = "Add to Cart";
-  add.addEventListener("click", () => add_to_cart(row.price as number));
+  add.addEventListener("click", () => add_to_cart(row.price as number, shown(row.id)));
   card.append(icon, line("p", "Service Type : " + shown(row.service_type)), price, add);
   return card;
 }
@@ -85,6 +87,8 @@ function keepFirst(row: PendingRow): void {
 function showCart(answer: string): void {
   const rows: unknown = JSON.parse(answer);
   if (!Array.isArray(rows)) return;
+  // The order to pay is picked anew in the list as it is now.
+  local.remove("order_id");
   if (rows.length === 0) {
     fillOverlay(emptyCart);
     return;
@@ -108,12 +112,15 @@ export function my_shopping_cart(): void {
   closeMenu();
 }
 
-// Each press shows the pressed row's amount alone: the total line is no running sum.
-export function add_to_cart(price: number | string): void {
+// Each press shows the pressed row's amount alone: the total line is no running sum. The cart's
+// own buttons also name the order; a call without one leaves no order picked.
+export function add_to_cart(price: number | string, orderId?: string): void {
   const amount = wholeNumber(price);
   const total = document.getElementById("cart_total");
   if (total) total.textContent = amount;
   local.set("price", amount);
+  if (orderId) local.set("order_id", orderId);
+  else local.remove("order_id");
 }
 
 // Appends to the `products` of a stored `cart`; without one there is nothing to append to.
@@ -290,6 +297,7 @@ export function start_momo(): void {
     setOverlayTitle("Mobile Money Checkout");
     fillOrderSummary(local.get("service"));
     prefillMomoNumber();
+    showQuote();
   });
 }
 

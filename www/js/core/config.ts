@@ -17,6 +17,8 @@ export const content_path = site_root + "content/";
 
 export const maps_key = setting("ZELVORO_MAPS_KEY");
 export const mapbox_token = setting("ZELVORO_MAPBOX_TOKEN");
+// The Subresource Integrity digest of the Mapbox GL JS file that the background map loads.
+export const mapbox_integrity = setting("ZELVORO_MAPBOX_INTEGRITY");
 
 export const pusher = {
   key_announce: setting("ZELVORO_PUSHER_KEY_ANNOUNCE"),

@@ -12,13 +12,7 @@ declare global {
 // Operations that markup or the shell already call but that no unit builds yet. The operations
 // check (test/unit/www/core/operations.test.ts) lets these through and no other; each feature
 // that builds one takes it off, and this list must end empty.
-export const operationsToCome: readonly string[] = [
-  "open_chat",
-  "merchant_manage_store",
-  "get_seller_account",
-  "account_photo2canvas",
-  "become_seller_wizard",
-];
+export const operationsToCome: readonly string[] = [];
 
 const exposed = new Set<string>();
 

@@ -1,14 +1,41 @@
 import type { DeviceBridge } from "./device";
 import { soon, type ListenerHandle } from "./listener";
+import { transferFile } from "./file_transfer";
 import { Unavailable } from "./unavailable";
+
+// The Camera plugin's options that the picker sets.
+interface CameraOptions {
+  source: "PHOTOS";
+  resultType: "uri";
+  quality: number;
+  width: number;
+  height: number;
+  allowEditing: boolean;
+  correctOrientation: boolean;
+  saveToGallery: boolean;
+}
 
 // What a plugin's addListener gives back: Capacitor 7 answers with a promise of the handle.
 interface PluginListenerHandle {
   remove(): Promise<void> | void;
 }
 
+// Capacitor's position: the browser's fields, without the browser's classes.
+export interface NativePosition {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    altitude?: number | null;
+    altitudeAccuracy?: number | null;
+    heading?: number | null;
+    speed?: number | null;
+  };
+  timestamp: number;
+}
+
 // The part of Capacitor's injected bridge that the app uses.
-interface CapacitorBridge {
+export interface CapacitorBridge {
   isNativePlatform(): boolean;
   Plugins: {
     App?: {
@@ -19,10 +46,19 @@ interface CapacitorBridge {
     };
     Geolocation?: {
       requestPermissions(options: { permissions: string[] }): Promise<{ location: string }>;
-      getCurrentPosition(): Promise<{ coords: { latitude: number; longitude: number } }>;
+      getCurrentPosition(options?: PositionOptions): Promise<NativePosition>;
+      // The callback id is the watch's name for clearWatch.
+      watchPosition(
+        options: PositionOptions,
+        callback: (position: NativePosition | null, error?: unknown) => void,
+      ): Promise<string>;
+      clearWatch(options: { id: string }): Promise<void>;
     };
     Share?: {
       share(options: { title: string; text: string; dialogTitle: string }): Promise<unknown>;
+    };
+    Camera?: {
+      getPhoto(options: CameraOptions): Promise<{ webPath?: string }>;
     };
   };
 }
@@ -98,5 +134,17 @@ export function nativeDevice(): DeviceBridge | undefined {
     async share({ text, subject }) {
       await plugin(cap, "Share").share({ title: subject, text, dialogTitle: subject });
     },
+    async pickPhoto(request) {
+      // The library, not the camera; a file location, which the web view can load.
+      const photo = await plugin(cap, "Camera").getPhoto({
+        ...request,
+        source: "PHOTOS",
+        resultType: "uri",
+        saveToGallery: false,
+      });
+      if (!photo.webPath) throw new Error("the picker returned no picture");
+      return photo.webPath;
+    },
+    uploadFile: transferFile,
   };
 }

@@ -1,5 +1,7 @@
 import type { DeviceBridge, Position } from "./device";
 import { soon, type ListenerHandle } from "./listener";
+import { transferFile } from "./file_transfer";
+import { pickPhotoWeb } from "./photo_picker_web";
 import { Unavailable } from "./unavailable";
 
 function currentPosition(): Promise<GeolocationPosition> {
@@ -45,5 +47,7 @@ export function webDevice(): DeviceBridge {
       if (!navigator.share) throw new Unavailable("Share");
       await navigator.share({ title: subject, text });
     },
+    pickPhoto: pickPhotoWeb,
+    uploadFile: transferFile,
   };
 }

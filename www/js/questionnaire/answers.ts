@@ -6,7 +6,7 @@ import {
   type Question,
   type Questionnaire,
 } from "../../../common/questionnaire_catalogue";
-import { parseMoment } from "./datetime_picker";
+import { parseMoment } from "./moments";
 
 // A single choice or a free text as its text ("" at the placeholder or when empty), a multiple
 // choice as the values of its selected entries, in list order.

@@ -2,28 +2,10 @@
 // picked moment into its field as "YYYY-MM-DD hh:mm" and follows a moment typed there. By touch
 // or pointer a tap picks; by keyboard the arrow keys move through the days or times and Enter
 // (or Space) picks. Days before today are drawn disabled and cannot be picked.
+import { dayText, formatMoment, pad, parseMoment } from "./moments";
 
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const weekdays = ["Su", "Mo", "Tu", "We", "Th", "Fr", "Sa"];
-
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-function dayText(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-export function formatMoment(d: Date): string {
-  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-// A text in that form, or null; a date that does not exist (the 31st of June) does not read.
-export function parseMoment(text: string): Date | null {
-  const parts = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)$/.exec(text);
-  if (!parts) return null;
-  const [year, month, day, hour, minute] = parts.slice(1).map(Number);
-  const moment = new Date(year, month - 1, day, hour, minute);
-  return formatMoment(moment) === text ? moment : null;
-}
 
 export function monthTitle(year: number, month: number): string {
   return `${year} - ${months[month]}`;

@@ -4,21 +4,48 @@ import "../../css/questionnaire.css";
 import { byId } from "../core/dom";
 import { attachCounter, enhanceSelects } from "../ui/widgets";
 import { questionnaire } from "../../../common/questionnaire_catalogue";
-import { attachDateTimePicker } from "./datetime_picker";
 import { buildPage } from "./form";
 import { init_services_location_gmap } from "./location";
 import { service_send } from "./send";
 import { service_back, service_next, services_page } from "./steps";
+
+// The date-time picker is needed only once "Specific time" is chosen.
+let pickerCode: Promise<typeof import("./datetime_picker")> | undefined;
+const loadPicker = () => (pickerCode ??= import("./datetime_picker"));
+
+// The map (the largest part of the page) and its styles load when step 3 is first shown, or
+// sooner when the browser is idle once the first field is usable, so that the questions come
+// first; the picker's code comes along. The map is built once.
+function attachMapWhenNeeded(fieldsReady: Promise<void>): void {
+  const step = byId("services_page_3");
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    shown.disconnect();
+    init_services_location_gmap();
+    void loadPicker();
+  };
+  const shown = new MutationObserver(() => {
+    if (!step.hidden) start();
+  });
+  shown.observe(step, { attributes: true, attributeFilter: ["hidden"] });
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  void fieldsReady.then(() => idle(start));
+}
 
 // "Specific time" shows the date and time; anything else hides them, the text stays. The
 // picker is built the first time only.
 function attachAppointment(): void {
   const select = byId<HTMLSelectElement>("time_select");
   const area = byId("time_options");
-  let picker: HTMLElement | undefined;
+  let picker: Promise<HTMLElement> | undefined;
   select.addEventListener("change", () => {
     area.hidden = select.value !== "specific";
-    if (!area.hidden) picker ??= attachDateTimePicker(byId<HTMLInputElement>("datepicker"));
+    if (area.hidden) return;
+    picker ??= loadPicker().then(({ attachDateTimePicker }) =>
+      attachDateTimePicker(byId<HTMLInputElement>("datepicker")),
+    );
   });
 }
 
@@ -31,7 +58,7 @@ byId("services_back").addEventListener("click", service_back);
 byId("services_next").addEventListener("click", service_next);
 byId("send_request").addEventListener("click", service_send);
 
-void enhanceSelects(document.body);
+const fieldsReady = enhanceSelects(document.body);
 attachAppointment();
 services_page(1);
-init_services_location_gmap();
+attachMapWhenNeeded(fieldsReady);

@@ -1,14 +1,10 @@
-// The location step: a map under a fixed centre marker, an address field with place suggestions,
-// and the address of the map's centre after every drag.
+// The location step of the server's questionnaire selector: a map under the centre pin and an
+// address field that follows it. It keeps no pin; a failed reverse geocoding is told by alert.
+import { lusaka } from "../../../common/places";
 import { byId } from "../core/dom";
 import { emptyOverlay, loadIntoOverlay, setOverlayTitle } from "../core/overlay";
-import { device } from "../platform/device";
-import { maps, type LatLng } from "../platform/maps";
 import { expose } from "../core/registry";
-import { attachPinControls } from "../ui/map_pin_controls";
-
-// Lusaka: the app's home ground, where a map opens before the device's position is known.
-export const lusaka: LatLng = { lat: -15.4167, lng: 28.2833 };
+import { centrePinMap } from "../ui/centre_pin_map";
 
 export function complete_questionaire(_id?: unknown): void {
   setOverlayTitle("Select Location");
@@ -24,28 +20,12 @@ export function complete_questionaire(_id?: unknown): void {
 }
 
 export function initMap_pinpoint_service(): void {
-  const area = byId("map_pinpoint_service");
-  const address = byId<HTMLInputElement>("map_pinpoint_service_address");
-  void maps().then((provider) => {
-    const map = provider.createMap(area, { center: lusaka, zoom: 14 });
-    provider.attachAutocomplete(address, { country: "zm" }, (place) =>
-      map.setCenter(place.location),
-    );
-    device.getPosition().then(
-      (position) => setTimeout(() => map.setCenter(position), 2000),
-      () => {},
-    );
-    const dragEnded = () => {
-      void provider.reverseGeocode(map.getCenter()).then(({ status, results }) => {
-        if (status !== "OK") window.alert("Geocoder failed due to: " + status);
-        else if (results.length) address.value = results[0].formatted_address;
-      });
-    };
-    map.onDragEnd(dragEnded);
-    attachPinControls(area, map, dragEnded);
-    const marker = document.createElement("div");
-    marker.className = "centerMarker";
-    area.parentElement?.append(marker);
+  centrePinMap({
+    area: byId("map_pinpoint_service"),
+    address: byId<HTMLInputElement>("map_pinpoint_service_address"),
+    centre: lusaka,
+    zoom: 14,
+    failureAlert: "Geocoder failed due to: ",
   });
 }
 

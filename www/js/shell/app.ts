@@ -15,6 +15,8 @@ import { floatingLabels } from "../ui/widgets";
 import { attachOfflineBar } from "../ui/offline_bar";
 import { expose, reportUnknownOperations } from "../core/registry";
 import { getRows } from "../core/request";
+import { openChannels } from "../realtime/channels";
+import { registerForPush } from "../realtime/push_registration";
 import { attachRouter } from "../core/router";
 import { local, session } from "../core/storage";
 import { setViewName, clearViewName } from "../core/view_name";
@@ -72,11 +74,20 @@ export function complete_service_order(): void {
   });
 }
 
+// The first copy's map frame waits for its address: the main-screen fragment brings a map frame
+// of its own long before the splash lifts, and loading both would load the map page twice.
+// Only if the fragment has not come by then does the first copy's map load.
+function loadWaitingMap(): void {
+  const frame = document.querySelector<HTMLIFrameElement>("iframe#map[data-src]");
+  if (frame?.dataset.src) frame.src = frame.dataset.src;
+}
+
 function shellStepOne(): void {
   const spinner = byId("ispinner");
   spinner.addEventListener("click", () => ispinner.hide());
   setTimeout(() => {
     fadeOut(byId("start_up_animation"), 400);
+    loadWaitingMap();
     setViewName("buy");
     openClose();
   }, splashMs);
@@ -104,6 +115,7 @@ export function startLoading(): void {
   attachRouter();
   floatingLabels();
   attachOfflineBar();
+  openChannels();
 }
 
 export const readySteps = [profileFill, firstBrowsingStart, shellStepOne, shellStepTwo];
@@ -117,6 +129,7 @@ export function start(): void {
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready);
   else ready();
   device.onReady(askLocationPermission);
+  device.onReady(registerForPush);
 }
 
 declare module "../core/registry" {
@@ -127,8 +140,6 @@ declare module "../core/registry" {
     onboarding_start: typeof onboarding_start;
     my_search: typeof my_search;
     complete_service_order: typeof complete_service_order;
-    // Built by the chat screens; the menu calls it by name.
-    open_chat: () => void;
   }
 }
 

@@ -8,9 +8,11 @@ import {
 } from "../../../../service/accounts/account";
 import { hashPassword, verifyPassword } from "../../../../service/accounts/passwords";
 import { openSqlite, type Database } from "../../../../service/db/database";
-import { sendSms } from "../../../../service/accounts/outbox";
 import { completeRecovery, startRecovery } from "../../../../service/accounts/recovery";
+import { checkCode, sendCode } from "../../../../service/accounts/sms_codes";
+import type { Client } from "../../../../service/accounts/throttle";
 import { migrate } from "../../../../service/db/schema";
+import { details, textedCode } from "./sign_up_fixture";
 
 let db: Database;
 
@@ -19,28 +21,25 @@ beforeEach(async () => {
   await migrate(db);
 });
 
-const details = (change: Partial<SignUpDetails> = {}): SignUpDetails => ({
-  first_name: "Mwila",
-  last_name: "Banda",
-  phone: "977123456",
-  email: "mwila@example.zm",
-  password: "Lusaka rain 2026",
-  country: "Zambia",
-  skey: "1234567891798020000",
-  ...change,
-});
-
 const sessions = (uid: string) =>
   db
     .all<{ skey: string }>("SELECT skey FROM sessions WHERE uid = ? ORDER BY skey", [uid])
     .then((rows) => rows.map((row) => row.skey));
 
+const client: Client = { address: "10.0.0.1", limits: { account: 5, address: 100 } };
+
 async function register(change: Partial<SignUpDetails> = {}): Promise<string> {
   const who = details(change);
   expect(await signUpCheck(db, who)).toBe("ok");
-  expect(await sendSms(db, who.phone, "4821", who.skey)).toBe("sent");
-  return signUpComplete(db, who, "4821");
+  expect(await sendCode(db, who.phone, who.skey)).toBe("sent");
+  expect(await checkCode(db, who.phone, who.skey, (await textedCode(db, who.phone))!)).toBe(true);
+  return signUpComplete(db, who);
 }
+
+const answerOf = async (outcome: Promise<{ answer: string } | { refused: string }>) => {
+  const result = await outcome;
+  return "answer" in result ? result.answer : `refused: ${result.refused}`;
+};
 
 describe("password hashes", () => {
   it("are salted scrypt hashes that verify only the right password", async () => {
@@ -103,24 +102,29 @@ describe("the check words", () => {
 describe("the code check", () => {
   it("sends a code only after a passed check of that phone and key", async () => {
     const who = details();
-    expect(await sendSms(db, who.phone, "4821", who.skey)).toBe("not_checked");
+    expect(await sendCode(db, who.phone, who.skey)).toBe("not_checked");
     expect(await signUpCheck(db, details({ password: "short" }))).toBe("password_too_short");
-    expect(await sendSms(db, who.phone, "4821", who.skey)).toBe("not_checked");
+    expect(await sendCode(db, who.phone, who.skey)).toBe("not_checked");
     expect(await signUpCheck(db, who)).toBe("ok");
-    expect(await sendSms(db, who.phone, "4821", "999")).toBe("not_checked");
-    expect(await sendSms(db, who.phone, "48210", who.skey)).toBe("code_error");
-    expect(await sendSms(db, `0${who.phone}`, "4821", who.skey)).toBe("sent");
+    expect(await sendCode(db, who.phone, "999")).toBe("not_checked");
+    expect(await textedCode(db, who.phone)).toBeUndefined();
+    expect(await sendCode(db, `0${who.phone}`, who.skey)).toBe("sent");
+    expect(await textedCode(db, who.phone)).toMatch(/^\d{4}$/);
   });
 
   it("creates the account only for the last code sent to that phone for that key", async () => {
     const who = details();
     await signUpCheck(db, who);
-    await sendSms(db, who.phone, "1111", who.skey);
-    await sendSms(db, who.phone, "2222", who.skey);
-    expect(await signUpComplete(db, who, "1111")).toBe("");
-    expect(await signUpComplete(db, details({ skey: "42" }), "2222")).toBe("");
-    expect(await signUpComplete(db, who, "")).toBe("");
-    const uid = await signUpComplete(db, who, "2222");
+    await sendCode(db, who.phone, who.skey);
+    const first = (await textedCode(db, who.phone))!;
+    await sendCode(db, who.phone, who.skey);
+    const second = (await textedCode(db, who.phone))!;
+    expect(await signUpComplete(db, who)).toBe("");
+    if (first !== second) expect(await checkCode(db, who.phone, who.skey, first)).toBe(false);
+    expect(await checkCode(db, who.phone, "42", second)).toBe(false);
+    expect(await checkCode(db, who.phone, who.skey, second)).toBe(true);
+    expect(await signUpComplete(db, details({ skey: "42" }))).toBe("");
+    const uid = await signUpComplete(db, who);
     expect(uid).toMatch(/^\d+$/);
     expect(await sessions(uid)).toEqual([who.skey]);
     const user = await db.get<{ password_hash: string }>(
@@ -129,16 +133,19 @@ describe("the code check", () => {
     );
     expect(await verifyPassword(who.password, user!.password_hash)).toBe(true);
     // The same details a second time: the e-mail is taken now.
-    expect(await signUpComplete(db, who, "2222")).toBe("");
+    expect(await signUpComplete(db, who)).toBe("");
   });
 });
 
 describe("sign-in", () => {
   it("answers the refusal words or the record, and learns the key", async () => {
     const uid = await register({ first_name: "Mary, Jane" });
-    expect(await signIn(db, "nobody@example.zm", "Lusaka rain 2026", "5")).toBe("email_wrong");
-    expect(await signIn(db, "mwila@example.zm", "Lusaka rain", "5")).toBe("password_wrong");
-    expect(await signIn(db, " MWILA@example.zm ", "Lusaka rain 2026", "5")).toBe(
+    const signInAs = (email: string, password: string, skey = "5") =>
+      answerOf(signIn(db, email, password, skey, client));
+    expect(await signInAs("nobody@example.zm", "Lusaka rain 2026")).toBe("email_wrong");
+    expect(await signInAs("mwila@example.zm", "Lusaka rain")).toBe("password_wrong");
+    expect(await signInAs("mwila@example.zm", "Lusaka rain 2026", "key")).toBe("skey_error");
+    expect(await signInAs(" MWILA@example.zm ", "Lusaka rain 2026")).toBe(
       `${uid},Mary  Jane,Banda,977123456,customer`,
     );
     expect(await sessions(uid)).toEqual(["1234567891798020000", "5"]);
@@ -156,11 +163,11 @@ describe("password recovery", () => {
 
   const site = "https://zelvoro.example/care/";
 
-  it("mails a single-use link that sets the password and only then the key", async () => {
+  it("mails a single-use link that sets the password and ends every session", async () => {
     const uid = await register();
-    expect(await startRecovery(db, "nobody@example.zm", "77", site)).toBe("ok");
+    expect(await startRecovery(db, "nobody@example.zm", site)).toBe("ok");
     expect(await db.all("SELECT id FROM mail_outbox")).toEqual([]);
-    expect(await startRecovery(db, "Mwila@Example.zm", "77", site)).toBe("ok");
+    expect(await startRecovery(db, "Mwila@Example.zm", site)).toBe("ok");
     const token = await mailedToken("mwila@example.zm");
     // A whole address, on the host's public base.
     const { link } = (await db.get<{ link: string }>("SELECT link FROM mail_outbox"))!;
@@ -173,15 +180,17 @@ describe("password recovery", () => {
 
     expect(await completeRecovery(db, "x".repeat(43), "new secret 1")).toBe(false);
     expect(await completeRecovery(db, token!, "new secret 1")).toBe(true);
-    expect(await sessions(uid)).toEqual(["77"]);
-    expect(await signIn(db, "mwila@example.zm", "Lusaka rain 2026", "8")).toBe("password_wrong");
-    expect(await signIn(db, "mwila@example.zm", "new secret 1", "8")).toMatch(/^\d+,Mwila,/);
+    expect(await sessions(uid)).toEqual([]);
+    const signInWith = (password: string) =>
+      answerOf(signIn(db, "mwila@example.zm", password, "8", client));
+    expect(await signInWith("Lusaka rain 2026")).toBe("password_wrong");
+    expect(await signInWith("new secret 1")).toMatch(/^\d+,Mwila,/);
     expect(await completeRecovery(db, token!, "new secret 2")).toBe(false);
   });
 
   it("a link past its hour is refused", async () => {
     await register();
-    await startRecovery(db, "mwila@example.zm", "77", site);
+    await startRecovery(db, "mwila@example.zm", site);
     const token = await mailedToken("mwila@example.zm");
     await db.run("UPDATE recoveries SET expires_at = ?", ["2020-01-01 00:00:00"]);
     expect(await completeRecovery(db, token!, "new secret 1")).toBe(false);

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { questionnaires } from "../../../../common/questionnaire_catalogue";
 import { serviceCategories } from "../../../../common/categories";
-import {
-  paymentsByOrder,
-  serviceName,
-  serviceTypeOf,
-  type Order,
-} from "../../../../service/console/pricing";
-import type { MomoPayment } from "../../../../service/payments/momo";
+import { serviceName, serviceTypeOf } from "../../../../service/console/pricing";
 
 describe("service codes of the ten categories", () => {
   it("gives each category a code of its own, the two the cart knows among them", () => {
@@ -24,40 +18,6 @@ describe("service codes of the ten categories", () => {
     expect(byName("Plumbers")).toBe("sp_plumbers");
     expect(byName("Electricians")).toBe("sp_electrical");
     expect(serviceTypeOf(999)).toBeUndefined();
-  });
-});
-
-describe("the payments of an order", () => {
-  const order = (id: number, uid: string, price: string, created_at: string) =>
-    ({ id, uid, price, created_at, service_type: "sp_plumbers", Status: "pending" }) as Order;
-  const payment = (id: number, uid: string, amount: string, created_at: string) =>
-    ({
-      id,
-      uid,
-      amount,
-      created_at,
-      reference: `MM${id}`,
-      phone: "",
-      status: "successful",
-    }) as MomoPayment;
-
-  it("goes to its customer's latest order of its whole kwacha priced before it", () => {
-    const orders = [
-      order(1, "7", "350.75", "2026-12-23 10:00:00"),
-      order(2, "7", "350.10", "2026-12-23 11:00:00"),
-      order(3, "7", "120", "2026-12-23 11:30:00"),
-      order(4, "8", "350", "2026-12-23 10:00:00"),
-    ];
-    const payments = [
-      payment(1, "7", "350.00", "2026-12-23 10:30:00"),
-      payment(2, "7", "350.00", "2026-12-23 12:00:00"),
-      payment(3, "7", "120.00", "2026-12-23 11:00:00"),
-      payment(4, "9", "350.00", "2026-12-23 12:00:00"),
-    ];
-    const found = paymentsByOrder(orders, payments);
-    expect(Object.fromEntries([...found].map(([id, list]) => [id, list.map((p) => p.id)]))).toEqual(
-      { 1: [1], 2: [2] },
-    );
   });
 });
 

@@ -2,9 +2,11 @@
 import type { IncomingMessage } from "node:http";
 import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
+import type { Providers } from "../../../../service/providers/providers";
 import type { Database } from "../../../../service/db/database";
 import { textReply, type Handler } from "../../../../service/http/reply";
 import { routeTable, type Route } from "../../../../service/http/routes";
+import type { Realtime } from "../../../../service/realtime/realtime";
 import { readSettings } from "../../../../service/settings";
 
 const says =
@@ -39,6 +41,8 @@ function request(method: string, target: string, body = "", type = "") {
     url: new URL("http://host" + target),
     db: {} as Database,
     settings: readSettings({}),
+    realtime: {} as Realtime,
+    providers: {} as Providers,
   });
 }
 

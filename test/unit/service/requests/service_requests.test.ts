@@ -57,6 +57,33 @@ describe("saving a service request", () => {
     expect(String(row?.created_at)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  it("keeps answers named like the parts of an object, and the console shows them", async () => {
+    const names = "__proto__%5B%5D=a&__proto__%5B%5D=b&constructor=c&hasOwnProperty=h";
+    expect(await (await save(`sid=4&uid=41&skey=9001&${names}`)).text()).toBe("success");
+    const row = await host.db.get<{ answers: string }>(
+      "SELECT answers FROM service_requests ORDER BY id DESC LIMIT 1",
+    );
+    expect(Object.entries(JSON.parse(row!.answers) as object)).toEqual([
+      ["__proto__", ["a", "b"]],
+      ["constructor", "c"],
+      ["hasOwnProperty", "h"],
+      ["jobtype", []],
+    ]);
+    const { doc } = await consolePage();
+    const answers = doc.querySelector("#service_requests tbody tr dl")!;
+    const shown = [...answers.querySelectorAll("dt")].map((dt) => [
+      dt.textContent,
+      dt.nextElementSibling?.textContent,
+    ]);
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        ["__proto__", "a, b"],
+        ["constructor", "c"],
+        ["hasOwnProperty", "h"],
+      ]),
+    );
+  });
+
   it.each([
     ["an unknown session key", "sid=7&uid=41&skey=9002&services_lat_lng=1%2C2", 403],
     ["no session at all", "sid=7&services_lat_lng=1%2C2", 403],

@@ -9,7 +9,6 @@ import {
 } from "../../../../www/js/questionnaire/answers";
 import { questionnaire } from "../../../../common/questionnaire_catalogue";
 import { buildPage, readAnswers } from "../../../../www/js/questionnaire/form";
-import { latLngText } from "../../../../www/js/questionnaire/location";
 
 const envelope = {
   uid: "u 7",
@@ -175,19 +174,6 @@ describe("required answers", () => {
     const answers: Answers = readAnswers(page(2), questionnaire(2));
     expect(answers.issue_select).toEqual([]);
     expect(answers.rooms).toBe("");
-  });
-});
-
-describe("the pin as text", () => {
-  it.each([
-    [-15.408478, 28.323239, "-15.408478,28.323239"],
-    [-15.395659397758726, 28.30511569976807, "-15.395659397758726,28.30511569976807"],
-    [0.1 + 0.2, -0.5, "0.30000000000000004,-0.5"],
-    [1e-7, 28, "1e-7,28"],
-  ])("%d, %d", (lat, lng, text) => {
-    expect(latLngText({ lat, lng })).toBe(text);
-    const [readLat, readLng] = text.split(",").map(Number);
-    expect([readLat, readLng]).toEqual([lat, lng]);
   });
 });
 

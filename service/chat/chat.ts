@@ -1,0 +1,85 @@
+// server/?t=chat: the chat list (a "open"), a conversation's history (a "get") and sending
+// (a "add"), each only for a session pair the host knows. The list and the history are markup
+// that the app puts into the overlay and the message list.
+import { userOf } from "../accounts/account";
+import { hasSession } from "../accounts/sessions";
+import type { Database } from "../db/database";
+import { html, type Html } from "../http/html";
+import { htmlReply, textReply, type Handler } from "../http/reply";
+import {
+  bubbles,
+  conversation,
+  customerCareId,
+  displayName,
+  longestMessage,
+  partners,
+  sendMessage,
+  shownTime,
+} from "./messages";
+import { safeFragment } from "./safe_fragment";
+
+const notice = (text: string) => html`<p class="notice">${text}</p>`;
+const signInAgain = notice("Please sign in again to use the chat.");
+
+function initials(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((part) => part[0].toUpperCase())
+    .join("");
+}
+
+// Ids are decimal text; in markup they stand as quoted literals.
+const opens = (id: string) => `init_chat('${id.replace(/\D/g, "")}')`;
+
+async function chatList(db: Database, uid: string): Promise<Html> {
+  const care = await customerCareId(db);
+  const rows = await Promise.all(
+    (await partners(db, uid))
+      .filter((row) => row.other !== care)
+      .map(async (row) => ({ ...row, name: await displayName(db, row.other) })),
+  );
+  return html`<div class="chat_list">
+    ${
+      care &&
+      html`<a class="chat_connection chat_connection_customer_care" onclick="${opens(care)}">
+        <span class="chat_connection_circle"><img src="icon.png" alt="" /></span>
+        <span class="chat_connection_name">Customer Care</span>
+        <span class="chat_connection_about">Questions about a request or an order</span>
+      </a>`
+    }
+    ${rows.map(
+      (row) =>
+        html`<a class="chat_connection" onclick="${opens(row.other)}">
+          <span class="chat_connection_circle">${initials(row.name ?? "?")}</span>
+          <span class="chat_connection_name">${row.name ?? `User ${row.other}`}</span>
+          <span class="chat_connection_about">${shownTime(row.last_at)}</span>
+        </a>`,
+    )}
+  </div>`;
+}
+
+export const chatTask: Handler = async ({ url, db, realtime }) => {
+  const text = (name: string) => url.searchParams.get(name) ?? "";
+  const action = text("a");
+  if (!["open", "get", "add"].includes(action)) return textReply(404, "Unknown action");
+  const uid = text("uid");
+  const signedIn = await hasSession(db, uid, text("skey"));
+  if (action === "open") return htmlReply(signedIn ? await chatList(db, uid) : signInAgain);
+  const tid = text("tid");
+  const target = await userOf(db, tid);
+  if (action === "get") {
+    if (!signedIn) return htmlReply(signInAgain);
+    if (!target) return htmlReply(notice("This conversation is not available."));
+    return htmlReply(html`${bubbles(await conversation(db, uid, tid), uid)}`);
+  }
+  if (!signedIn) return textReply(403, "Not signed in");
+  if (!target) return textReply(404, "Unknown receiver");
+  const message = text("message");
+  if (Buffer.byteLength(safeFragment(message)) > longestMessage) {
+    return textReply(413, "Message too long");
+  }
+  await sendMessage(db, realtime, uid, tid, message);
+  return textReply(200, "success");
+};

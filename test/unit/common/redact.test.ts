@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import {
+  maskPhone,
+  redactHeaders,
+  redactJson,
+  redactQuery,
+  redactUrl,
+} from "../../../common/redact";
+
+describe("redaction", () => {
+  it.each([
+    ["260961234567", "26096****567"],
+    ["+260977123456", "+26097****456"],
+    ["977123456", "97****456"],
+    ["+260977123456,+260966000111", "+26097****456,+26096****111"],
+    ["ext 12", "ext 12"],
+  ])("masks the middle digits of %s", (text, masked) => {
+    expect(maskPhone(text)).toBe(masked);
+  });
+
+  it("hides secrets and codes and masks numbers in a query or form body", () => {
+    expect(
+      redactQuery(
+        "phone=0977123456&sms_key=4821&skey=5150&uid=41&to=%2B260977123456&message=Code+4821",
+      ),
+    ).toBe("phone=097****456&sms_key=***&skey=***&uid=41&to=%2B26097****456&message=***");
+    expect(redactUrl("/server/momo/status?reference=MM1&skey=5150")).toBe(
+      "/server/momo/status?reference=MM1&skey=***",
+    );
+  });
+
+  it("hides every provider credential and token in headers, whatever their case", () => {
+    expect(
+      redactHeaders({
+        Authorization: "Bearer abc",
+        "Ocp-Apim-Subscription-Key": "k1",
+        apiKey: "k2",
+        "X-Reference-Id": "0b8c…",
+        "X-Target-Environment": "sandbox",
+      }),
+    ).toEqual({
+      Authorization: "***",
+      "Ocp-Apim-Subscription-Key": "***",
+      apiKey: "***",
+      "X-Reference-Id": "0b8c…",
+      "X-Target-Environment": "sandbox",
+    });
+  });
+
+  it("hides secrets and masks numbers at any depth of a JSON body", () => {
+    expect(
+      redactJson({
+        client_id: "zelvoro",
+        client_secret: "s3cret",
+        access_token: { value: "t" },
+        payer: { partyIdType: "MSISDN", partyId: "260961234567" },
+        subscriber: { msisdn: 971234567 },
+        transaction: { amount: 450.5, id: "ZV1" },
+      }),
+    ).toEqual({
+      client_id: "zelvoro",
+      client_secret: "***",
+      access_token: "***",
+      payer: { partyIdType: "MSISDN", partyId: "26096****567" },
+      subscriber: { msisdn: "97****567" },
+      transaction: { amount: 450.5, id: "ZV1" },
+    });
+  });
+});

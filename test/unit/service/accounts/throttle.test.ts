@@ -1,0 +1,184 @@
+// The throttle of failed attempts: per account with a growing wait, per address with a high
+// bound, forgotten by a success; and over HTTP the empty answer, the log's reason and a restart.
+import { mkdtemp, rm } from "node:fs/promises";
+import { get } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashPassword } from "../../../../service/accounts/passwords";
+import { throttled, type Kind } from "../../../../service/accounts/throttle";
+import { startHost, type RunningHost } from "../../../../service/app";
+import { openSqlite } from "../../../../service/db/database";
+import { migrate } from "../../../../service/db/schema";
+import { readSettings } from "../../../../service/settings";
+
+// At which second, for which account, from which address, and whether the attempt succeeds.
+type Step = [number, string, string, boolean?];
+
+const failures = (count: number, from: number, every = 1, account = "a", address = "x") =>
+  Array.from({ length: count }, (_, i): Step => [from + i * every, account, address]);
+
+const refused = (scope: string) => `refused: ${scope}`;
+const failed = (count: number) => Array<string>(count).fill("failed");
+
+async function run(steps: Step[], kinds: Kind[] = []): Promise<string[]> {
+  const db = openSqlite(":memory:");
+  await migrate(db);
+  const start = Date.now();
+  const outcomes: string[] = [];
+  for (const [index, [at, account, address, succeeds = false]] of steps.entries()) {
+    const outcome = await throttled(
+      db,
+      kinds[index] ?? "sign_in",
+      account,
+      { address, limits: { account: 5, address: 20 } },
+      async () => ({ answer: succeeds ? "ok" : "failed", succeeded: succeeds }),
+      start + at * 1000,
+    );
+    outcomes.push("answer" in outcome ? outcome.answer : refused(outcome.refused));
+  }
+  await db.close();
+  return outcomes;
+}
+
+describe("the throttle", () => {
+  it.each([
+    [
+      "five failures a minute, then a minute's wait",
+      [...failures(5, 0), [5, "a", "x"], [63, "a", "x"], [64, "a", "x"]],
+      [...failed(5), refused("account"), refused("account"), "failed"],
+    ],
+    [
+      "then two minutes, then four",
+      [
+        ...failures(5, 0),
+        ...failures(5, 64),
+        [187, "a", "x"],
+        ...failures(5, 188),
+        [431, "a", "x"],
+      ],
+      [...failed(10), refused("account"), ...failed(5), refused("account")],
+    ],
+    [
+      "a success forgets the failures",
+      [...failures(4, 0), [4, "a", "x", true], ...failures(5, 5), [10, "a", "x"]],
+      [...failed(4), "ok", ...failed(5), refused("account")],
+    ],
+    [
+      "a success forgets the strikes: the next wait is a minute again",
+      [
+        ...failures(5, 0),
+        [64, "a", "x", true],
+        ...failures(5, 65),
+        [128, "a", "x"],
+        [129, "a", "x"],
+      ],
+      [...failed(5), "ok", ...failed(5), refused("account"), "failed"],
+    ],
+    ["failures spread over the minutes never wait", failures(20, 0, 15), failed(20)],
+    [
+      "an address fails twenty times a minute across accounts, then waits out the minute",
+      [
+        ...Array.from({ length: 20 }, (_, i): Step => [i, `a${i}`, "x"]),
+        [20, "b", "x"],
+        [21, "b", "y"],
+        [59, "c", "x"],
+        [60, "c", "x"],
+      ],
+      [...failed(20), refused("address"), "failed", refused("address"), "failed"],
+    ],
+    [
+      "an attempt refused for its address counts nowhere",
+      [
+        ...Array.from({ length: 20 }, (_, i): Step => [0, `b${i}`, "x"]),
+        ...failures(6, 1, 1, "a", "x"),
+        ...failures(5, 7, 1, "a", "y"),
+      ],
+      [...failed(20), ...Array<string>(6).fill(refused("address")), ...failed(5)],
+    ],
+  ] as [string, Step[], string[]][])("%s", async (_name, steps, outcomes) => {
+    expect(await run(steps)).toEqual(outcomes);
+  });
+
+  it("counts each kind of attempt on its own", async () => {
+    const steps = [...failures(6, 0), [6, "a", "x"], [7, "a", "x"]] as Step[];
+    const kinds: Kind[] = [...Array<Kind>(6).fill("sign_in"), "recovery", "sms_check"];
+    expect(await run(steps, kinds)).toEqual([...failed(5), refused("account"), ...failed(2)]);
+  });
+});
+
+describe("over HTTP", () => {
+  let dir: string;
+  let host: RunningHost;
+  const log: string[] = [];
+  const email = "natasha@example.zm";
+
+  const start = () =>
+    startHost({
+      ...readSettings({ SIGNIN_LIMIT_ACCOUNT: "3", SIGNIN_LIMIT_ADDRESS: "4" }),
+      port: 0,
+      databaseUrl: join(dir, "zelvoro.sqlite"),
+      distDir: join(dir, "dist"),
+      log: (line) => log.push(line),
+    });
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "zelvoro-throttle-"));
+    host = await start();
+    await host.db.run(
+      `INSERT INTO users (first_name, last_name, email, phone, country, password_hash, created_at)
+       VALUES ('Natasha', 'Phiri', ?, '977000111', 'Zambia', ?, '2026-12-01 10:00:00')`,
+      [email, await hashPassword("the right one")],
+    );
+  });
+
+  afterAll(async () => {
+    await host?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  // A GET from one of this machine's addresses, so that each test has an address of its own.
+  const ask = (target: string, from = "127.0.0.1") =>
+    new Promise<string>((resolve, reject) => {
+      const { port } = new URL(host.url);
+      get({ host: "127.0.0.1", port, path: `/server/${target}`, localAddress: from }, (res) => {
+        let body = "";
+        res.on("data", (chunk: Buffer) => (body += chunk.toString()));
+        res.on("end", () => resolve(body));
+      }).on("error", reject);
+    });
+
+  const signIn = (who: string, password: string) =>
+    `account.php?task=sign_in&email=${encodeURIComponent(who)}&password=${password}&skey=71`;
+
+  it.each([
+    ["sign-in", signIn(email, "wrong"), "password_wrong", "failed sign-ins for this account"],
+    ["recovery", `password_recovery.php?task=start&email=${email}`, "ok", "recovery starts"],
+    [
+      "code check",
+      "account.php?task=sms_check&phone=0966000111&sms_key=1234&skey=71",
+      "wrong",
+      "wrong codes for this phone",
+    ],
+  ])("%s: three a minute, then the empty answer and why", async (_name, target, word, why) => {
+    for (let i = 0; i < 3; i++) expect(await ask(target)).toBe(word);
+    expect(await ask(target)).toBe("");
+    expect(log.at(-1)).toMatch(new RegExp(` 200 \\d+ms throttled: too many ${why}`));
+  });
+
+  it("refuses even the right password, and still after a restart", async () => {
+    expect(await ask(signIn(email, "the+right+one"))).toBe("");
+    await host.close();
+    host = await start();
+    expect(await ask(signIn(email, "the+right+one"))).toBe("");
+  });
+
+  it("counts failures from one address across accounts, and that address only", async () => {
+    for (let i = 0; i < 4; i++) {
+      expect(await ask(signIn(`nobody${i}@example.zm`, "x"), "127.0.0.2")).toBe("email_wrong");
+    }
+    expect(await ask(signIn("nobody4@example.zm", "x"), "127.0.0.2")).toBe("");
+    expect(log.at(-1)).toMatch(/throttled: too many failed sign-ins for this address$/);
+    expect(await ask(signIn("nobody4@example.zm", "x"), "127.0.0.3")).toBe("email_wrong");
+  });
+});

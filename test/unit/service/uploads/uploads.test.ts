@@ -1,0 +1,206 @@
+import { request } from "node:http";
+import sharp from "sharp";
+import { beforeAll, describe, expect, it } from "vitest";
+import { dataUrlChars, pictureBytes, pictureMessages } from "../../../../common/upload_limits";
+import type { RunningHost } from "../../../../service/app";
+import { loadPhoto } from "../../../../service/accounts/photos";
+import { loadStorePicture, storeMessages } from "../../../../service/stores/stores";
+import { hasGps, jpeg, png } from "../../../fixtures/pictures";
+import { useHost } from "../host_fixture";
+
+const fixture = useHost();
+let host: RunningHost;
+let users = 0;
+
+beforeAll(() => {
+  host = fixture.host;
+});
+
+async function user(store = false): Promise<{ uid: string; skey: string }> {
+  const uid = `u${++users}`;
+  const skey = String(920000 + users);
+  await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [uid, skey]);
+  if (store) {
+    await host.db.run(
+      `INSERT INTO stores (uid, name, phone, email, address, lat_lng, incorporation_number,
+                           created_at)
+       VALUES (?, 'Mwila Paints', '0977123456', 'a@b.zm', 'Kabulonga', '-15.4,28.3', '',
+               '2026-12-24 10:00:00')`,
+      [uid],
+    );
+  }
+  return { uid, skey };
+}
+
+// The device picker's upload: value1, value2, skey, then the file.
+async function deviceUpload(fields: Record<string, string>, file?: Buffer, type = "image/jpeg") {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (file) form.append("file", new Blob([file], { type }), "picked.jpg");
+  const response = await fetch(`${host.url}server/photo_upload.php`, {
+    method: "POST",
+    body: form,
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+async function chooserUpload(fields: Record<string, string>) {
+  const response = await fetch(`${host.url}server/photo_upload_html5.php`, {
+    method: "POST",
+    body: new URLSearchParams(fields),
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+const dataUrl = (bytes: Buffer, type = "image/jpeg") =>
+  `data:${type};base64,${bytes.toString("base64")}`;
+
+describe("the device picker's upload", () => {
+  it("stores the photo without its GPS position and answers ok", async () => {
+    const { uid, skey } = await user();
+    const taken = await jpeg({ gps: true });
+    expect(await hasGps(taken)).toBe(true);
+    const answer = await deviceUpload({ value1: uid, value2: "photo_upload", skey }, taken);
+    expect(answer).toEqual({ status: 200, text: "ok" });
+    const stored = (await loadPhoto(host.db, uid))!;
+    expect(await hasGps(stored)).toBe(false);
+    expect((await sharp(stored).metadata()).exif).toBeUndefined();
+    const probe = await fetch(`${host.url}server/photo/${uid}.jpg`);
+    expect(probe.headers.get("content-type")).toBe("image/jpeg");
+  });
+
+  it("refuses with an error status, so that the transfer reports it", async () => {
+    const { uid, skey } = await user();
+    const other = await user();
+    const fields = { value1: uid, value2: "photo_upload", skey };
+    const cases: Array<[Record<string, string>, Buffer | undefined, number, string]> = [
+      [{ ...fields, skey: other.skey }, await jpeg(), 403, "Please sign in again."],
+      [fields, Buffer.from("hello"), 400, pictureMessages.notAPicture],
+      [fields, await png(), 400, pictureMessages.notJpeg],
+      [fields, undefined, 400, "No picture was sent."],
+      [fields, Buffer.alloc(pictureBytes + 1, 0xff), 413, pictureMessages.tooLarge],
+    ];
+    for (const [sent, file, status, text] of cases) {
+      expect(await deviceUpload(sent, file)).toEqual({ status, text });
+    }
+    expect(await loadPhoto(host.db, uid)).toBeNull();
+    const get = await fetch(`${host.url}server/photo_upload.php`);
+    expect([get.status, get.headers.get("allow")]).toEqual([405, "POST"]);
+  });
+});
+
+// Announces a body of `length` bytes, sends a few, and reads the answer.
+function announced(path: string, type: string, length: number) {
+  return new Promise<{ status?: number; text: string; connection?: string }>((resolve, reject) => {
+    const sending = request(`${host.url}${path}`, {
+      method: "POST",
+      headers: { "Content-Type": type, "Content-Length": length },
+    });
+    sending.on("response", (response) => {
+      let text = "";
+      response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      response.on("end", () =>
+        resolve({ status: response.statusCode, text, connection: response.headers.connection }),
+      );
+    });
+    // The host may close before the body is all there; the answer has come by then.
+    sending.on("error", () => {});
+    sending.on("close", () => setTimeout(() => reject(new Error("no answer")), 100));
+    sending.write("a".repeat(1000));
+  });
+}
+
+describe("a body beyond every bound", () => {
+  it.each([
+    ["server/photo_upload.php", "multipart/form-data; boundary=x", pictureBytes + 64 * 1024 + 1],
+    ["server/photo_upload_html5.php", "application/x-www-form-urlencoded", 2 * dataUrlChars],
+  ])("%s is refused unread, and the connection closed", async (path, type, length) => {
+    expect(await announced(path, type, length)).toEqual({
+      status: 413,
+      text: pictureMessages.tooLarge,
+      connection: "close",
+    });
+  });
+});
+
+describe("the file chooser's upload", () => {
+  it("stores a profile photo, and by its kind a store's cover photo or logo", async () => {
+    const { uid, skey } = await user(true);
+    const send = (picture: Buffer, photo_upload_type: string) =>
+      chooserUpload({
+        uid,
+        account_photo_base64: dataUrl(picture),
+        rci: "",
+        photo_upload_type,
+        skey,
+      });
+    expect((await send(await jpeg({ gps: true }), "")).text).toBe("ok");
+    expect((await send(await jpeg({ width: 300, height: 100 }), "cover_photo")).text).toBe("ok");
+    expect((await send(await jpeg({ width: 50, height: 50 }), "cover_logo")).text).toBe("ok");
+    expect(await hasGps((await loadPhoto(host.db, uid))!)).toBe(false);
+    const cover = (await loadStorePicture(host.db, uid, "cover_photo"))!;
+    expect(await sharp(cover).metadata()).toMatchObject({ width: 300, height: 100 });
+    const logo = await fetch(
+      `${host.url}content/store_pictures/${uid}/cover_logo.jpg?size=80x80&crop=1`,
+    );
+    expect(await sharp(Buffer.from(await logo.arrayBuffer())).metadata()).toMatchObject({
+      width: 80,
+      height: 80,
+    });
+  });
+
+  it("answers each refusal as the text to show", async () => {
+    const { uid, skey } = await user();
+    const other = await user();
+    const fields = {
+      uid,
+      account_photo_base64: dataUrl(await jpeg()),
+      rci: "",
+      photo_upload_type: "",
+      skey,
+    };
+    const cases: Array<[Record<string, string>, string]> = [
+      [{ ...fields, uid: other.uid }, "Please sign in again."],
+      [{ ...fields, photo_upload_type: "cover_photo" }, storeMessages.noStore],
+      [{ ...fields, photo_upload_type: "wallpaper" }, "Unknown upload."],
+      [
+        { ...fields, account_photo_base64: dataUrl(Buffer.from("hello")) },
+        pictureMessages.notAPicture,
+      ],
+      [
+        { ...fields, account_photo_base64: dataUrl(await png(), "image/png") },
+        pictureMessages.notJpeg,
+      ],
+      [
+        { ...fields, account_photo_base64: "data:image/jpeg;base64,***" },
+        pictureMessages.notAPicture,
+      ],
+      [{ ...fields, account_photo_base64: "" }, pictureMessages.notAPicture],
+      // One character beyond the field's bound is cut by the parser, and a cut picture is refused.
+      [{ ...fields, account_photo_base64: "d".repeat(dataUrlChars + 1) }, pictureMessages.tooLarge],
+    ];
+    for (const [sent, text] of cases) {
+      expect(await chooserUpload(sent)).toEqual({ status: 200, text });
+    }
+    expect(await loadPhoto(host.db, uid)).toBeNull();
+  });
+
+  it("takes a full-size picture beyond the parser's default field limit of 1 MB", async () => {
+    const { uid, skey } = await user();
+    // Noise does not compress: a few megabytes of JPEG.
+    const noise = Buffer.alloc(1200 * 900 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+    const big = await sharp(noise, { raw: { width: 1200, height: 900, channels: 3 } })
+      .jpeg({ quality: 100 })
+      .toBuffer();
+    expect(big.length).toBeGreaterThan(1024 * 1024);
+    const answer = await chooserUpload({
+      uid,
+      account_photo_base64: dataUrl(big),
+      rci: "",
+      photo_upload_type: "",
+      skey,
+    });
+    expect(answer.text).toBe("ok");
+  });
+});

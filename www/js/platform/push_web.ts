@@ -1,0 +1,10 @@
+import { noHandle } from "./handle";
+import type { PushService } from "./push";
+
+// No push service in a browser: nothing starts and no id ever arrives.
+export function webPush(): PushService {
+  return {
+    start() {},
+    onDeviceId: () => noHandle,
+  };
+}

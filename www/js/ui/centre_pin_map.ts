@@ -1,0 +1,62 @@
+// A map under a pin fixed over its middle: the place is always the map's centre, and the person
+// moves the map under the pin. A suggested place chosen in the address field moves the map there;
+// after every drag the address field follows the centre through reverse geocoding. The pin's
+// controls (use my location, a tap on the map) end as a drag does.
+import { latLngText, type LatLng } from "../../../common/places";
+import { local } from "../core/storage";
+import { device } from "../platform/device";
+import { maps } from "../platform/maps";
+import { attachPinControls } from "./map_pin_controls";
+
+export interface CentrePinOptions {
+  area: HTMLElement;
+  address: HTMLInputElement;
+  centre: LatLng;
+  zoom: number;
+  // The local-storage key that keeps the pin as position text; none keeps no pin.
+  storedKey?: string;
+  // The text of the plain alert, followed by the status, when reverse geocoding fails; none
+  // leaves a failure silent.
+  failureAlert?: string;
+}
+
+const followDeviceMs = 2000;
+
+export function centrePinMap(options: CentrePinOptions): void {
+  const { area, address, centre, zoom, storedKey, failureAlert } = options;
+  const keep = (position: LatLng) => {
+    if (storedKey) local.set(storedKey, latLngText(position));
+  };
+  maps().then(
+    (provider) => {
+      const map = provider.createMap(area, { center: centre, zoom });
+      provider.attachAutocomplete(address, { country: "zm" }, (place) => {
+        keep(place.location);
+        map.setCenter(place.location);
+      });
+      // The device position only moves the view: it is no pin.
+      device.getPosition().then(
+        (position) => setTimeout(() => map.setCenter(position), followDeviceMs),
+        () => {},
+      );
+      const dragEnded = () => {
+        const point = map.getCenter();
+        keep(point);
+        void provider.reverseGeocode(point).then(({ status, results }) => {
+          if (status === "OK") {
+            if (results.length) address.value = results[0].formatted_address;
+          } else if (failureAlert !== undefined) {
+            window.alert(failureAlert + status);
+          }
+        });
+      };
+      map.onDragEnd(dragEnded);
+      // Use-my-location and a tap on the map move the pin as a drag would.
+      attachPinControls(area, map, dragEnded);
+      const marker = area.ownerDocument.createElement("div");
+      marker.className = "centerMarker";
+      area.after(marker);
+    },
+    (error: unknown) => console.warn("map unavailable:", String(error)),
+  );
+}

@@ -114,8 +114,9 @@ export function pricingCell(request: {
 function orderPayment(payment: MomoPayment): Html {
   const by = payment.operator ? operators[payment.operator].name : "mobile money";
   return html`<li>
-    ${kwacha(payment.amount)} by ${by} from ${phoneLinks(payment.phone)}:
+    ${kwacha(payment.amount)} by ${by}:
     ${statusMark(payment.status)}${payment.reason && html`, ${payment.reason}`}
+    <br />${phoneLinks(payment.phone)}
     <br /><span class="none">${payment.reference}, ${lusakaTime(payment.created_at)}</span>
   </li>`;
 }

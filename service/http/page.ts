@@ -77,20 +77,23 @@ const style = html`<style>
   }
 </style>`;
 
-export function hostPage(title: string, content: Html | Html[]): Html {
-  return html`<!doctype html>
+// One page of the host: its title, its look and what it shows.
+const framed = (title: string, look: Html, body: Html | Html[]) =>
+  html`<!doctype html>
     <html lang="en">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title}</title>
-        ${style}
+        ${look}
       </head>
       <body>
-        ${content}
+        ${body}
       </body>
     </html>`;
-}
+
+export const hostPage = (title: string, content: Html | Html[]): Html =>
+  framed(title, style, content);
 
 // A page a customer meets (the password recovery), phone-sized and in the app's colours, with
 // the way back to the app at its foot.
@@ -181,24 +184,16 @@ const phoneStyle = html`<style>
 </style>`;
 
 // `back`: the address of the app.
-export function phonePage(title: string, content: Html | Html[], back: string): Html {
-  return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title}</title>
-        ${phoneStyle}
-      </head>
-      <body>
-        <header>Zelvoro</header>
-        <main>
-          ${content}
-          <a class="back" href="${back}">Back to the app</a>
-        </main>
-      </body>
-    </html>`;
-}
+export const phonePage = (title: string, content: Html | Html[], back: string): Html =>
+  framed(
+    title,
+    phoneStyle,
+    html`<header>Zelvoro</header>
+      <main>
+        ${content}
+        <a class="back" href="${back}">Back to the app</a>
+      </main>`,
+  );
 
 // A request from this machine.
 export const isLoopback = (req: IncomingMessage) =>

@@ -185,13 +185,18 @@ test.describe("Next on the payment options", () => {
   }
 
   test("with mobile money: the mobile-money page", async ({ page, host }) => {
-    await customer(page, host, { price: "300", service: "Plumbing Services" });
-    await paymentOptions(page);
+    const { uid } = await customer(page, host);
+    await addOrder(host, uid, "sp_plumbers", "300");
+    await openCart(page);
+    await content(page).getByRole("button", { name: "Add to Cart" }).click();
+    await page.getByRole("button", { name: "Continue to Checkout" }).click();
+    await expect(title(page)).toHaveText("Payment Options");
     await option(page, "payment_option_mobile_money").click();
     await page.getByRole("button", { name: "Next" }).click();
     await expect(title(page)).toHaveText("Mobile Money Checkout");
     await expect(page.locator(".momo_header")).toHaveText("Mobile Money");
-    await expect(page.locator("#order_summary_price")).toHaveText("K 300");
+    await expect(page.locator("#order_summary_service")).toHaveText("Plumbing Services");
+    await expect(page.locator("#order_summary_price")).toHaveText("K 300.00");
     await page.getByRole("button", { name: "Back" }).click();
     await expect(title(page)).toHaveText("Payment Options");
   });

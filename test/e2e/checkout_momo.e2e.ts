@@ -52,6 +52,24 @@ async function nextPoll(page: Page) {
   return (await answered).text();
 }
 
+// The customer declines the payment on the handset, and the host hears of it when asked.
+async function declineOnPhone(
+  page: Page,
+  host: Host,
+  reference: string,
+  { uid, skey }: { uid: string; skey: string },
+) {
+  const { id } = (await host.db.get<{ id: number }>(
+    "SELECT id FROM standin_payments WHERE reference = ?",
+    [reference],
+  ))!;
+  await settle(host.db, host.providers.standin, id, "failed", "declined");
+  const asked = await page.request.get(
+    `/server/momo/status?reference=${reference}&uid=${uid}&skey=${skey}`,
+  );
+  expect(await asked.text()).toBe("failed declined");
+}
+
 const orderStatus = async (host: Host, id: number) =>
   (await host.db.get<{ Status: string }>("SELECT Status FROM checkout WHERE id = ?", [id]))!.Status;
 
@@ -220,15 +238,7 @@ test("numbers as people write them go as 260 and nine digits; the profile's phon
       "SELECT reference FROM momo_payments WHERE order_id = ? ORDER BY id DESC",
       [orderId],
     ))!;
-    const { id } = (await host.db.get<{ id: number }>(
-      "SELECT id FROM standin_payments WHERE reference = ?",
-      [reference],
-    ))!;
-    await settle(host.db, host.providers.standin, id, "failed", "declined");
-    const asked = await page.request.get(
-      `/server/momo/status?reference=${reference}&uid=${uid}&skey=${skey}`,
-    );
-    expect(await asked.text()).toBe("failed declined");
+    await declineOnPhone(page, host, reference, { uid, skey });
     await page.evaluate(() => window.start_momo());
     await expect(amount(page)).toHaveText("K 120.00");
   }
@@ -268,18 +278,8 @@ test("the operator's refusals and a declined payment, in plain words", async ({ 
   await expect(status(page)).toHaveText(
     "A payment for this order is already waiting for approval on the phone. We will update your order.",
   );
-  const reference = (await other.text()).split(" ")[1];
-  const { id } = (await host.db.get<{ id: number }>(
-    "SELECT id FROM standin_payments WHERE reference = ?",
-    [reference],
-  ))!;
-
   // Declined on that phone: no money taken, the order still to pay.
-  await settle(host.db, host.providers.standin, id, "failed", "declined");
-  const asked = await page.request.get(
-    `/server/momo/status?reference=${reference}&uid=${uid}&skey=${skey}`,
-  );
-  expect(await asked.text()).toBe("failed declined");
+  await declineOnPhone(page, host, (await other.text()).split(" ")[1], { uid, skey });
   await checkout(page, "260961234567");
   await expect(status(page)).toHaveText(pendingMtn);
   const mine = (await host.db.get<{ id: number }>(
@@ -314,9 +314,11 @@ test("an operator that cannot tell: the page says so and keeps asking until it i
   await expect(status(page)).toHaveText(unconfirmed);
   expect(await nextPoll(page)).toBe("unknown");
   await expect(status(page)).toHaveText(unconfirmed);
-  // A second try is no new payment while this one is open.
+  // A second try is no new payment while this one is open: Checkout is off, and the page's
+  // own operation sends nothing.
   const requests = sent(page, "/server/momo/request");
-  await page.getByRole("button", { name: "Checkout" }).click();
+  await expect(page.locator("#momo_checkout")).toBeDisabled();
+  await page.evaluate(() => window.checkout_momo());
   expect(requests).toEqual([]);
   expect(await orderStatus(host, orderId)).toBe("pending");
   // Long after, the operator still has no such payment: it never reached it.

@@ -166,11 +166,11 @@ test("orders: the customer, the service, the request and its payments; both acti
   const someone = await addCustomer(host);
   const id = await addRequest(host, someone.uid);
   const order = await addOrder(host, someone.uid, id, "350.75", "pending");
-  // The app pays the whole kwacha of the price.
   await host.db.run(
-    `INSERT INTO momo_payments (reference, uid, phone, amount, status, created_at)
-     VALUES (?, ?, ?, '350', 'successful', '2026-12-23 10:07:00')`,
-    [`MM${order}PAID`, someone.uid, `260${someone.phone}`],
+    `INSERT INTO momo_payments (reference, uid, phone, amount, status, order_id, operator,
+       created_at)
+     VALUES (?, ?, ?, '350.75', 'successful', ?, 'mtn', '2026-12-23 10:07:00')`,
+    [`MM${order}PAID`, someone.uid, `260${someone.phone}`, order],
   );
   await page.goto("/console");
   const row = page.locator(`#order_${order}`);
@@ -178,7 +178,8 @@ test("orders: the customer, the service, the request and its payments; both acti
     await expect(row).toContainText(part);
   }
   await expect(row).not.toContainText("sp_plumbers");
-  await expect(row.locator(".payments")).toContainText(`K 350.00 successful MM${order}PAID`);
+  await expect(row.locator(".payments")).toContainText("K 350.75 by MTN MoMo: successful");
+  await expect(row.locator(".payments")).toContainText(`MM${order}PAID, 23 Dec 2026, 12:07`);
   await row.getByRole("link", { name: `request #${id}` }).click();
   await expect(page).toHaveURL(new RegExp(`/console#request_${id}$`));
 

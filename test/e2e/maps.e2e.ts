@@ -99,7 +99,7 @@ test.describe("the centre-pin map's own controls", () => {
     expect(await pin(page)).toBeNull();
   });
 
-  test("the store's location map has them too", async ({ page }) => {
+  test("the questionnaire selector's location map has them too", async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => {
       document.getElementById("overlay")!.hidden = false;

@@ -116,8 +116,9 @@ function orderPayment(payment: MomoPayment): Html {
   return html`<li>
     ${kwacha(payment.amount)} by ${by}:
     ${statusMark(payment.status)}${payment.reason && html`, ${payment.reason}`}
-    <br />${phoneLinks(payment.phone)}
-    <br /><span class="none">${payment.reference}, ${lusakaTime(payment.created_at)}</span>
+    <br />${phoneLinks(payment.phone)} <br /><span class="none"
+      >${payment.reference}, ${lusakaTime(payment.created_at)}</span
+    >
   </li>`;
 }
 

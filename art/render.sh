@@ -58,3 +58,4 @@ echo "www/logo_animation/logo.png  $(wc -c <www/logo_animation/logo.png) bytes"
 
 svg logo_animation/logo img/logo
 svg img/user img/user
+svg img/airtel img/airtel

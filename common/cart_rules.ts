@@ -26,6 +26,3 @@ export function decodeEscapes(text: string): string {
     String.fromCharCode(parseInt((wide as string | undefined) ?? (narrow as string), 16)),
   );
 }
-
-// A mobile-money number as the operator takes it: the country code 260 and nine digits.
-export const momoNumber = /^260\d{9}$/;

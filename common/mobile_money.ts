@@ -1,6 +1,6 @@
 // Mobile money in Zambia, as the app and the host both see it: which operator a number belongs
 // to, and the words for why a payment failed.
-import { momoNumber } from "./cart_rules";
+import { zambianMobile } from "./phone_numbers";
 
 export type Operator = "mtn" | "airtel" | "zamtel";
 
@@ -19,13 +19,12 @@ export const operators: Readonly<Record<Operator, OperatorEntry>> = {
   zamtel: { name: "Zamtel Kwacha", prefixes: ["95", "75"], collects: false },
 };
 
-// The operator of a number in the form the operators take (`momoNumber`); undefined for any
-// other number.
-export function operatorOf(number: string): Operator | undefined {
-  if (!momoNumber.test(number)) return undefined;
-  const prefix = number.slice(3, 5);
+// The operator of a number as people write it (read by `zambianMobile`, "0977 123 456" as
+// "260977123456"); undefined for any other number.
+export function operatorOf(written: string): Operator | undefined {
+  const prefix = zambianMobile(written)?.slice(3, 5);
   return (Object.keys(operators) as Operator[]).find((operator) =>
-    operators[operator].prefixes.includes(prefix),
+    operators[operator].prefixes.some((known) => known === prefix),
   );
 }
 

@@ -76,6 +76,7 @@ const provinces = labels(
   "Eastern",
   "North-western",
   "Muchinga",
+  "Northern",
   "Luapula",
   "Southern",
   "Outside country",

@@ -251,9 +251,11 @@ export async function startHost({
     throw error;
   }
   const listening = server;
+  const url = ownUrl(listening, settings.host);
+  settings.publicUrl ||= url;
   let closing: Promise<void> | null = null;
   return {
-    url: ownUrl(listening, settings.host),
+    url,
     db,
     settings,
     realtime,

@@ -20,6 +20,9 @@ export interface Settings {
   momoSettleMs: number;
   // The console's password (HTTP Basic); empty opens the console to this machine only.
   consolePassword: string;
+  // The host's public base URL, ending in "/", that mailed links start with. Empty until the
+  // host listens, which then sets the address it listens on.
+  publicUrl: string;
   // Null: the host's own Pusher-protocol server.
   pusher: PusherSettings | null;
   // Failed sign-ins (and recovery starts, wrong codes) a minute: per account, and per client
@@ -40,6 +43,18 @@ function settleMs(env: Env, problems: string[]): number {
     );
   }
   return Number(text);
+}
+
+// PUBLIC_URL: a web address, given the "/" its links are added to.
+function publicUrl(env: Env, problems: string[]): string {
+  const text = env.PUBLIC_URL?.trim() ?? "";
+  if (text === "") return "";
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash) {
+    problems.push(`PUBLIC_URL must be an http:// or https:// address, not "${text}"`);
+    return "";
+  }
+  return url.href.endsWith("/") ? url.href : url.href + "/";
 }
 
 function pusher(env: Env, problems: string[]): PusherSettings | null {
@@ -74,6 +89,7 @@ export function readSettings(env: Env = process.env): Settings {
     distDir: join(projectRoot, "dist"),
     momoSettleMs: settleMs(env, problems),
     consolePassword: env.CONSOLE_PASSWORD ?? "",
+    publicUrl: publicUrl(env, problems),
     pusher: pusher(env, problems),
     signInLimits: {
       account: limit(env, "SIGNIN_LIMIT_ACCOUNT", 5, problems),

@@ -8,8 +8,8 @@ import { hashPassword, passwordFault, type PasswordFault } from "./passwords";
 import type { Database } from "../db/database";
 import { sqlTime } from "../db/time";
 import { html, type Html } from "../http/html";
-import { textReply, type FormHandler, type Handler } from "../http/reply";
-import { hostPage, pageReply } from "../http/page";
+import { textReply, type Context, type FormHandler, type Handler } from "../http/reply";
+import { pageReply, phonePage } from "../http/page";
 import { sendMail } from "./outbox";
 import { clientOf, throttled, type Client } from "./throttle";
 
@@ -18,8 +18,13 @@ const recoveriesPerHour = 3;
 
 const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
 
-// Answers the same whether or not the address has an account.
-export async function startRecovery(db: Database, email: string): Promise<string> {
+// Answers the same whether or not the address has an account, and mails nobody but the owner
+// of one. `publicUrl`: the host's base address, which the mailed link starts with.
+export async function startRecovery(
+  db: Database,
+  email: string,
+  publicUrl: string,
+): Promise<string> {
   const user = await db.get<User>("SELECT * FROM users WHERE email = ?", [normalizeEmail(email)]);
   if (!user) return "ok";
   const now = new Date();
@@ -34,7 +39,7 @@ export async function startRecovery(db: Database, email: string): Promise<string
      VALUES (?, ?, ?, ?)`,
     [user.id, tokenHash(token), sqlTime(now), sqlTime(new Date(now.getTime() + hour))],
   );
-  const link = `/recover?token=${token}`;
+  const link = `${publicUrl}recover?token=${token}`;
   await sendMail(db, {
     recipient: user.email,
     subject: "Your Zelvoro password",
@@ -48,9 +53,9 @@ export async function startRecovery(db: Database, email: string): Promise<string
 }
 
 // Every start counts against the throttle: there is nothing to succeed at.
-export const throttledRecovery = (db: Database, email: string, client: Client) =>
+export const throttledRecovery = (db: Database, email: string, client: Client, publicUrl: string) =>
   throttled(db, "recovery", normalizeEmail(email), client, async () => ({
-    answer: await startRecovery(db, email),
+    answer: await startRecovery(db, email, publicUrl),
     succeeded: false,
   }));
 
@@ -59,7 +64,8 @@ export const recoveryScript: Handler = async ({ req, url, db, settings }) => {
   const query = url.searchParams;
   if (query.get("task") !== "start") return textReply(404, "Unknown task");
   const client = clientOf(req, settings.signInLimits);
-  return outcomeReply("recovery", await throttledRecovery(db, query.get("email") ?? "", client));
+  const email = query.get("email") ?? "";
+  return outcomeReply("recovery", await throttledRecovery(db, email, client, settings.publicUrl));
 };
 
 interface Recovery {
@@ -112,7 +118,7 @@ export async function completeRecovery(
   });
 }
 
-const spent = html`<h1>Zelvoro</h1>
+const spent = html`<h1>Password recovery</h1>
   <p>This link is no longer valid. Start the password recovery in the app again.</p>`;
 
 function form(token: string, problem?: string): Html {
@@ -120,35 +126,50 @@ function form(token: string, problem?: string): Html {
     ${problem && html`<p class="problem" role="alert">${problem}</p>`}
     <form method="post" action="/recover">
       <input type="hidden" name="token" value="${token}" />
-      <p>
-        <label>New password<br /><input type="password" name="password" required /></label>
-      </p>
-      <p>
-        <label
-          >New password again<br /><input type="password" name="password_repeat" required
-        /></label>
-      </p>
-      <p><button type="submit">Set password</button></p>
+      <label for="password">New password</label>
+      <input
+        type="password"
+        id="password"
+        name="password"
+        autocomplete="new-password"
+        aria-describedby="password_hint"
+        required
+      />
+      <p class="hint" id="password_hint">At least 8 characters, with a letter among them.</p>
+      <label for="password_repeat">New password again</label>
+      <input
+        type="password"
+        id="password_repeat"
+        name="password_repeat"
+        autocomplete="new-password"
+        required
+      />
+      <button type="submit">Set password</button>
     </form>`;
 }
 
-const page = (content: Html, status = 200) =>
-  pageReply(hostPage("Zelvoro password", content), status);
+// Phone-sized, with the way back to the app.
+const page = (context: Context, content: Html, status = 200) =>
+  pageReply(phonePage("Zelvoro password", content, context.settings.publicUrl), status);
 
-export const recoverPage: Handler = async ({ url, db }) => {
-  const token = url.searchParams.get("token") ?? "";
-  return (await openRecovery(db, token)) ? page(form(token)) : page(spent, 404);
+export const recoverPage: Handler = async (context) => {
+  const token = context.url.searchParams.get("token") ?? "";
+  return (await openRecovery(context.db, token))
+    ? page(context, form(token))
+    : page(context, spent, 404);
 };
 
-export const setPassword: FormHandler = async ({ form: fields, db }) => {
+export const setPassword: FormHandler = async (context) => {
+  const { form: fields, db } = context;
   const token = fields.get("token") ?? "";
-  if (!(await openRecovery(db, token))) return page(spent, 404);
+  if (!(await openRecovery(db, token))) return page(context, spent, 404);
   const password = fields.get("password") ?? "";
   const problem = passwordProblem(password, fields.get("password_repeat") ?? "");
-  if (problem) return page(form(token, problem), 400);
-  if (!(await completeRecovery(db, token, password))) return page(spent, 404);
+  if (problem) return page(context, form(token, problem), 400);
+  if (!(await completeRecovery(db, token, password))) return page(context, spent, 404);
   return page(
-    html`<h1>Zelvoro</h1>
+    context,
+    html`<h1>Password recovery</h1>
       <p id="recovered">Your password is changed. Sign in with it in the app.</p>`,
   );
 };

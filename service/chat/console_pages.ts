@@ -2,15 +2,23 @@
 // customer care answers a customer as customer care or as the merchant the customer wrote to,
 // the conversation following along live; announcements and notifications go to every device.
 // The push registrations are listed on the console's first page.
-import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { connections, events } from "../../common/realtime";
 import { userOf } from "../accounts/account";
-import { formToken, hidden, posted, refused, seeOther, type Action } from "../console/forms";
+import { cut, lusakaTime } from "../console/cells";
+import {
+  consoleTable,
+  formToken,
+  hidden,
+  posted,
+  refused,
+  seeOther,
+  type Action,
+} from "../console/forms";
 import type { Database } from "../db/database";
 import { escape, html, type Html } from "../http/html";
-import { hostPage, pageReply } from "../http/page";
+import { hostPage, pageReply, pageScript } from "../http/page";
 import type { Route } from "../http/routes";
 import { guarded } from "../console/console";
 import { htmlReply, noStore, type Context, type Reply } from "../http/reply";
@@ -24,16 +32,8 @@ import {
 } from "./messages";
 import { newestRegistrations } from "./push_registrations";
 
-const script = (file: string) => ({
-  status: 200,
-  headers: {
-    "Content-Type": "text/javascript; charset=utf-8",
-    "Cache-Control": "no-cache",
-  },
-  body: readFileSync(file),
-});
-const liveScript = script(join(import.meta.dirname, "console_live.js"));
-const pusherScript = script(
+const liveScript = pageScript(join(import.meta.dirname, "console_live.js"));
+const pusherScript = pageScript(
   createRequire(import.meta.url).resolve("pusher-js/dist/web/pusher.min.js"),
 );
 
@@ -265,33 +265,21 @@ const notify: Action = async (form, _db, { realtime }) => {
 export async function registrationSection(db: Database): Promise<Html> {
   const rows = await newestRegistrations(db);
   return html`<h2>Push registrations</h2>
-    <table id="push_registrations">
-      <thead>
-        <tr>
-          <th>Push id</th>
-          <th>User</th>
-          <th>First</th>
-          <th>Latest</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${
-          rows.length
-            ? rows.map(
-                (row) =>
-                  html`<tr>
-                    <td>${row.regid}</td>
-                    <td>${row.uid === null ? html`signed out` : html`uid ${row.uid}`}</td>
-                    <td>${row.created_at} UTC</td>
-                    <td>${row.updated_at} UTC</td>
-                  </tr>`,
-              )
-            : html`<tr>
-                <td colspan="4">No devices registered yet.</td>
-              </tr>`
-        }
-      </tbody>
-    </table>
+    ${consoleTable(
+      "push_registrations",
+      ["Push id", "User", "First", "Latest"],
+      rows.map((row) => ({
+        id: `push_${row.regid}`,
+        cells: [
+          cut(row.regid),
+          row.uid === null ? "signed out" : `uid ${row.uid}`,
+          lusakaTime(row.created_at),
+          lusakaTime(row.updated_at),
+        ],
+      })),
+      "No devices registered yet.",
+      [40, 20, 20, 20],
+    )}
     <p><a href="/console/chat">Chat, announcements and notifications</a></p>`;
 }
 

@@ -1,24 +1,31 @@
-// /console: the customer-care console, server-rendered, no scripts. It lists the service
-// requests, newest first, and the service-pro applications. With CONSOLE_PASSWORD set it asks
-// for that password (HTTP Basic, any user name); without one it opens to this machine only.
+// /console: the customer-care console, server-rendered. It lists the service requests, newest
+// first, by status and search, the orders and payments, and the service-pro applications; a
+// small script of its own (live.js) brings the page up to date while it is open. With
+// CONSOLE_PASSWORD set it asks for that password (HTTP Basic, any user name); without one it
+// opens to this machine only.
 import { hostPage, isLoopback, pageReply } from "../http/page";
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
-import { userOf } from "../accounts/account";
 import { serviceCategories } from "../../common/categories";
-import { consoleTable } from "./forms";
+import { customer, cut, lusakaTime, none, phoneLinks, pinCell, statusMark } from "./cells";
+import { consoleTable, type ConsoleRow } from "./forms";
 import { paymentSections, pricingCell } from "./pricing";
-import { reverse } from "../geo/gazetteer";
+import {
+  findRequests,
+  requestStatuses,
+  statusCounts,
+  statusOf,
+  type ListedRequest,
+  type RequestFilter,
+  type RequestStatus,
+} from "./request_list";
+import { consoleStyle } from "./style";
 import { html, type Html } from "../http/html";
 import { textReply, type Context, type Handler, type Reply } from "../http/reply";
-import { newestApplications } from "../requests/service_pro";
+import { newestApplications, type Application } from "../requests/service_pro";
 import { registrationSection } from "../chat/console_pages";
-import {
-  newestRequests,
-  type ServiceRequest,
-  type StoredAnswers,
-} from "../requests/service_requests";
+import type { ServiceRequest, StoredAnswers } from "../requests/service_requests";
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
 
@@ -46,11 +53,10 @@ export function refusal(req: IncomingMessage, password: string): Reply | null {
   return reply;
 }
 
-const none = html`<span class="none">—</span>`;
-const shown = (text: string) => (text ? text : none);
+const shown = (text: string) => (text ? cut(text) : none);
 
-function answerText(answer: string | string[] | undefined): Html | string {
-  if (Array.isArray(answer)) return answer.length ? answer.join(", ") : none;
+function answerText(answer: string | string[] | undefined): Html {
+  if (Array.isArray(answer)) return answer.length ? cut(answer.join(", ")) : none;
   return shown(answer ?? "");
 }
 
@@ -67,7 +73,7 @@ function answerList(form: Questionnaire | undefined, answers: StoredAnswers): Ht
     )}
     ${rest.map(
       (name) =>
-        html`<dt>${name}</dt>
+        html`<dt>${cut(name)}</dt>
           <dd>${answerText(answers[name])}</dd>`,
     )}
   </dl>`;
@@ -75,30 +81,17 @@ function answerList(form: Questionnaire | undefined, answers: StoredAnswers): Ht
 
 function appointment({ time_select, datepicker }: ServiceRequest): Html {
   const entry = timeSelect.entries?.find((choice) => choice.value === time_select);
-  return html`${entry ? entry.label : shown(time_select)} ${datepicker && html`<br />${datepicker}`}`;
+  return html`${entry ? entry.label : shown(time_select)}
+  ${datepicker && html`<br />${cut(datepicker)}`}`;
 }
 
-const decimal = "-?\\d+(?:\\.\\d+)?(?:e-?\\d+)?";
-const pinForm = new RegExp(`^(${decimal}),(${decimal})$`, "i");
-
-// The pin and the nearest place the gazetteer knows for it.
+// The pin, the nearest place the gazetteer knows for it, and the address the customer typed.
 function place({ services_lat_lng, services_geocode }: ServiceRequest): Html {
-  const match = pinForm.exec(services_lat_lng);
-  const found = match && reverse({ lat: Number(match[1]), lng: Number(match[2]) })[0];
   return html`<dl>
-    <dt>Pin</dt>
-    <dd>${shown(services_lat_lng)}</dd>
-    <dt>Near</dt>
-    <dd>${found ? found.formatted_address : none}</dd>
+    ${pinCell(services_lat_lng)}
     <dt>Address typed</dt>
     <dd>${shown(services_geocode)}</dd>
   </dl>`;
-}
-
-async function customer(context: Context, uid: string): Promise<Html> {
-  const user = await userOf(context.db, uid);
-  return html`${user && html`${user.first_name} ${user.last_name}<br />${user.phone}<br />`}
-    <span class="none">uid ${uid}</span>`;
 }
 
 function parsed(answers: string): StoredAnswers {
@@ -110,35 +103,101 @@ function parsed(answers: string): StoredAnswers {
   }
 }
 
-async function requestRow(context: Context, request: ServiceRequest): Promise<Html> {
+function requestRow(request: ListedRequest): ConsoleRow {
   const form = bySid(Number(request.sid));
   const category = serviceCategories.find((entry) => entry.id === form?.id);
-  return html`<tr id="request_${request.id}">
-    <td>#${request.id}<br />${request.created_at} UTC</td>
-    <td>${await customer(context, request.uid)}</td>
-    <td>${category ? category.name : `service ${request.sid}`}</td>
-    <td>${answerList(form, parsed(request.answers))}</td>
-    <td>${appointment(request)}</td>
-    <td>${place(request)}</td>
-    <td>${await pricingCell(context.db, request)}</td>
-  </tr>`;
+  return {
+    id: `request_${request.id}`,
+    cells: [
+      html`#${request.id}<br />${lusakaTime(request.created_at)}`,
+      customer(request.uid, request),
+      category ? category.name : `service ${request.sid}`,
+      statusMark(request.status),
+      answerList(form, parsed(request.answers)),
+      appointment(request),
+      place(request),
+      pricingCell(request),
+    ],
+  };
+}
+
+// The status filters, each with its count under the present search, and the search itself.
+function filters(filter: RequestFilter, counts: Record<RequestStatus, number>): Html {
+  const total = requestStatuses.reduce((sum, status) => sum + counts[status], 0);
+  const link = (status: RequestStatus | undefined, label: string, count: number) => {
+    const query = new URLSearchParams();
+    if (status) query.set("status", status);
+    if (filter.search) query.set("q", filter.search);
+    const href = `/console${query.size ? `?${query}` : ""}`;
+    const current = filter.status === status && html` aria-current="page"`;
+    return html`<a href="${href}" data-status="${status ?? "all"}" ${current}
+      >${label} (${count})</a
+    >`;
+  };
+  return html`<form
+    method="get"
+    action="/console"
+    class="filters"
+    id="request_filters"
+    role="search"
+    data-live="filters"
+  >
+    ${link(undefined, "All", total)}
+    ${requestStatuses.map((status) => link(status, status, counts[status]))}
+    ${filter.status && html`<input type="hidden" name="status" value="${filter.status}" />`}
+    <input
+      type="search"
+      name="q"
+      value="${filter.search ?? ""}"
+      placeholder="Name, phone or answer"
+      aria-label="Search the requests"
+    />
+    <button type="submit">Search</button>
+  </form>`;
+}
+
+function applicationRow(entry: Application): ConsoleRow {
+  return {
+    id: `application_${entry.id}`,
+    cells: [
+      lusakaTime(entry.created_at),
+      cut(`${entry.first_name} ${entry.last_name}`),
+      cut(entry.country),
+      shown(entry.email),
+      phoneLinks(entry.phone),
+      shown(entry.address),
+      shown(entry.profession),
+      shown(entry.qualification),
+    ],
+  };
 }
 
 export const overview: Handler = async (context) => {
-  const requests = await newestRequests(context.db);
+  const query = context.url.searchParams;
+  const filter: RequestFilter = {
+    status: statusOf(query.get("status")),
+    search: query.get("q")?.trim() || undefined,
+  };
+  const requests = await findRequests(context.db, filter);
+  const counts = await statusCounts(context.db, filter.search);
   const applications = await newestApplications(context.db);
-  const rows = await Promise.all(requests.map((request) => requestRow(context, request)));
   return pageReply(
     hostPage(
       "Zelvoro customer care",
-      html`<h1>Customer care</h1>
+      html`${consoleStyle}
+        <h1>Customer care</h1>
+        <p class="none">
+          Times are Lusaka time. The page brings itself up to date every few seconds.
+        </p>
         <p><a href="/console/stores">Stores</a></p>
-        <h2>Service requests</h2>
+        <h2 id="requests">Service requests</h2>
+        ${filters(filter, counts)}
         ${consoleTable(
           "service_requests",
-          ["Received", "Customer", "Service", "Answers", "Appointment", "Place", "Price"],
-          rows,
-          "No requests yet.",
+          ["Received", "Customer", "Service", "Status", "Answers", "Appointment", "Place", "Price"],
+          requests.map(requestRow),
+          filter.status || filter.search ? "No request matches." : "No requests yet.",
+          [8, 13, 9, 8, 24, 10, 15, 13],
         )}
         ${await paymentSections(context.db, context.providers)}
         ${await registrationSection(context.db)}
@@ -155,22 +214,14 @@ export const overview: Handler = async (context) => {
             "Profession",
             "Qualification",
           ],
-          applications.map(
-            (entry) =>
-              html`<tr id="application_${entry.id}">
-                <td>${entry.created_at} UTC</td>
-                <td>${entry.first_name} ${entry.last_name}</td>
-                <td>${entry.country}</td>
-                <td>${shown(entry.email)}</td>
-                <td>${shown(entry.phone)}</td>
-                <td>${shown(entry.address)}</td>
-                <td>${shown(entry.profession)}</td>
-                <td>${shown(entry.qualification)}</td>
-              </tr>`,
-          ),
+          applications.map(applicationRow),
           "No applications yet.",
-        )}`,
+          [10, 12, 8, 14, 13, 17, 13, 13],
+        )}
+        <script src="/console/live.js" defer></script>`,
     ),
+    200,
+    { scripts: true },
   );
 };
 

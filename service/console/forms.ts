@@ -55,33 +55,44 @@ export function consoleForm(
 export const actionForm = (path: string, fields: Record<string, number>, label: string) =>
   consoleForm(path, "action", fields, html`<button type="submit">${label}</button>`);
 
-export const formStyle = html`<style>
-  form.action {
-    display: inline;
-  }
-  .price_form input,
-  form button {
-    margin: 2px 4px 2px 0;
-  }
-</style>`;
+// One row of a console table: its id (the anchor an action comes back to) and its cells, in
+// the order of the table's headings.
+export interface ConsoleRow {
+  id: string;
+  cells: ReadonlyArray<Html | string>;
+}
 
-// A table of the console page with its headings; a row that says so when there is none.
+// A table of the console page with its headings, each cell labelled with its heading for the
+// narrow screen, where every row is a card; a row that says so when there is none. The body is
+// what the page's refresh replaces. `widths`: each column's share of the table in per cent;
+// the columns keep them whatever a cell holds, so that no text can widen the page.
 export function consoleTable(
   id: string,
   headings: readonly string[],
-  rows: readonly Html[],
+  rows: readonly ConsoleRow[],
   empty: string,
+  widths: readonly number[] = headings.map(() => 100 / headings.length),
 ): Html {
-  return html`<table id="${id}">
+  return html`<table id="${id}" class="console_table">
+    <colgroup>
+      ${widths.map((width) => html`<col style="width: ${width.toFixed(1)}%" />`)}
+    </colgroup>
     <thead>
       <tr>
-        ${headings.map((heading) => html`<th>${heading}</th>`)}
+        ${headings.map((heading) => html`<th scope="col">${heading}</th>`)}
       </tr>
     </thead>
-    <tbody>
+    <tbody id="${id}_rows" data-live="rows">
       ${
         rows.length
-          ? rows
+          ? rows.map(
+              (row) =>
+                html`<tr id="${row.id}">
+                  ${row.cells.map(
+                    (cell, i) => html`<td data-label="${headings[i] ?? ""}">${cell}</td>`,
+                  )}
+                </tr>`,
+            )
           : html`<tr>
               <td colspan="${headings.length}">${empty}</td>
             </tr>`

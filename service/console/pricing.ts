@@ -1,25 +1,31 @@
 // The console's orders and payments: pricing a service request writes a pending row of
 // `checkout` for the customer, which the cart then lists; a pending order can be marked paid or
-// cancelled. Each order shows its mobile-money payments; the stand-in's own payments follow.
+// cancelled, each after a confirmation. Each order shows its mobile-money payments; the
+// stand-in's own payments follow.
+import { serviceCategories } from "../../common/categories";
 import { bySid } from "../../common/questionnaire_catalogue";
 import { forUpdate, type Database } from "../db/database";
+import { sqlTime } from "../db/time";
 import { idOf } from "../http/form";
 import { html, type Html } from "../http/html";
+import { hostPage, pageReply } from "../http/page";
 import { amountOf, kwacha } from "../payments/kwacha";
 import { operators } from "../../common/mobile_money";
 import { paymentsOf, type MomoPayment } from "../payments/momo";
 import { standinSection } from "../providers/standins/console";
 import type { Providers } from "../providers/providers";
 import { providerSummary } from "../providers/summary";
+import { customer, lusakaTime, none, phoneLinks, statusMark, type Person } from "./cells";
 import {
   actionForm,
   consoleForm,
   consoleTable,
-  formStyle,
   refused,
   seeOther,
   type Action,
+  type ConsoleRow,
 } from "./forms";
+import { consoleStyle } from "./style";
 
 // The code of each service category (by category id), as the cart and the app know them.
 export const serviceTypes: Readonly<Record<number, string>> = {
@@ -40,7 +46,13 @@ export function serviceTypeOf(sid: number): string | undefined {
   return form && serviceTypes[form.id];
 }
 
-interface Order {
+// The category's name for a code, or the code itself when no category has it.
+export function serviceName(code: string | null): string {
+  const id = Object.entries(serviceTypes).find(([, type]) => type === code)?.[0];
+  return serviceCategories.find((category) => category.id === Number(id))?.name ?? code ?? "";
+}
+
+export interface Order extends Person {
   id: number;
   uid: string;
   service_type: string | null;
@@ -48,7 +60,14 @@ interface Order {
   price: string | null;
   Status: string | null;
   created_at: string;
+  request_id: number | null;
 }
+
+const orderColumns = `c.id, c.uid, c.service_type, c.price, c.Status, c.created_at, cr.request_id,
+  u.first_name, u.last_name, u.phone
+  FROM checkout c
+  LEFT JOIN checkout_requests cr ON cr.checkout_id = c.id
+  LEFT JOIN users u ON u.id = c.uid`;
 
 const price = (value: string | null) => (value === null ? "no price" : kwacha(value));
 
@@ -72,76 +91,80 @@ function pricingForm(requestId: number, type: string): Html {
   );
 }
 
-// The request's order, if it was priced, and the pricing form while it has none that stands.
-export async function pricingCell(
-  db: Database,
-  request: { id: number; sid: number },
-): Promise<Html> {
+// The request's latest order, if it was priced, and the pricing form while none stands.
+export function pricingCell(request: {
+  id: number;
+  sid: number;
+  order_id: number | null;
+  order_price: string | null;
+  order_status: string | null;
+}): Html {
   const type = serviceTypeOf(request.sid);
   if (!type) return html`<span class="none">no service code</span>`;
-  const order = await db.get<Order>(
-    `SELECT c.id, c.price, c.Status FROM checkout_requests r JOIN checkout c ON c.id = r.checkout_id
-     WHERE r.request_id = ? ORDER BY c.id DESC LIMIT 1`,
-    [request.id],
-  );
-  if (!order) return pricingForm(request.id, type);
+  if (request.order_id === null) return pricingForm(request.id, type);
   const summary = html`<p>
-    ${price(order.price)}, ${order.Status ?? "no status"} (order #${order.id})
+    ${price(request.order_price)}, ${request.order_status ?? "no status"} (order
+    #${request.order_id})
   </p>`;
-  return order.Status === "cancelled" ? html`${summary}${pricingForm(request.id, type)}` : summary;
+  return request.order_status === "cancelled"
+    ? html`${summary}${pricingForm(request.id, type)}`
+    : summary;
 }
 
 function orderPayment(payment: MomoPayment): Html {
   const by = payment.operator ? operators[payment.operator].name : "mobile money";
   return html`<li>
-    ${kwacha(payment.amount)} by ${by} from ${payment.phone}:
-    ${payment.status}${payment.reason && html`, ${payment.reason}`}
-    <br /><span class="none">${payment.reference}, ${payment.created_at} UTC</span>
+    ${kwacha(payment.amount)} by ${by}:
+    ${statusMark(payment.status)}${payment.reason && html`, ${payment.reason}`}
+    <br />${phoneLinks(payment.phone)} <br /><span class="none"
+      >${payment.reference}, ${lusakaTime(payment.created_at)}</span
+    >
   </li>`;
 }
 
-function orderRow(order: Order, payments: readonly MomoPayment[]): Html {
-  return html`<tr id="order_${order.id}">
-    <td>#${order.id}<br />${order.created_at} UTC</td>
-    <td>uid ${order.uid}</td>
-    <td>${order.service_type ?? ""}</td>
-    <td>${price(order.price)}</td>
-    <td class="status">${order.Status ?? ""}</td>
-    <td class="payments">
-      ${
-        payments.length > 0 &&
-        html`<ul>
-          ${payments.map(orderPayment)}
-        </ul>`
-      }
-    </td>
-    <td>
-      ${
-        order.Status === "pending" && [
-          actionForm("/console/order", { id: order.id, paid: 1 }, "Mark paid"),
-          actionForm("/console/order", { id: order.id, paid: 0 }, "Cancel"),
-        ]
-      }
-    </td>
-  </tr>`;
+function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
+  return {
+    id: `order_${order.id}`,
+    cells: [
+      html`#${order.id}<br />${lusakaTime(order.created_at)}
+        ${
+          order.request_id !== null &&
+          html`<br /><a href="/console#request_${order.request_id}"
+              >request #${order.request_id}</a
+            >`
+        }`,
+      customer(order.uid, order),
+      serviceName(order.service_type),
+      price(order.price),
+      html`<span class="status order_status status_${order.Status ?? ""}"
+        >${order.Status ?? ""}</span
+      >`,
+      payments.length
+        ? html`<ul class="payments">
+            ${payments.map(orderPayment)}
+          </ul>`
+        : none,
+      order.Status === "pending"
+        ? html`${actionForm("/console/order", { id: order.id, paid: 1 }, "Mark paid")}
+          ${actionForm("/console/order", { id: order.id, paid: 0 }, "Cancel")}`
+        : "",
+    ],
+  };
 }
 
 export async function paymentSections(db: Database, providers: Providers): Promise<Html> {
-  const orders = await db.all<Order>(
-    `SELECT id, uid, service_type, price, Status, created_at FROM checkout
-     ORDER BY id DESC LIMIT 200`,
-  );
+  const orders = await db.all<Order>(`SELECT ${orderColumns} ORDER BY c.id DESC LIMIT 200`);
   const payments = await paymentsOf(
     db,
     orders.map((order) => order.id),
   );
-  return html`${formStyle}
-    <h2>Orders</h2>
+  return html`<h2 id="orders_heading">Orders</h2>
     ${consoleTable(
       "orders",
-      ["Order", "Customer", "Service type", "Price", "Status", "Mobile money", ""],
+      ["Order", "Customer", "Service", "Price", "Status", "Mobile money", ""],
       orders.map((order) => orderRow(order, payments.get(order.id) ?? [])),
       "No orders yet.",
+      [13, 17, 12, 10, 10, 24, 14],
     )}
     ${await standinSection(db, providers.standin)}
     <h2>Providers</h2>
@@ -170,9 +193,12 @@ export const priceRequest: Action = async (form, db, { realtime }) => {
       [request.id],
     );
     if (standing) return refused(409, "This request has been priced already.");
+    // The time is written by the host, in UTC as every time it keeps, whatever the database's
+    // own zone.
     const { lastId } = await tx.run(
-      "INSERT INTO checkout (uid, service_type, price, Status) VALUES (?, ?, ?, 'pending')",
-      [request.uid, type, amount],
+      `INSERT INTO checkout (uid, service_type, price, Status, created_at)
+       VALUES (?, ?, ?, 'pending', ?)`,
+      [request.uid, type, amount, sqlTime()],
     );
     await tx.run("INSERT INTO checkout_requests (checkout_id, request_id) VALUES (?, ?)", [
       lastId,
@@ -186,12 +212,50 @@ export const priceRequest: Action = async (form, db, { realtime }) => {
   return reply;
 };
 
+// What marking paid or cancelling is about to do, and the button that does it.
+async function confirmation(db: Database, order: Order, paid: boolean): Promise<Html> {
+  const payments = (await paymentsOf(db, [order.id])).get(order.id) ?? [];
+  const received = payments.filter((payment) => payment.status === "successful");
+  const what = paid ? "Mark this order paid?" : "Cancel this order?";
+  return html`<h1>${what}</h1>
+    <p>
+      Order #${order.id}: ${serviceName(order.service_type)}, ${price(order.price)}, for
+      ${order.first_name === null ? `uid ${order.uid}` : `${order.first_name} ${order.last_name}`}.
+    </p>
+    ${
+      !paid &&
+      received.length > 0 &&
+      html`<p class="warning" id="paid_warning" role="alert">
+        This order has a successful mobile-money payment
+        (${received.map((payment) => `${kwacha(payment.amount)}, ${payment.reference}`).join("; ")}).
+        Cancelling the order does not give the money back.
+      </p>`
+    }
+    ${consoleForm(
+      "/console/order",
+      "confirm_form",
+      { id: order.id, paid: paid ? 1 : 0, confirmed: 1 },
+      html`<button type="submit">${paid ? "Yes, mark it paid" : "Yes, cancel the order"}</button>`,
+    )}
+    <p><a href="/console#order_${order.id}">No, back to the console</a></p>`;
+}
+
+// The first press asks; the confirmed form does it, for an order that is still pending.
 export const closeOrder: Action = async (form, db) => {
   const id = idOf(form.get("id"));
-  const status = form.get("paid") === "1" ? "paid" : "cancelled";
+  const paid = form.get("paid") === "1";
+  const order = await db.get<Order>(`SELECT ${orderColumns} WHERE c.id = ?`, [id]);
+  if (!order || order.Status !== "pending") {
+    return refused(409, "This order is no longer pending.");
+  }
+  if (form.get("confirmed") !== "1") {
+    return pageReply(
+      hostPage("Customer care", html`${consoleStyle}${await confirmation(db, order, paid)}`),
+    );
+  }
   const { changes } = await db.run(
     "UPDATE checkout SET Status = ? WHERE id = ? AND Status = 'pending'",
-    [status, id],
+    [paid ? "paid" : "cancelled", id],
   );
   return changes ? seeOther(`order_${id}`) : refused(409, "This order is no longer pending.");
 };

@@ -3,7 +3,7 @@
 // operator what became of it (when the page asks, when MTN calls back, and every half minute
 // until it is settled). The order becomes "paid" in the same transaction as its payment becomes
 // "successful", and only once: whichever of those ways brings the word first.
-import { momoNumber } from "../../common/cart_rules";
+import { zambianMobile } from "../../common/phone_numbers";
 import { operatorOf, operators, type Operator } from "../../common/mobile_money";
 import { hasSession } from "../accounts/sessions";
 import { forUpdate, type Database } from "../db/database";
@@ -187,9 +187,10 @@ export async function requestToPay(
   const text = (name: string) => form.get(name)?.trim() ?? "";
   const uid = text("uid");
   if (!(await hasSession(db, uid, text("skey")))) return "not_signed_in";
-  const phone = text("phonenumber");
-  const operator = momoNumber.test(phone) ? operatorOf(phone) : undefined;
-  if (operator === undefined) return "phone_error";
+  // The app sends 260 and nine digits; a number as people write it is read the same way.
+  const phone = zambianMobile(text("phonenumber"));
+  const operator = phone && operatorOf(phone);
+  if (!phone || !operator) return "phone_error";
   if (!operators[operator].collects) return operator;
   const orderId = idOf(text("order_id"));
   if (orderId === null) return "order_gone";

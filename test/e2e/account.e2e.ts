@@ -176,7 +176,11 @@ test.describe("sign-up", () => {
     await addUser(host, taken);
     await openSignUp(page);
     const cases: [string, Partial<Typed>, string][] = [
-      ["password under 8 characters", { password: "abc1234" }, "The password is too short."],
+      [
+        "password under 8 characters",
+        { password: "abc1234" },
+        "The password is too short (at least 8 characters).",
+      ],
       ["password without letters", { password: "12345678" }, "The password must contain letters."],
       ["malformed e-mail", { email: "mwila@" }, "E-Mail format wrong."],
       [
@@ -189,6 +193,9 @@ test.describe("sign-up", () => {
         { phone: `0${taken.phone}` },
         "This phone number is already registered.",
       ],
+      ["no last name", { last_name: "" }, "Please enter your first and last name."],
+      ["no phone", { phone: "" }, "Please enter your phone number."],
+      ["a name too long", { first_name: "M".repeat(101) }, "One of the fields is too long."],
     ];
     for (const [name, change, text] of cases) {
       const who = person();
@@ -205,6 +212,28 @@ test.describe("sign-up", () => {
     }
   });
 
+  test("the words the form cannot bring about have their message too", async ({ page, host }) => {
+    let answer = "";
+    await page.route("**/server/account.php?task=sign_up_check*", (route) =>
+      route.fulfill({ contentType: "text/plain", body: answer }),
+    );
+    await openApp(page);
+    await openSignUp(page);
+    for (const [word, text] of [
+      ["country_error", "Please choose your country."],
+      ["skey_error", "Something went wrong. Please try again."],
+    ]) {
+      answer = word;
+      const who = person();
+      await fillSignUp(page, { ...who, password });
+      await expect(messageText(page), word).toHaveText(text);
+      await closeMessage(page);
+      await expect(title(page)).toHaveText("Sign Up");
+      await expect(page.locator("#first_name")).toHaveValue(who.first_name);
+      expect(await lastCode(host, who.phone), word).toBeUndefined();
+    }
+  });
+
   test("any other answer of the check leads to the SMS step", async ({ page }) => {
     // Answers the host never gives for details it accepts come from the route.
     let answer = "";
@@ -212,7 +241,7 @@ test.describe("sign-up", () => {
       route.fulfill({ contentType: "text/plain", body: answer }),
     );
     await openApp(page);
-    for (const word of ["", "phone_error", "Password_too_short"]) {
+    for (const word of ["", "ok", "Password_too_short"]) {
       answer = word;
       await openSignUp(page);
       await fillSignUp(page, { ...person(), password });
@@ -571,8 +600,19 @@ test.describe("password recovery", () => {
       [who.email],
     );
     expect(mail?.body).toContain(mail!.link);
+    // A whole address on the host's public base, here the address it listens on.
+    expect(mail!.link).toMatch(new RegExp(`^${host.url}recover\\?token=[\\w-]{43}$`));
     const recovery = await page.context().newPage();
     await recovery.goto(mail!.link);
+    // Phone-sized, with the way back to the app.
+    await expect(recovery.locator("header")).toHaveText("Zelvoro");
+    await expect(recovery.getByRole("link", { name: "Back to the app" })).toHaveAttribute(
+      "href",
+      host.url,
+    );
+    expect(await recovery.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+    const field = (await recovery.getByLabel("New password", { exact: true }).boundingBox())!;
+    expect(field.height).toBeGreaterThanOrEqual(44);
     await recovery.locator("input[name=password]").fill("new secret 1");
     await recovery.locator("input[name=password_repeat]").fill("new secret 2");
     await recovery.getByRole("button", { name: "Set password" }).click();

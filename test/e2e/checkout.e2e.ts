@@ -100,12 +100,16 @@ test("the whole road: a request, priced in the console, paid in cash", async ({
   expect(requests).toEqual([]);
   await modal(page).getByRole("button", { name: "OK" }).click();
 
-  // The order stays pending until customer care marks it paid.
+  // The order stays pending until customer care marks it paid, which asks first.
   await page.locator("#my_cart").click();
   await expect(content(page).locator(".cart_item")).toHaveCount(1);
   await care.goto("/console");
   const order = care.locator("#orders tbody tr", { hasText: `uid ${uid}` });
+  await expect(order).toContainText("Electricians");
+  await expect(order).toContainText(`request #${request!.id}`);
   await order.getByRole("button", { name: "Mark paid" }).click();
+  await expect(care.locator("h1")).toHaveText("Mark this order paid?");
+  await care.getByRole("button", { name: "Yes, mark it paid" }).click();
   await expect(care.locator("#orders tbody tr", { hasText: `uid ${uid}` })).toContainText("paid");
   await page.evaluate(() => window.my_shopping_cart());
   await expect(content(page)).toContainText("No priced orders yet.");
@@ -136,7 +140,7 @@ test("payment options: the three items, the highlight, Back and Next", async ({ 
   for (const [id, heading, text, icon] of [
     ["payment_option_debit_credit_card", "Debit/Credit Card", "Visa, Mastercard-Coming Soon!", 1],
     ["payment_option_cash", "Cash Payment", "Pay Using Cash", 0],
-    ["payment_option_mobile_money", "MTN MoMo", "MTN Mobile Money-Coming Soon", 1],
+    ["payment_option_mobile_money", "MTN MoMo", "MTN MoMo or Airtel Money", 1],
   ] as const) {
     await expect(option(page, id).locator(".option_title")).toHaveText(heading);
     await expect(option(page, id).locator(".option_text")).toHaveText(text);
@@ -151,16 +155,51 @@ test("payment options: the three items, the highlight, Back and Next", async ({ 
   await expect(page.locator("#overlay")).toBeVisible();
   await expect(modal(page)).toBeHidden();
 
-  const requests: string[] = [];
-  page.on("request", (r) => requests.push(r.url()));
-  await page.getByRole("button", { name: "Next" }).click();
-  await expect(title(page)).toHaveText("Payment Options");
-  expect(requests).toEqual([]);
   const cart = page.waitForResponse((r) => r.url().includes("/app/cart.php"));
   await page.getByRole("button", { name: "Back" }).click();
   await cart;
   await expect(title(page)).toHaveText("My Cart");
   await expect(content(page).locator(".cart_item")).toHaveCount(1);
+});
+
+test.describe("Next on the payment options", () => {
+  const cases = [
+    ["nothing highlighted", null, "Please choose a way to pay."],
+    [
+      "the card",
+      "payment_option_debit_credit_card",
+      "Card payments are coming soon. Please choose another way to pay.",
+    ],
+  ] as const;
+  for (const [name, id, text] of cases) {
+    test(`with ${name}: "${text}", and the page stays`, async ({ page, host }) => {
+      await customer(page, host);
+      await paymentOptions(page);
+      if (id) await option(page, id).click();
+      await page.getByRole("button", { name: "Next" }).click();
+      await expect(modal(page).locator(".modal_text")).toHaveText(text);
+      await expect(modal(page).locator(".modal_title")).toHaveCount(0);
+      await modal(page).getByRole("button", { name: "OK" }).click();
+      await expect(title(page)).toHaveText("Payment Options");
+    });
+  }
+
+  test("with mobile money: the mobile-money page", async ({ page, host }) => {
+    const { uid } = await customer(page, host);
+    await addOrder(host, uid, "sp_plumbers", "300");
+    await openCart(page);
+    await content(page).getByRole("button", { name: "Add to Cart" }).click();
+    await page.getByRole("button", { name: "Continue to Checkout" }).click();
+    await expect(title(page)).toHaveText("Payment Options");
+    await option(page, "payment_option_mobile_money").click();
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect(title(page)).toHaveText("Mobile Money Checkout");
+    await expect(page.locator(".momo_header")).toHaveText("Mobile Money");
+    await expect(page.locator("#order_summary_service")).toHaveText("Plumbing Services");
+    await expect(page.locator("#order_summary_price")).toHaveText("K 300.00");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(title(page)).toHaveText("Payment Options");
+  });
 });
 
 test("cash after an order-ready badge: the 1 becomes a plain dot, still one badge", async ({
@@ -184,7 +223,10 @@ test("cash after an order-ready badge: the 1 becomes a plain dot, still one badg
 test.describe("coming back from the background", () => {
   const reloads = (page: Page) => sent(page, "inc/checkout_payment_options.html");
 
-  test("reloads the options page, without title or highlight", async ({ page, host }) => {
+  test("reloads the options page without title or highlight; its items and Next still work", async ({
+    page,
+    host,
+  }) => {
     await customer(page, host);
     await paymentOptions(page);
     await option(page, "payment_option_mobile_money").click();
@@ -194,12 +236,11 @@ test.describe("coming back from the background", () => {
     await expect.poll(() => loads.length).toBe(1);
     await expect(option(page, "payment_option_mobile_money")).not.toHaveClass(/option_active/);
     await expect(title(page)).toHaveText("Kept");
-    // Of the reloaded items only the cash item acts on a tap.
-    await option(page, "payment_option_debit_credit_card").click();
-    await expect(page.locator("#payment_options > .option_active")).toHaveCount(0);
-    await option(page, "payment_option_cash").click();
-    await expect(modal(page).locator(".modal_title")).toHaveText("Thank You!");
-    await expect(page.locator("#payment_options > .option_active")).toHaveCount(0);
+    // No way to pay is left out of reach after a return from the background.
+    await option(page, "payment_option_mobile_money").click();
+    await expect(option(page, "payment_option_mobile_money")).toHaveClass(/option_active/);
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect(title(page)).toHaveText("Mobile Money Checkout");
   });
 
   test("reloads it under a hidden overlay after cash, which stays hidden", async ({

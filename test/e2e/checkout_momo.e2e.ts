@@ -52,6 +52,24 @@ async function nextPoll(page: Page) {
   return (await answered).text();
 }
 
+// The customer declines the payment on the handset, and the host hears of it when asked.
+async function declineOnPhone(
+  page: Page,
+  host: Host,
+  reference: string,
+  { uid, skey }: { uid: string; skey: string },
+) {
+  const { id } = (await host.db.get<{ id: number }>(
+    "SELECT id FROM standin_payments WHERE reference = ?",
+    [reference],
+  ))!;
+  await settle(host.db, host.providers.standin, id, "failed", "declined");
+  const asked = await page.request.get(
+    `/server/momo/status?reference=${reference}&uid=${uid}&skey=${skey}`,
+  );
+  expect(await asked.text()).toBe("failed declined");
+}
+
 const orderStatus = async (host: Host, id: number) =>
   (await host.db.get<{ Status: string }>("SELECT Status FROM checkout WHERE id = ?", [id]))!.Status;
 
@@ -85,9 +103,14 @@ test("the road from a priced job to paid: the exact amount, MTN MoMo, confirmed 
   await expect(amount(page)).toHaveText("K 450.50");
   expect(requests).toEqual([`uid=${uid}&skey=${skey}&order_id=${orderId}`]);
   await expect(page.locator("#order_summary_service")).toHaveText("Plumbing Services");
-  await expect(page.locator(".momo_header")).toHaveText("MTN Mobile Money");
+  await expect(page.locator(".momo_header")).toHaveText("Mobile Money");
+  for (const operator of ["MTN MoMo", "Airtel Money"]) {
+    await expect(page.locator(".momo_header").getByRole("img", { name: operator })).toBeVisible();
+  }
+  const pay = page.locator("#momo_checkout");
   await checkout(page, "260961234567");
   await expect(status(page)).toHaveText(pendingMtn);
+  await expect(pay).toBeDisabled();
   expect(requests[1]).toBe(
     `phonenumber=260961234567&price=450&uid=${uid}&skey=${skey}&order_id=${orderId}`,
   );
@@ -97,13 +120,16 @@ test("the road from a priced job to paid: the exact amount, MTN MoMo, confirmed 
   await care.goto("/console");
   const standin = care.locator("#standin_payments tbody tr").first();
   await expect(standin).toContainText("MTN MoMo");
-  await expect(standin).toContainText("260961234567");
+  await expect(standin).toContainText("+260 961 234 567");
   await expect(standin).toContainText("K 450.50");
   await standin.getByRole("button", { name: "Confirm" }).click();
   await expect(care.locator("#standin_payments tbody tr").first()).toContainText("successful");
 
   expect(await nextPoll(page)).toBe("successful");
   await expect(status(page)).toHaveText(received);
+  // Paid: no second payment from this page.
+  await expect(pay).toBeDisabled();
+  await expect(page.locator("#momo_progress")).toBeHidden();
   expect(await stored(page, "price")).toBeNull();
   expect(await stored(page, "order_id")).toBeNull();
   expect(await orderStatus(host, orderId)).toBe("paid");
@@ -119,10 +145,9 @@ test("the road from a priced job to paid: the exact amount, MTN MoMo, confirmed 
   });
   await care.goto("/console");
   const order = care.locator(`#order_${orderId}`);
-  await expect(order.locator(".status")).toHaveText("paid");
-  await expect(order.locator(".payments")).toContainText(
-    "K 450.50 by MTN MoMo from 260961234567: successful",
-  );
+  await expect(order.locator(".order_status")).toHaveText("paid");
+  await expect(order.locator(".payments")).toContainText("K 450.50 by MTN MoMo: successful");
+  await expect(order.locator(".payments")).toContainText("+260 961 234 567");
   await expect(care.locator("#providers")).toContainText(
     "MTN MoMo: the local stand-in (no money moves)",
   );
@@ -161,17 +186,19 @@ test("numbers no operator here takes, and Zamtel, are told before anything is se
   await addOrder(host, uid, "sp_plumbers", "300");
   await momoPage(page);
   const requests = sent(page, "/server/momo/request");
+  await expect(page.locator("label[for=phonenumber]")).toHaveText("Phone Number");
+  await expect(page.locator("#phonenumber")).toHaveAttribute("placeholder", "260900000000");
+  // No phone in the profile: nothing to start from.
+  await expect(page.locator("#phonenumber")).toHaveValue("");
+  const number = "Please enter your mobile-money number, for example 0961 234 567.";
   for (const [phone, text] of [
+    ["26096123456", number],
+    ["2609612345678", number],
+    ["0211 234 567", number],
+    ["096123456x", number],
+    ["", number],
     [
-      "0961234567",
-      "Please enter your MTN number as 260 followed by nine digits, for example 260961234567.",
-    ],
-    [
-      "260 961 234 567",
-      "Please enter your MTN number as 260 followed by nine digits, for example 260961234567.",
-    ],
-    [
-      "260211234567",
+      "0981 234 567",
       "This number is not a mobile-money number we can take. Please use an MTN number (096, 076) or an Airtel number (097, 077).",
     ],
     [
@@ -181,11 +208,45 @@ test("numbers no operator here takes, and Zamtel, are told before anything is se
   ]) {
     await checkout(page, phone);
     await expect(status(page)).toHaveText(text);
+    await expect(page.locator("#momo_checkout")).toBeEnabled();
   }
   expect(requests).toEqual([]);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(title(page)).toHaveText("Payment Options");
   expect(errors).toEqual([]);
+});
+
+test("numbers as people write them go as 260 and nine digits; the profile's phone to start", async ({
+  page,
+  host,
+}) => {
+  host.settings.momoSettleMs = 0;
+  const { uid, skey } = await customer(page, host, { phone: "961234567" });
+  const orderId = await addOrder(host, uid, "sp_plumbers", "120");
+  await momoPage(page);
+  await expect(page.locator("#phonenumber")).toHaveValue("260961234567");
+  const requests = sent(page, "/server/momo/request");
+  const forms = ["0977 123 456", "+260 977 123 456", "260977123456", "0977-123-456"];
+  for (const phone of forms) {
+    await checkout(page, phone);
+    await expect(status(page)).toHaveText(
+      "We have sent a payment request to 260977123456. Approve it on your phone with your " +
+        "Airtel Money PIN.",
+    );
+    // Declined on the phone, so that the order takes the next form on a fresh page.
+    const { reference } = (await host.db.get<{ reference: string }>(
+      "SELECT reference FROM momo_payments WHERE order_id = ? ORDER BY id DESC",
+      [orderId],
+    ))!;
+    await declineOnPhone(page, host, reference, { uid, skey });
+    await page.evaluate(() => window.start_momo());
+    await expect(amount(page)).toHaveText("K 120.00");
+  }
+  expect(requests).toEqual(
+    forms.map(
+      () => `phonenumber=260977123456&price=120&uid=${uid}&skey=${skey}&order_id=${orderId}`,
+    ),
+  );
 });
 
 test("without a picked order the page asks for one and sends nothing", async ({ page, host }) => {
@@ -217,18 +278,8 @@ test("the operator's refusals and a declined payment, in plain words", async ({ 
   await expect(status(page)).toHaveText(
     "A payment for this order is already waiting for approval on the phone. We will update your order.",
   );
-  const reference = (await other.text()).split(" ")[1];
-  const { id } = (await host.db.get<{ id: number }>(
-    "SELECT id FROM standin_payments WHERE reference = ?",
-    [reference],
-  ))!;
-
   // Declined on that phone: no money taken, the order still to pay.
-  await settle(host.db, host.providers.standin, id, "failed", "declined");
-  const asked = await page.request.get(
-    `/server/momo/status?reference=${reference}&uid=${uid}&skey=${skey}`,
-  );
-  expect(await asked.text()).toBe("failed declined");
+  await declineOnPhone(page, host, (await other.text()).split(" ")[1], { uid, skey });
   await checkout(page, "260961234567");
   await expect(status(page)).toHaveText(pendingMtn);
   const mine = (await host.db.get<{ id: number }>(
@@ -263,9 +314,11 @@ test("an operator that cannot tell: the page says so and keeps asking until it i
   await expect(status(page)).toHaveText(unconfirmed);
   expect(await nextPoll(page)).toBe("unknown");
   await expect(status(page)).toHaveText(unconfirmed);
-  // A second try is no new payment while this one is open.
+  // A second try is no new payment while this one is open: Checkout is off, and the page's
+  // own operation sends nothing.
   const requests = sent(page, "/server/momo/request");
-  await page.getByRole("button", { name: "Checkout" }).click();
+  await expect(page.locator("#momo_checkout")).toBeDisabled();
+  await page.evaluate(() => window.checkout_momo());
   expect(requests).toEqual([]);
   expect(await orderStatus(host, orderId)).toBe("pending");
   // Long after, the operator still has no such payment: it never reached it.
@@ -279,6 +332,61 @@ test("an operator that cannot tell: the page says so and keeps asking until it i
   );
   await checkout(page, "260961234567");
   await expect(status(page)).toHaveText(pendingMtn);
+});
+
+test("waiting shows progress with Checkout off until customer care declines for the phone", async ({
+  page,
+  host,
+  context,
+}) => {
+  host.settings.momoSettleMs = 0;
+  const { uid } = await customer(page, host);
+  const orderId = await addOrder(host, uid, "sp_plumbers", "450");
+  await momoPage(page);
+  const pay = page.locator("#momo_checkout");
+  const progress = page.locator("#momo_progress");
+  await page.locator("#phonenumber").fill("260961234567");
+  // While the request is on its way the bar runs without a measure.
+  await page.route("**/server/momo/request", async (route) => {
+    await expect(progress).toBeVisible();
+    await expect(progress).not.toHaveAttribute("value");
+    await expect(pay).toBeDisabled();
+    await route.continue();
+  });
+  await pay.click();
+  await expect(status(page)).toHaveText(pendingMtn);
+  expect(await nextPoll(page)).toBe("pending");
+  expect(await nextPoll(page)).toBe("pending");
+  // Waiting shows how far the minute has gone; Checkout cannot be pressed meanwhile.
+  await expect(progress).toBeVisible();
+  await expect(progress).toHaveJSProperty("value", 2);
+  await expect(progress).toHaveJSProperty("max", 30);
+  await expect(pay).toBeDisabled();
+  const requests = sent(page, "/server/momo/request");
+  await page.evaluate(() => window.checkout_momo());
+
+  const { reference } = (await host.db.get<{ reference: string }>(
+    "SELECT reference FROM momo_payments WHERE order_id = ?",
+    [orderId],
+  ))!;
+  const { id } = (await host.db.get<{ id: number }>(
+    "SELECT id FROM standin_payments WHERE reference = ?",
+    [reference],
+  ))!;
+  const care = await context.newPage();
+  await care.goto("/console");
+  await care.locator(`#standin_${id}`).getByRole("button", { name: "Decline" }).click();
+  await expect(care.locator(`#standin_${id}`)).toContainText("failed, declined");
+
+  expect(await nextPoll(page)).toBe("failed declined");
+  await expect(status(page)).toHaveText(
+    "The payment was declined on the phone. No money was taken.",
+  );
+  await expect(progress).toBeHidden();
+  // Declined: the person may try again.
+  await expect(pay).toBeEnabled();
+  expect(await stored(page, "price")).toBe("450");
+  expect(requests).toEqual([]);
 });
 
 test("no outcome within the tries, and leaving the page stops the asking", async ({

@@ -182,7 +182,18 @@ test("the whole road: plumbers, a pin, a failed send, the stored request and the
   const newest = page.locator("#service_requests tbody tr").first();
   await expect(newest).toContainText("Mechanical");
   const plumbing = page.locator(`#request_${row!.id}`);
-  for (const part of ["Plumbers", uid, "Fix a problem, Other", "Toilet", "2026-12-23 12:00", pin]) {
+  const rounded = pin
+    .split(",")
+    .map((n) => Number(n).toFixed(5))
+    .join(",");
+  for (const part of [
+    "Plumbers",
+    uid,
+    "Fix a problem, Other",
+    "Toilet",
+    "2026-12-23 12:00",
+    rounded,
+  ]) {
     await expect(plumbing).toContainText(part);
   }
   await expect(plumbing).toContainText(address);
@@ -192,9 +203,18 @@ test("the whole road: plumbers, a pin, a failed send, the stored request and the
 test.describe("sending is refused until the answers are there", () => {
   // Each case opens a fresh page, answers some of step 1, picks an appointment or none, and
   // sends from step 3.
+  // Each case: the page, what is answered, the appointment, and the first missing field with
+  // the step that holds it.
   type Answer = (frame: FrameLocator) => Promise<void>;
-  const cases: Array<[string, number, Answer, string | null]> = [
-    ["Electricians as opened: the description", 1, async () => {}, "Urgently!"],
+  const cases: Array<[string, number, Answer, string | null, string, number]> = [
+    [
+      "Electricians as opened: the description",
+      1,
+      async () => {},
+      "Urgently!",
+      "problem_description",
+      1,
+    ],
     [
       "Electricians without the preselected issue",
       1,
@@ -203,18 +223,24 @@ test.describe("sending is refused until the answers are there", () => {
         await frame.locator("#problem_description").fill("x");
       },
       "Urgently!",
+      "issue_select",
+      1,
     ],
     [
       "Pest Control: the rooms at their placeholder",
       2,
       (frame) => choose(frame, "issue_select", "Termite control treatment"),
       "Urgently!",
+      "rooms",
+      1,
     ],
     [
       "Carpenters: nothing but the list's placeholder",
       3,
       (frame) => frame.locator("#description").fill("A shelf"),
       "Specific time",
+      "jobtype",
+      1,
     ],
     [
       "Welders: the appointment",
@@ -224,6 +250,8 @@ test.describe("sending is refused until the answers are there", () => {
         await frame.locator("#description").fill("A gate");
       },
       null,
+      "time_select",
+      2,
     ],
   ];
 
@@ -238,14 +266,19 @@ test.describe("sending is refused until the answers are there", () => {
   test("each missing answer, then the pin", async ({ page, host }) => {
     await signedIn(page, host, { services_lat_lng: "-15.41,28.3" });
     const sent = saves(page);
-    for (const [name, id, answer, appointment] of cases) {
+    for (const [name, id, answer, appointment, missing, step] of cases) {
       await test.step(name, async () => {
         const frame = await openQuestionnaire(page, id);
         // A fresh page starts at step 1 whatever the last one was left at.
         await expectStep(page, frame, 1);
         await answerAndSend(frame, answer, appointment);
         await dismiss(page, required);
-        await expectStep(page, frame, 3);
+        // The page goes to the first missing field, marked, in view.
+        await expectStep(page, frame, step);
+        const marked = frame.locator(".question_missing");
+        await expect(marked).toHaveCount(1);
+        await expect(marked.locator(`#${missing}`)).toHaveAttribute("aria-invalid", "true");
+        await expect(marked).toBeInViewport();
       });
     }
     expect(sent).toEqual([]);
@@ -312,17 +345,19 @@ test("the date-time picker by keyboard", async ({ page, host }) => {
   await expect(field).toHaveValue("2027-01-07 12:30");
   await expect(marked).toHaveText("12:30");
 
+  // A month back would land before today: today it is, at the picked time.
   await frame.getByRole("button", { name: "Previous month" }).press("Enter");
-  await expect(field).toHaveValue("2026-12-07 12:30");
+  await expect(field).toHaveValue("2026-12-23 12:30");
+  await expect(frame.getByRole("button", { name: "Previous month" })).toBeDisabled();
   await frame.getByRole("button", { name: "Today" }).press("Enter");
   await expect(field).toHaveValue("2026-12-23 12:00");
 
   // Typing moves the calendar; the month buttons cut the day to the month's end.
-  await field.fill("2026-01-31 10:15");
-  await expect(title).toHaveText("2026 - Jan");
+  await field.fill("2027-01-31 10:15");
+  await expect(title).toHaveText("2027 - Jan");
   await expect(marked).toHaveCount(0);
   await frame.getByRole("button", { name: "Next month" }).click();
-  await expect(field).toHaveValue("2026-02-28 10:15");
+  await expect(field).toHaveValue("2027-02-28 10:15");
 
   // "Urgently!" hides the area and keeps the text; "Specific time" shows the same picker.
   await choose(frame, "time_select", "Urgently!");
@@ -330,7 +365,45 @@ test("the date-time picker by keyboard", async ({ page, host }) => {
   await choose(frame, "time_select", "Specific time");
   await expect(frame.locator("#time_options")).toBeVisible();
   await expect(frame.locator(".dtp")).toHaveCount(1);
-  await expect(field).toHaveValue("2026-02-28 10:15");
+  await expect(field).toHaveValue("2027-02-28 10:15");
+});
+
+test("a set time before the current minute is refused; the current minute is taken", async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host, { services_lat_lng: "-15.41,28.3" });
+  const sent = saves(page);
+  const frame = await openQuestionnaire(page, 1);
+  await frame.locator("#problem_description").fill("A socket");
+  await next(frame);
+  await choose(frame, "time_select", "Specific time");
+  const field = frame.locator("#datepicker");
+  await expect(field).toHaveValue("2026-12-23 12:00");
+  // Past days cannot be picked at all.
+  await frame.locator('td[data-day="2026-12-22"]').click({ force: true });
+  await expect(field).toHaveValue("2026-12-23 12:00");
+  await expect(frame.locator('td[data-day="2026-12-22"]')).toHaveAttribute("aria-disabled", "true");
+
+  await field.fill("2026-12-23 11:59");
+  await next(frame);
+  await frame.locator("#send_request").click();
+  await dismiss(page, "Please pick a time from now on.");
+  await expectStep(page, frame, 2);
+  await expect(frame.locator("#time_options")).toHaveClass(/question_missing/);
+  await expect(field).toHaveAttribute("aria-invalid", "true");
+  expect(sent).toEqual([]);
+
+  // The picker's own time, now nearly a minute old, still goes.
+  await frame.getByRole("button", { name: "Today" }).click();
+  await expect(field).not.toHaveAttribute("aria-invalid");
+  // The splash took the first 6 s of the minute.
+  await page.clock.runFor(50_000);
+  await next(frame);
+  await frame.locator("#send_request").click();
+  await dismiss(page, received);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]).toContain("&time_select=specific&datepicker=2026-12-23+12%3A00&");
 });
 
 test("the map loads when step 3 is first shown, or once the questions are idle", async ({

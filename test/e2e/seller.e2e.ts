@@ -153,6 +153,25 @@ test("the whole road: benefits, details, a place on the map, the store and its m
   expect(errors).toEqual([]);
 });
 
+test("step 3's map takes a tap and the device's position as it takes a drag", async ({
+  page,
+  host,
+}) => {
+  await member(page, host);
+  await openWizard(page);
+  await toLocation(page);
+  const pin = () => stored(page).then((keys) => keys.business_lat_lng);
+  const box = (await page.locator("#business_map_pinpoint").boundingBox())!;
+  const asked = page.waitForRequest(/\/geo\/reverse\?/);
+  await page.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 - 30);
+  const centre = new URL((await asked).url()).searchParams;
+  await expect.poll(pin).toBe(`${centre.get("lat")},${centre.get("lng")}`);
+  await expect(page.locator("#business_geocode")).toHaveValue(/, Lusaka, Zambia$/);
+  await page.getByRole("button", { name: "Use my location" }).click();
+  await expect.poll(pin).toBe("-15.3966,28.3066");
+  await expect(page.locator("#business_geocode")).toHaveValue(/^Manda Hill Mall/);
+});
+
 test("step 2: each message, with the typed values kept and shown again", async ({ page, host }) => {
   await member(page, host);
   await openWizard(page);

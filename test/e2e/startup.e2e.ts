@@ -188,6 +188,18 @@ test.describe("side menu", () => {
     await expect(page.locator("#product_19")).toBeVisible();
   });
 
+  test("an entry that opens a screen leaves the menu closed behind it", async ({ page }) => {
+    await openApp(page, { local: { uid: "41" } });
+    await page.locator("#menu_button").click();
+    await page.getByText("Discover Zelvoro®").click();
+    await expect(page.locator("#overlay_title")).toHaveText("Get started");
+    await expect(page.locator("#mobile")).not.toHaveClass(/open/);
+    await expect(page.locator(".sidenav_backdrop")).not.toHaveClass(/open/);
+    await page.getByRole("button", { name: "Find out more" }).click();
+    await expect(page.locator("#overlay_title")).toHaveText("Enter Details:");
+    await expect(page.locator("#mobile")).not.toHaveClass(/open/);
+  });
+
   test("Share opens the share sheet with the app's message", async ({ page }) => {
     await page.addInitScript(() => {
       (window as unknown as { shared: ShareData[] }).shared = [];
@@ -317,4 +329,22 @@ test.describe("location permission granted", () => {
     await expect(page.locator("#product_1")).toBeVisible();
     expect(alerts).toEqual([]);
   });
+});
+
+test("without a network a small bar says so, and goes when the network is back", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  const bar = page.locator("#offline_bar");
+  await expect(bar).toBeHidden();
+  await context.setOffline(true);
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveText("You are offline");
+  await expect(bar).toHaveAttribute("role", "status");
+  // It blocks nothing: the menu under it still opens.
+  await page.locator("#menu_button").click();
+  await expect(page.locator("#mobile")).toHaveClass(/open/);
+  await context.setOffline(false);
+  await expect(bar).toBeHidden();
 });

@@ -1,7 +1,15 @@
 // The mobile-money stand-in in the console: its payments, newest first, and for a pending one
 // the buttons a person presses as the customer's approval on the handset would settle it.
 import { operators } from "../../../common/mobile_money";
-import { actionForm, consoleTable, refused, seeOther, type Action } from "../../console/forms";
+import { lusakaTime, phoneLinks, statusMark } from "../../console/cells";
+import {
+  actionForm,
+  consoleTable,
+  refused,
+  seeOther,
+  type Action,
+  type ConsoleRow,
+} from "../../console/forms";
 import type { Database } from "../../db/database";
 import { idOf } from "../../http/form";
 import { html, type Html } from "../../http/html";
@@ -9,25 +17,22 @@ import { kwacha } from "../../payments/kwacha";
 import { newestPayments, settle, settleDue, type StandinPayment } from "./ledger";
 import type { Standin } from "./standin";
 
-function paymentRow(payment: StandinPayment): Html {
-  return html`<tr id="standin_${payment.id}">
-    <td>${payment.reference}<br />${payment.created_at} UTC</td>
-    <td>${operators[payment.operator].name}</td>
-    <td>${payment.msisdn}</td>
-    <td>${kwacha(payment.amount)}</td>
-    <td class="status">
-      ${payment.status}${payment.reason && html`, ${payment.reason}`}
-      ${payment.settled_at && html`<br />${payment.settled_at} UTC`}
-    </td>
-    <td>
-      ${
-        payment.status === "pending" && [
-          actionForm("/console/momo", { id: payment.id, approved: 1 }, "Confirm"),
-          actionForm("/console/momo", { id: payment.id, approved: 0 }, "Decline"),
-        ]
-      }
-    </td>
-  </tr>`;
+function paymentRow(payment: StandinPayment): ConsoleRow {
+  return {
+    id: `standin_${payment.id}`,
+    cells: [
+      html`${payment.reference}<br />${lusakaTime(payment.created_at)}`,
+      operators[payment.operator].name,
+      phoneLinks(payment.msisdn),
+      kwacha(payment.amount),
+      html`${statusMark(payment.status)}${payment.reason && html`, ${payment.reason}`}
+      ${payment.settled_at && html`<br />${lusakaTime(payment.settled_at)}`}`,
+      payment.status === "pending"
+        ? html`${actionForm("/console/momo", { id: payment.id, approved: 1 }, "Confirm")}
+          ${actionForm("/console/momo", { id: payment.id, approved: 0 }, "Decline")}`
+        : "",
+    ],
+  };
 }
 
 export async function standinSection(db: Database, standin: Standin): Promise<Html> {
@@ -39,6 +44,7 @@ export async function standinSection(db: Database, standin: Standin): Promise<Ht
       ["Requested", "Operator", "Number", "Amount", "Status", ""],
       payments.map(paymentRow),
       "No requests to pay yet.",
+      [20, 14, 18, 12, 20, 16],
     )}`;
 }
 

@@ -221,6 +221,32 @@ describe.each([
     expect(await count(host.db, "checkout WHERE uid = 'p2'")).toBe(1);
   });
 
+  it("finds requests by status and by the customer's name, phone and answers", async () => {
+    const { lastId: user } = await host.db.run(
+      `INSERT INTO users (first_name, last_name, email, phone, country, password_hash, created_at)
+       VALUES ('Chipo', 'Tembo_Zulu', 'chipo@example.zm', '966000111', 'Zambia', 'x', ?)`,
+      ["2026-12-01 10:00:00"],
+    );
+    const uid = String(user);
+    const fresh = await serviceRequest(uid);
+    const priced = await serviceRequest(uid);
+    await host.db.run("UPDATE service_requests SET answers = ? WHERE id = ?", [
+      JSON.stringify({ description: "Burst pipe" }),
+      fresh,
+    ]);
+    expect(await price(priced, "300")).toBe(303);
+    const listed = async (query: string) => {
+      const page = await (await fetch(new URL(`/console?${query}`, host.url))).text();
+      return [...page.matchAll(/<tr id="request_(\d+)"/g)].map((match) => Number(match[1]));
+    };
+    expect(await listed("q=Tembo_Zulu")).toEqual([priced, fresh]);
+    expect(await listed("q=0966+000+111&status=priced")).toEqual([priced]);
+    expect(await listed("q=tembo_zulu+burst&status=new")).toEqual([fresh]);
+    // "%" and "_" are plain characters, no wildcards.
+    expect(await listed("q=Tembo%25Zulu")).toEqual([]);
+    expect(await listed("q=Temb__Zulu")).toEqual([]);
+  });
+
   it("lets only the limit of failed sign-ins through when twenty come at once", async () => {
     const client = { address: "10.1.1.1", limits: { account: 5, address: 100 } };
     const outcomes = await Promise.all(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeEscapes, momoNumber, serviceLabel, wholeNumber } from "../../../common/cart_rules";
+import { decodeEscapes, serviceLabel, wholeNumber } from "../../../common/cart_rules";
 
 describe("item names in percent-encoded form", () => {
   const cases: Array<[string, string]> = [
@@ -50,20 +50,5 @@ describe("service codes the cart knows", () => {
     for (const other of ["sp_pest_control", "SP_PLUMBERS", "toString", "", null, 4]) {
       expect(serviceLabel(other)).toBeUndefined();
     }
-  });
-});
-
-describe("mobile-money numbers", () => {
-  it.each([
-    ["260961234567", true],
-    ["260971234567", true],
-    ["0961234567", false],
-    ["26096123456", false],
-    ["2609612345678", false],
-    ["+260961234567", false],
-    ["260 961 234 567", false],
-    ["261961234567", false],
-  ])("%s: %s", (phone, valid) => {
-    expect(momoNumber.test(phone)).toBe(valid);
   });
 });

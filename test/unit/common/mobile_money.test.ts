@@ -9,11 +9,14 @@ describe("the operator of a number", () => {
     ["260771234567", "airtel"],
     ["260951234567", "zamtel"],
     ["260751234567", "zamtel"],
-    // Numbers of no mobile-money operator, and numbers not in the 260 form.
+    // As people write them.
+    ["0961234567", "mtn"],
+    ["+260 977 123 456", "airtel"],
+    ["0751 234 567", "zamtel"],
+    // Numbers of no mobile-money operator, and no Zambian mobile numbers.
     ["260211234567", undefined],
     ["260981234567", undefined],
-    ["0961234567", undefined],
-    ["+260961234567", undefined],
+    ["0981234567", undefined],
     ["26096123456", undefined],
     ["2609612345678", undefined],
     ["", undefined],

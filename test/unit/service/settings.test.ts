@@ -25,6 +25,7 @@ describe("settings", () => {
       distDir: join(projectRoot, "dist"),
       momoSettleMs: 5000,
       consolePassword: "",
+      publicUrl: "",
       pusher: null,
       signInLimits: { account: 5, address: 100 },
       healthToken: "",
@@ -53,6 +54,9 @@ describe("settings", () => {
     [{ MOMO_SETTLE_MS: "0" }, { momoSettleMs: 0 }],
     [{ MOMO_SETTLE_MS: "" }, { momoSettleMs: 5000 }],
     [{ CONSOLE_PASSWORD: "kwacha ∞ care " }, { consolePassword: "kwacha ∞ care " }],
+    [{ PUBLIC_URL: " https://zelvoro.example " }, { publicUrl: "https://zelvoro.example/" }],
+    [{ PUBLIC_URL: "https://example.zm/care/" }, { publicUrl: "https://example.zm/care/" }],
+    [{ PUBLIC_URL: "http://10.0.0.5:8080/app" }, { publicUrl: "http://10.0.0.5:8080/app/" }],
     [
       { SIGNIN_LIMIT_ACCOUNT: " 10 ", SIGNIN_LIMIT_ADDRESS: "2500" },
       { signInLimits: { account: 10, address: 2500 } },
@@ -61,6 +65,15 @@ describe("settings", () => {
   ])("%j gives %j", (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
+
+  it.each(["zelvoro.example", "ftp://example.zm/", "https://example.zm/?a=1", "javascript:x"])(
+    "PUBLIC_URL %j is refused",
+    (text) => {
+      expect(problems({ PUBLIC_URL: text })).toEqual([
+        `PUBLIC_URL must be an http:// or https:// address, not "${text}"`,
+      ]);
+    },
+  );
 
   it.each(["abc", "-1", "65536", "80.5", "1e3", "8080x"])("PORT %j is refused", (port) => {
     expect(problems({ PORT: port })).toEqual([

@@ -44,12 +44,19 @@ interface Attempt extends Details {
 // is still under way goes on with the new values.
 let attempt: Attempt | null = null;
 
+// Every word of the service's check that lets no code be sent has its message; the minimum is
+// the service's own.
 const refusals = new Map([
-  ["password_too_short", "The password is too short."],
+  ["password_too_short", "The password is too short (at least 8 characters)."],
   ["password_no_letter", "The password must contain letters."],
   ["email_error", "E-Mail format wrong."],
   ["email_taken", "This E-Mail is already registered."],
   ["phone_taken", "This phone number is already registered."],
+  ["name_missing", "Please enter your first and last name."],
+  ["phone_error", "Please enter your phone number."],
+  ["country_error", "Please choose your country."],
+  ["too_long", "One of the fields is too long."],
+  ["skey_error", "Something went wrong. Please try again."],
 ]);
 
 const message = (text: string) => void showDialog({ text });

@@ -3,7 +3,7 @@
 // charges the order's own amount through the operator the number belongs to (MTN MoMo or Airtel
 // Money); the operator asks the customer to approve the payment on the handset. The page then
 // asks for the payment's status until it is settled, for a minute at most.
-import { momoNumber } from "../../../common/cart_rules";
+import { zambianMobile } from "../../../common/phone_numbers";
 import {
   isFailureReason,
   operatorOf,
@@ -25,7 +25,7 @@ const requestTimeoutMs = 30000;
 const pollTimeoutMs = 10000;
 
 const says = {
-  number: "Please enter your MTN number as 260 followed by nine digits, for example 260961234567.",
+  number: "Please enter your mobile-money number, for example 0961 234 567.",
   sending: "Sending the payment request…",
   successful: "Payment received. Thank you! Your order is paid.",
   failed: "The payment did not go through. No money was taken.",
@@ -93,11 +93,34 @@ const refusals: Record<string, string> = {
     "your order.",
 };
 
-type State = "sending" | "pending" | "done";
+// "paid" is done for good: Checkout stays off, so that nobody pays twice.
+type State = "sending" | "pending" | "paid" | "done";
 
+const part = <T extends HTMLElement>(status: HTMLElement, id: string) =>
+  status.closest("#checkout_momo")?.querySelector<T>(`#${id}`);
+
+// The status line, the progress bar under it and whether Checkout can be pressed.
 function show(status: HTMLElement, state: State, text: string): void {
+  const before = status.dataset.state;
   status.dataset.state = state;
   status.textContent = text;
+  const waiting = state === "sending" || state === "pending";
+  const checkout = part<HTMLButtonElement>(status, "momo_checkout");
+  if (checkout) checkout.disabled = waiting || state === "paid";
+  const progress = part<HTMLProgressElement>(status, "momo_progress");
+  if (!progress) return;
+  progress.hidden = !waiting;
+  progress.max = pollTries;
+  // Sending has no measure yet; waiting fills the bar over the tries, from where it began.
+  if (state === "sending") progress.removeAttribute("value");
+  else if (state !== before) progress.value = 0;
+}
+
+// The account's phone, in the form the operator takes, as a start for the number field.
+export function prefillMomoNumber(): void {
+  const field = byId<HTMLInputElement>("phonenumber");
+  const phone = zambianMobile(local.get("phone") ?? "");
+  if (phone && !field.value) field.value = phone;
 }
 
 const session = () => ({ uid: local.get("uid"), skey: local.get("skey") });
@@ -133,7 +156,8 @@ function settled(status: HTMLElement, word: string, reason: string | undefined):
     local.remove("price");
     local.remove("order_id");
   }
-  show(status, "done", word === "successful" ? says.successful : failure(reason));
+  if (word === "successful") show(status, "paid", says.successful);
+  else show(status, "done", failure(reason));
 }
 
 // One status request every pollMs, whether or not the last one was answered; a tick after the
@@ -146,10 +170,12 @@ function watch(status: HTMLElement, reference: string, operator: Operator): void
       if (over || !status.isConnected) return;
       if (n > pollTries) {
         over = true;
-        if (status.textContent !== says.unconfirmed) show(status, "done", silent(operator));
-        else status.dataset.state = "done";
+        const unconfirmed = status.textContent === says.unconfirmed;
+        show(status, "done", unconfirmed ? says.unconfirmed : silent(operator));
         return;
       }
+      const progress = part<HTMLProgressElement>(status, "momo_progress");
+      if (progress) progress.value = n;
       get(
         server_path + "momo/status",
         { reference, ...session() },
@@ -172,10 +198,10 @@ function watch(status: HTMLElement, reference: string, operator: Operator): void
 
 export function checkout_momo(): void {
   const status = byId("momo_status");
-  // One payment at a time from this page.
-  if (status.dataset.state === "sending" || status.dataset.state === "pending") return;
-  const phone = byId<HTMLInputElement>("phonenumber").value.trim();
-  if (!momoNumber.test(phone)) {
+  // One payment at a time from this page, and none after it is paid.
+  if (["sending", "pending", "paid"].includes(status.dataset.state ?? "")) return;
+  const phone = zambianMobile(byId<HTMLInputElement>("phonenumber").value);
+  if (!phone) {
     show(status, "done", says.number);
     return;
   }

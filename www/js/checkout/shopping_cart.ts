@@ -26,7 +26,7 @@ import { get } from "../core/request";
 import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
-import { showQuote } from "./momo";
+import { prefillMomoNumber, showQuote } from "./momo";
 
 export const shoppingCart = createCartStore();
 
@@ -154,18 +154,37 @@ function highlightOnTap(list: HTMLElement, key: string): void {
   }
 }
 
+// "Next" goes on with the highlighted way to pay; each other case says what to do.
+const nextSays: Record<string, string> = {
+  payment_option_debit_credit_card:
+    "Card payments are coming soon. Please choose another way to pay.",
+  none: "Please choose a way to pay.",
+};
+
+function paymentOptionsNext(): void {
+  const chosen = byId("payment_options").querySelector(".option_active")?.id ?? "none";
+  if (chosen === "payment_option_mobile_money") start_momo();
+  else if (chosen === "payment_option_cash") payCash();
+  else void showDialog({ text: nextSays[chosen] ?? nextSays.none });
+}
+
+function bindPaymentOptions(): void {
+  highlightOnTap(byId("payment_options"), "selected_payment_option");
+  byId("payment_options_next").addEventListener("click", paymentOptionsNext);
+}
+
 export function start_payment_options(): void {
   loadIntoOverlay("inc/checkout_payment_options", () => {
     setOverlayTitle("Payment Options");
-    highlightOnTap(byId("payment_options"), "selected_payment_option");
+    bindPaymentOptions();
   });
 }
 
 // Back from the background while the options are on screen: the page comes again as it is in
-// the file, with no title set and no highlight bound (the cash item keeps its own handler).
+// the file, with no title set; its items and Next work as before, or no way to pay is left.
 function reloadOptionsOnResume(): void {
   if (overlayContent().querySelector("#payment_options")) {
-    loadIntoOverlay("inc/checkout_payment_options");
+    loadIntoOverlay("inc/checkout_payment_options", bindPaymentOptions);
   }
 }
 
@@ -277,6 +296,7 @@ export function start_momo(): void {
   loadIntoOverlay("inc/checkout_momo", () => {
     setOverlayTitle("Mobile Money Checkout");
     fillOrderSummary(local.get("service"));
+    prefillMomoNumber();
     showQuote();
   });
 }

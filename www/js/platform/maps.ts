@@ -19,6 +19,8 @@ export interface MapView {
   getCenter(): LatLng;
   setCenter(position: LatLng): void;
   onDragEnd(listener: () => void): ListenerHandle;
+  // A tap (or click) on the map that is no drag, with the position under it.
+  onClick(listener: (position: LatLng) => void): ListenerHandle;
 }
 
 export interface GeocodeResult {

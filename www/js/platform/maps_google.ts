@@ -29,6 +29,10 @@ export async function googleMaps(key: string): Promise<MapsProvider> {
         },
         setCenter: (position) => map.setCenter(position),
         onDragEnd: (listener) => map.addListener("dragend", listener),
+        onClick: (listener) =>
+          map.addListener("click", (event: google.maps.MapMouseEvent) => {
+            if (event.latLng) listener(plain(event.latLng));
+          }),
       };
     },
 

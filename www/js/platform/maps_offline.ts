@@ -1,6 +1,7 @@
 // The map when no Google key is set: the paper map with the service host's gazetteer places,
 // and the host's reverse geocoding and place search. Nothing is fetched from anywhere but the
 // service host.
+import type { LeafletMouseEvent } from "leaflet";
 import { site_root } from "../core/config";
 import { attachPlaceSearch } from "../ui/place_search";
 import type { GeocodeAnswer, LatLng, MapsProvider, Place } from "./maps";
@@ -72,6 +73,13 @@ export function offlineMaps(): MapsProvider {
               map.off("moveend", rest);
             },
           };
+        },
+        // Leaflet fires no click for a press that dragged the map.
+        onClick(listener) {
+          const clicked = (event: LeafletMouseEvent) =>
+            listener({ lat: event.latlng.lat, lng: event.latlng.lng });
+          map.on("click", clicked);
+          return { remove: () => void map.off("click", clicked) };
         },
       };
     },

@@ -6,6 +6,7 @@ import {
   type Question,
   type Questionnaire,
 } from "../../../common/questionnaire_catalogue";
+import { parseMoment } from "./moments";
 
 // A single choice or a free text as its text ("" at the placeholder or when empty), a multiple
 // choice as the values of its selected entries, in list order.
@@ -27,6 +28,15 @@ export function isMissing(answer: string | readonly string[] | undefined): boole
 // The first required answer that is missing, in the order they are checked.
 export function firstMissing(form: Questionnaire, answers: Answers): string | undefined {
   return form.required.find((name) => isMissing(answers[name]));
+}
+
+// A set date and time before the current minute (the current minute itself still counts as
+// now). A text that does not read as a moment is not judged here.
+export function isPastMoment(text: string, now: Date): boolean {
+  const moment = parseMoment(text);
+  const minute = new Date(now);
+  minute.setSeconds(0, 0);
+  return moment !== null && moment < minute;
 }
 
 export function requestParams(form: Questionnaire, answers: Answers, envelope: Envelope): Params {

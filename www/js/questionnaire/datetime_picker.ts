@@ -1,29 +1,11 @@
 // An inline date-time picker: a month calendar beside a list of half-hour times. It writes the
 // picked moment into its field as "YYYY-MM-DD hh:mm" and follows a moment typed there. By touch
 // or pointer a tap picks; by keyboard the arrow keys move through the days or times and Enter
-// (or Space) picks.
+// (or Space) picks. Days before today are drawn disabled and cannot be picked.
+import { dayText, formatMoment, pad, parseMoment } from "./moments";
 
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const weekdays = ["Su", "Mo", "Tu", "We", "Th", "Fr", "Sa"];
-
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-function dayText(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-export function formatMoment(d: Date): string {
-  return `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-// A text in that form, or null; a date that does not exist (the 31st of June) does not read.
-export function parseMoment(text: string): Date | null {
-  const parts = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)$/.exec(text);
-  if (!parts) return null;
-  const [year, month, day, hour, minute] = parts.slice(1).map(Number);
-  const moment = new Date(year, month - 1, day, hour, minute);
-  return formatMoment(moment) === text ? moment : null;
-}
 
 export function monthTitle(year: number, month: number): string {
   return `${year} - ${months[month]}`;
@@ -57,6 +39,22 @@ export const timeSlots: readonly string[] = Array.from(
 export function markedSlot(moment: Date): number {
   const minutes = moment.getMinutes();
   return minutes % 30 ? -1 : moment.getHours() * 2 + minutes / 30;
+}
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+export const isPastDay = (day: Date, now: Date) => startOfDay(day) < startOfDay(now);
+
+// A moment on a past day moves to today, keeping its time.
+export function notBeforeToday(moment: Date, now: Date): Date {
+  if (!isPastDay(moment, now)) return moment;
+  return new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate(),
+    moment.getHours(),
+    moment.getMinutes(),
+  );
 }
 
 export function nowToMinute(): Date {
@@ -127,6 +125,7 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
   root.append(bar, main);
   field.after(root);
 
+  // The list runs down beside the calendar, or across under it on a narrow screen.
   function showActive(): void {
     options.forEach((option, i) => option.classList.toggle("dtp_active", i === active));
     times.setAttribute("aria-activedescendant", options[active].id);
@@ -134,11 +133,17 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
     if (option.offsetTop < times.scrollTop) times.scrollTop = option.offsetTop;
     const below = option.offsetTop + option.offsetHeight - times.clientHeight;
     if (below > times.scrollTop) times.scrollTop = below;
+    if (option.offsetLeft < times.scrollLeft) times.scrollLeft = option.offsetLeft;
+    const beyond = option.offsetLeft + option.offsetWidth - times.clientWidth;
+    if (beyond > times.scrollLeft) times.scrollLeft = beyond;
   }
 
   function render(): void {
     const focused = grid.contains(doc.activeElement);
+    const now = new Date();
     const [year, month] = [cursor.getFullYear(), cursor.getMonth()];
+    // No month before this one has a day left to pick.
+    previous.disabled = year * 12 + month <= now.getFullYear() * 12 + now.getMonth();
     title.textContent = monthTitle(year, month);
     body.replaceChildren(
       ...calendarWeeks(year, month).map((week) => {
@@ -151,6 +156,10 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
           );
           cell.dataset.day = dayText(day);
           cell.setAttribute("role", "gridcell");
+          if (isPastDay(day, now)) {
+            cell.classList.add("dtp_past");
+            cell.setAttribute("aria-disabled", "true");
+          }
           cell.setAttribute("aria-selected", String(cell.dataset.day === dayText(picked)));
           cell.tabIndex = cell.dataset.day === dayText(cursor) ? 0 : -1;
           row.append(cell);
@@ -165,14 +174,19 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
     showActive();
   }
 
+  // A pick is a committed change of the field, as typing and leaving it would be.
   function pick(moment: Date, write = true): void {
     picked = cursor = moment;
-    if (write) field.value = formatMoment(moment);
+    if (write) {
+      field.value = formatMoment(moment);
+      field.dispatchEvent(new Event("change", { bubbles: true }));
+    }
     render();
   }
 
-  // A day keeps the picked time; a time keeps the picked day.
-  const pickDay = (day: Date) =>
+  // A day keeps the picked time; a time keeps the picked day. A past day is no pick.
+  const pickDay = (day: Date) => {
+    if (isPastDay(day, new Date())) return;
     pick(
       new Date(
         day.getFullYear(),
@@ -182,6 +196,8 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
         picked.getMinutes(),
       ),
     );
+  };
+  const pickMonth = (by: number) => pick(notBeforeToday(shiftMonth(picked, by), new Date()));
   const pickTime = (i: number) =>
     pick(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), i >> 1, (i % 2) * 30));
   const cellDay = (target: EventTarget | null) => {
@@ -190,8 +206,8 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
     return text ? new Date(year, month - 1, day) : null;
   };
 
-  previous.addEventListener("click", () => pick(shiftMonth(picked, -1)));
-  next.addEventListener("click", () => pick(shiftMonth(picked, 1)));
+  previous.addEventListener("click", () => pickMonth(-1));
+  next.addEventListener("click", () => pickMonth(1));
   today.addEventListener("click", () => pick(nowToMinute()));
   body.addEventListener("click", (event) => {
     const day = cellDay(event.target);

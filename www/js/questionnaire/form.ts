@@ -43,9 +43,14 @@ function control(make: Build, question: Question): HTMLElement {
   return select;
 }
 
+// The heading names its control by id too: the select enhancer points the label's `for` at its
+// own input, and the list it hides must keep its name.
 function ask(make: Build, question: Question, heading = question.heading): HTMLElement {
-  const label = make("label", { class: "question_heading", for: question.name }, heading);
-  return make("div", { class: "question" }, label, control(make, question));
+  const id = `${question.name}_heading`;
+  const label = make("label", { class: "question_heading", for: question.name, id }, heading);
+  const field = control(make, question);
+  field.setAttribute("aria-labelledby", id);
+  return make("div", { class: "question" }, label, field);
 }
 
 export function buildPage(body: HTMLElement, form: Questionnaire): void {

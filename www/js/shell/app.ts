@@ -12,6 +12,7 @@ import { device } from "../platform/device";
 import { showDialog } from "../ui/dialogs";
 import { upgradeIcons } from "../ui/icons";
 import { floatingLabels } from "../ui/widgets";
+import { attachOfflineBar } from "../ui/offline_bar";
 import { expose, reportUnknownOperations } from "../core/registry";
 import { getRows } from "../core/request";
 import { openChannels } from "../realtime/channels";
@@ -114,6 +115,7 @@ export function startLoading(): void {
   clearViewName();
   attachRouter();
   floatingLabels();
+  attachOfflineBar();
   openChannels();
 }
 

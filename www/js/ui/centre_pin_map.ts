@@ -1,10 +1,12 @@
 // A map under a pin fixed over its middle: the place is always the map's centre, and the person
 // moves the map under the pin. A suggested place chosen in the address field moves the map there;
-// after every drag the address field follows the centre through reverse geocoding.
+// after every drag the address field follows the centre through reverse geocoding. The pin's
+// controls (use my location, a tap on the map) end as a drag does.
 import { latLngText, type LatLng } from "../../../common/places";
 import { local } from "../core/storage";
 import { device } from "../platform/device";
 import { maps } from "../platform/maps";
+import { attachPinControls } from "./map_pin_controls";
 
 export interface CentrePinOptions {
   area: HTMLElement;
@@ -37,7 +39,7 @@ export function centrePinMap(options: CentrePinOptions): void {
         (position) => setTimeout(() => map.setCenter(position), followDeviceMs),
         () => {},
       );
-      map.onDragEnd(() => {
+      const dragEnded = () => {
         const point = map.getCenter();
         keep(point);
         void provider.reverseGeocode(point).then(({ status, results }) => {
@@ -47,7 +49,10 @@ export function centrePinMap(options: CentrePinOptions): void {
             window.alert(failureAlert + status);
           }
         });
-      });
+      };
+      map.onDragEnd(dragEnded);
+      // Use-my-location and a tap on the map move the pin as a drag would.
+      attachPinControls(area, map, dragEnded);
       const marker = area.ownerDocument.createElement("div");
       marker.className = "centerMarker";
       area.after(marker);

@@ -25,6 +25,10 @@ export function createSidenav(panel: HTMLElement, opener: HTMLElement): Sidenav 
     nav.open();
   });
   backdrop.addEventListener("click", nav.close);
+  // Every entry opens a screen or does its job; the menu is not left open over it.
+  panel.addEventListener("click", (event) => {
+    if ((event.target as Element).closest("a, button, [onclick]")) nav.close();
+  });
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape") nav.close();
   });

@@ -161,12 +161,17 @@ describe("password recovery", () => {
     return mail && new URL(mail.link, "http://host").searchParams.get("token");
   }
 
+  const site = "https://zelvoro.example/care/";
+
   it("mails a single-use link that sets the password and ends every session", async () => {
     const uid = await register();
-    expect(await startRecovery(db, "nobody@example.zm")).toBe("ok");
+    expect(await startRecovery(db, "nobody@example.zm", site)).toBe("ok");
     expect(await db.all("SELECT id FROM mail_outbox")).toEqual([]);
-    expect(await startRecovery(db, "Mwila@Example.zm")).toBe("ok");
+    expect(await startRecovery(db, "Mwila@Example.zm", site)).toBe("ok");
     const token = await mailedToken("mwila@example.zm");
+    // A whole address, on the host's public base.
+    const { link } = (await db.get<{ link: string }>("SELECT link FROM mail_outbox"))!;
+    expect(link).toBe(`https://zelvoro.example/care/recover?token=${token}`);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // The start alone changes nothing, and the database keeps no usable token.
     expect(await sessions(uid)).toEqual(["1234567891798020000"]);
@@ -185,7 +190,7 @@ describe("password recovery", () => {
 
   it("a link past its hour is refused", async () => {
     await register();
-    await startRecovery(db, "mwila@example.zm");
+    await startRecovery(db, "mwila@example.zm", site);
     const token = await mailedToken("mwila@example.zm");
     await db.run("UPDATE recoveries SET expires_at = ?", ["2020-01-01 00:00:00"]);
     expect(await completeRecovery(db, token!, "new secret 1")).toBe(false);

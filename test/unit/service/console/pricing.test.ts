@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { questionnaires } from "../../../../common/questionnaire_catalogue";
 import { serviceCategories } from "../../../../common/categories";
-import { serviceTypeOf } from "../../../../service/console/pricing";
+import { serviceName, serviceTypeOf } from "../../../../service/console/pricing";
 
 describe("service codes of the ten categories", () => {
   it("gives each category a code of its own, the two the cart knows among them", () => {
@@ -18,5 +18,16 @@ describe("service codes of the ten categories", () => {
     expect(byName("Plumbers")).toBe("sp_plumbers");
     expect(byName("Electricians")).toBe("sp_electrical");
     expect(serviceTypeOf(999)).toBeUndefined();
+  });
+});
+
+describe("service names", () => {
+  it.each([
+    ["sp_plumbers", "Plumbers"],
+    ["sp_welders", "Welders & Fabrication"],
+    ["sp_unknown", "sp_unknown"],
+    [null, ""],
+  ])("%j is shown as %j", (code, name) => {
+    expect(serviceName(code)).toBe(name);
   });
 });

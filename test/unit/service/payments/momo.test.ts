@@ -107,7 +107,7 @@ describe("the amount", () => {
 describe("a request to pay", () => {
   it.each([
     [{ skey: "1" }, "not_signed_in"],
-    [{ phonenumber: "0961234567" }, "phone_error"],
+    [{ phonenumber: "26096123456" }, "phone_error"],
     // A Lusaka landline belongs to no mobile-money operator.
     [{ phonenumber: "260211234567" }, "phone_error"],
     [{ phonenumber: "260951234567" }, "zamtel"],
@@ -120,15 +120,18 @@ describe("a request to pay", () => {
     expect(await db().get("SELECT 1 FROM momo_payments WHERE order_id = ?", [id])).toBeUndefined();
   });
 
-  it("goes to the operator the number belongs to", async () => {
-    for (const [phone, operator] of [
-      [mtn, "mtn"],
-      ["260761234567", "mtn"],
-      [airtel, "airtel"],
-      ["260771234567", "airtel"],
+  it("goes to the operator the number belongs to, kept as 260 and nine digits", async () => {
+    for (const [phone, operator, kept] of [
+      [mtn, "mtn", mtn],
+      ["260761234567", "mtn", "260761234567"],
+      [airtel, "airtel", airtel],
+      ["260771234567", "airtel", "260771234567"],
+      // As people write it.
+      ["+260 96 123 4567", "mtn", mtn],
+      ["0977 123 456", "airtel", "260977123456"],
     ] as const) {
       const reference = await pending(await order(), phone);
-      expect((await payment(reference)).operator).toBe(operator);
+      expect(await payment(reference)).toMatchObject({ operator, phone: kept });
       expect(await findPayment(db(), operator, reference)).toBeDefined();
     }
   });

@@ -175,7 +175,7 @@ describe("the customer-care console", () => {
       "<script>alert(1)</script> & more",
       "Specific time",
       "2026-12-24 09:30",
-      "-15.4175,28.3335",
+      "-15.41750,28.33350",
       "Kabulonga, Lusaka, Zambia",
       "second",
     ]) {

@@ -10,6 +10,7 @@ const api = vi.hoisted(() => ({
   place: {} as Record<string, unknown>,
   autocompletes: [] as Array<{ options: Record<string, unknown>; changed: Listener[] }>,
   failing: new Set<string>(),
+  mapListeners: new Map<string, (event: unknown) => void>(),
 }));
 
 vi.mock("@googlemaps/js-api-loader", () => ({
@@ -17,7 +18,14 @@ vi.mock("@googlemaps/js-api-loader", () => ({
   importLibrary: vi.fn(async (name: string) => {
     if (api.failing.has(name)) throw new Error(`${name} did not load`);
     return {
-      maps: { Map: class {} },
+      maps: {
+        Map: class {
+          addListener(event: string, listener: (event: unknown) => void) {
+            api.mapListeners.set(event, listener);
+            return { remove: () => api.mapListeners.delete(event) };
+          }
+        },
+      },
       geocoding: {
         Geocoder: class {
           geocode(_request: unknown, callback: (results: unknown, status: string) => void) {
@@ -132,5 +140,22 @@ describe("Google place autocomplete", () => {
     api.place = place;
     api.autocompletes[0].changed.forEach((listener) => listener());
     expect(onPlace.mock.calls).toEqual(expected);
+  });
+});
+
+describe("Google map taps", () => {
+  it("hands over the position under a tap, and nothing for a tap without one", async () => {
+    const onClick = vi.fn();
+    const maps = await googleMaps("key");
+    const view = maps.createMap(document.createElement("div"), {
+      center: { lat: -15.4, lng: 28.3 },
+      zoom: 15,
+    });
+    const handle = view.onClick(onClick);
+    api.mapListeners.get("click")!({ latLng: point(-15.41, 28.29) });
+    api.mapListeners.get("click")!({ latLng: null });
+    expect(onClick.mock.calls).toEqual([[{ lat: -15.41, lng: 28.29 }]]);
+    handle.remove();
+    expect(api.mapListeners.has("click")).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { encodeForm } from "../../../../www/js/core/request";
 import {
   firstMissing,
+  isPastMoment,
   requestParams,
   type Answers,
 } from "../../../../www/js/questionnaire/answers";
@@ -173,5 +174,20 @@ describe("required answers", () => {
     const answers: Answers = readAnswers(page(2), questionnaire(2));
     expect(answers.issue_select).toEqual([]);
     expect(answers.rooms).toBe("");
+  });
+});
+
+describe("a set time from now on", () => {
+  const now = new Date(2026, 11, 23, 14, 37, 52);
+  it.each([
+    ["2026-12-23 14:37", false, "the current minute"],
+    ["2026-12-23 14:38", false, "the next minute"],
+    ["2027-01-01 00:00", false, "a later day"],
+    ["2026-12-23 14:36", true, "the minute before"],
+    ["2026-12-22 23:30", true, "yesterday"],
+    ["tomorrow", false, "a text that is no moment"],
+    ["", false, "nothing"],
+  ])("%s: past %s (%s)", (text, past) => {
+    expect(isPastMoment(text, now)).toBe(past);
   });
 });

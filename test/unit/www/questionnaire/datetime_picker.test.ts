@@ -3,39 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   attachDateTimePicker,
   calendarWeeks,
-  formatMoment,
   markedSlot,
   monthTitle,
-  parseMoment,
   shiftMonth,
   timeSlots,
 } from "../../../../www/js/questionnaire/datetime_picker";
+import { formatMoment, parseMoment } from "../../../../www/js/questionnaire/moments";
 
 const at = (text: string) => parseMoment(text)!;
-
-describe("moments as text", () => {
-  it("writes zero-padded 24-hour text", () => {
-    expect(formatMoment(new Date(2026, 0, 5, 7, 3))).toBe("2026-01-05 07:03");
-    expect(formatMoment(new Date(2026, 11, 31, 23, 59))).toBe("2026-12-31 23:59");
-  });
-
-  it.each([
-    ["2026-02-28 10:00", true],
-    ["2028-02-29 00:00", true],
-    ["2026-02-29 10:00", false],
-    ["2026-06-31 10:00", false],
-    ["2026-12-23 24:00", false],
-    ["2026-12-23 12:60", false],
-    ["2026-12-23 9:00", false],
-    ["2026-12-23  09:00", false],
-    ["2026-12-23T09:00", false],
-    ["2026-12-23 09:00 ", false],
-  ])("%s reads: %s", (text, reads) => {
-    const moment = parseMoment(text);
-    expect(moment !== null).toBe(reads);
-    if (moment) expect(formatMoment(moment)).toBe(text);
-  });
-});
 
 describe("the calendar", () => {
   it("heads a month with the year and its short English name", () => {
@@ -140,15 +115,39 @@ describe("the picker under its field", () => {
 
   it("the month buttons cut the day to the month's end; Today comes back to now", () => {
     attachDateTimePicker(field);
-    field.value = "2026-01-31 10:00";
+    field.value = "2027-01-31 10:00";
     field.dispatchEvent(new Event("input"));
-    expect(title()).toBe("2026 - Jan");
+    expect(title()).toBe("2027 - Jan");
     button("Next month").click();
-    expect(field.value).toBe("2026-02-28 10:00");
+    expect(field.value).toBe("2027-02-28 10:00");
     button("Previous month").click();
-    expect(field.value).toBe("2026-01-28 10:00");
+    expect(field.value).toBe("2027-01-28 10:00");
     button("Today").click();
     expect(field.value).toBe("2026-12-23 14:37");
+  });
+
+  it("past days are drawn disabled and cannot be picked, by tap, key or month button", () => {
+    attachDateTimePicker(field);
+    expect(cell("2026-12-22").getAttribute("aria-disabled")).toBe("true");
+    expect(cell("2026-11-29").classList.contains("dtp_past")).toBe(true);
+    expect(cell("2026-12-23").hasAttribute("aria-disabled")).toBe(false);
+    expect(button("Previous month").disabled).toBe(true);
+    cell("2026-12-22").click();
+    expect(field.value).toBe("2026-12-23 14:37");
+    cell("2026-12-23").dispatchEvent(
+      new KeyboardEvent("keydown", { key: "ArrowLeft", bubbles: true }),
+    );
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Enter", bubbles: true }),
+    );
+    expect(field.value).toBe("2026-12-23 14:37");
+    // Back a month from a day earlier in the month than today: today, at the picked time.
+    button("Next month").click();
+    cell("2027-01-07").click();
+    expect(button("Previous month").disabled).toBe(false);
+    button("Previous month").click();
+    expect(field.value).toBe("2026-12-23 14:37");
+    expect(button("Previous month").disabled).toBe(true);
   });
 
   it("typing moves the calendar only to a text that reads, and keeps the text", () => {

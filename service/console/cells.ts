@@ -1,0 +1,93 @@
+// What the console shows in a cell: times in Zambian time, phone numbers to call or text, the
+// pin with a map link and the nearest known place, and long texts cut with the whole text one
+// tap away.
+import { readableMobile, zambianMobile } from "../../common/phone_numbers";
+import { reverse } from "../geo/gazetteer";
+import { html, type Html } from "../http/html";
+
+export const none = html`<span class="none">—</span>`;
+
+const lusaka = new Intl.DateTimeFormat("en-GB", {
+  timeZone: "Africa/Lusaka",
+  day: "numeric",
+  month: "short",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+// A time as the database keeps it (UTC, "2026-12-23 10:00:00"), in Lusaka's time with its date:
+// "23 Dec 2026, 12:00". A text that is no such time is shown as it is.
+export function lusakaTime(sqlTime: string): Html {
+  const moment = new Date(sqlTime.replace(" ", "T") + "Z");
+  if (!/^\d{4}-\d\d-\d\d \d\d:\d\d/.test(sqlTime) || Number.isNaN(moment.getTime())) {
+    return html`${sqlTime}`;
+  }
+  return html`<time datetime="${moment.toISOString()}">${lusaka.format(moment)}</time>`;
+}
+
+// A Zambian mobile as "+260 977 123 456" to call, with a link to text it; any other number as
+// it was given, to call.
+export function phoneLinks(phone: string): Html {
+  if (!phone.trim()) return none;
+  const mobile = zambianMobile(phone);
+  if (!mobile) {
+    const dialled = phone.replace(/[^\d+]/g, "");
+    return dialled ? html`<a href="tel:${dialled}">${phone}</a>` : html`${phone}`;
+  }
+  return html`<a class="phone" href="tel:+${mobile}">${readableMobile(mobile)}</a>
+    <a class="sms" href="sms:+${mobile}">SMS</a>`;
+}
+
+const decimal = "-?\\d+(?:\\.\\d+)?(?:e-?\\d+)?";
+const pinForm = new RegExp(`^(${decimal}),(${decimal})$`, "i");
+
+// The pin to 5 decimals (about a metre) with a link to it on a map, and the nearest place the
+// gazetteer knows; a text that is no pin as it is.
+export function pinCell(pin: string): Html {
+  const match = pinForm.exec(pin);
+  const [lat, lng] = match ? [Number(match[1]), Number(match[2])] : [NaN, NaN];
+  if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    return html`<dt>Pin</dt>
+      <dd>${pin ? cut(pin) : none}</dd>`;
+  }
+  const shown = `${lat.toFixed(5)},${lng.toFixed(5)}`;
+  const near = reverse({ lat, lng })[0];
+  const map = `https://www.google.com/maps/search/?api=1&query=${shown}`;
+  return html`<dt>Pin</dt>
+    <dd><a class="map" href="${map}" target="_blank" rel="noopener noreferrer">${shown}</a></dd>
+    <dt>Near</dt>
+    <dd>${near ? near.formatted_address : none}</dd>`;
+}
+
+// How much of a long text a cell shows before "more".
+export const preview = 120;
+
+// A text longer than the preview shows its start; a tap opens the whole text.
+export function cut(text: string): Html {
+  const characters = [...text];
+  if (characters.length <= preview + 20) return html`${text}`;
+  return html`<details class="long">
+    <summary><span class="preview">${characters.slice(0, preview).join("")}…</span></summary>
+    <div class="whole">${text}</div>
+  </details>`;
+}
+
+export interface Person {
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+}
+
+// The customer's name and phone, to call or text, and the user id the row came with; the user
+// id alone when no account has it.
+export function customer(uid: string, who: Person | undefined): Html {
+  const named = who && who.first_name !== null;
+  return html`${named && html`${cut(`${who.first_name} ${who.last_name}`)}<br />`}
+    ${named && html`${phoneLinks(who.phone ?? "")}<br />`} <span class="none">uid ${uid}</span>`;
+}
+
+// A status word (new, priced, paid, pending, successful, …) as a coloured mark.
+export const statusMark = (status: string) =>
+  html`<span class="status status_${status}">${status}</span>`;

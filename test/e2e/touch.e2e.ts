@@ -1,0 +1,113 @@
+// A 360 px phone under a finger: every tap target of the main screens at least 44 × 44 px, and
+// tile captions that fit in two lines without cutting a word.
+import type { FrameLocator, Page } from "@playwright/test";
+import { test, expect } from "./host";
+import { modal, openApp } from "./app";
+import { addOrder, customer } from "./cart_customer";
+import { smallTargets } from "./touch";
+
+test.use({ permissions: ["geolocation"], geolocation: { latitude: -15.3966, longitude: 28.3066 } });
+
+const frameOf = async (page: Page) => {
+  const frame = page.frame({ url: /services_templates/ });
+  if (!frame) throw new Error("no questionnaire frame");
+  return frame;
+};
+
+async function choose(page: Page, frame: FrameLocator, name: string, label: string) {
+  await frame.locator(`#${name}-ts-control`).click();
+  await page.clock.runFor(1);
+  await frame.locator(`#${name}-ts-dropdown`).getByRole("option", { name: label }).click();
+  await page.keyboard.press("Escape");
+}
+
+test("the main screen, the menu, the sign-up form and a message", async ({ page }) => {
+  await openApp(page);
+  expect(await smallTargets(page), "main screen").toEqual([]);
+  await page.locator("#goods").click();
+  expect(await smallTargets(page), "products").toEqual([]);
+  await page.locator("#menu_button").click();
+  expect(await smallTargets(page), "side menu").toEqual([]);
+  await page.locator("#account").click();
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  await page.clock.runFor(1000);
+  await expect(page.locator("#first_name")).toBeVisible();
+  expect(await smallTargets(page), "sign-up form").toEqual([]);
+  await page.locator("#country-ts-control").click();
+  await page.clock.runFor(1);
+  expect(await smallTargets(page), "country list").toEqual([]);
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(modal(page).locator(".modal_text")).not.toBeEmpty();
+  expect(await smallTargets(page), "message").toEqual([]);
+});
+
+test("the three steps of a questionnaire, the picker and the map", async ({ page, host }) => {
+  await customer(page, host);
+  await page.locator("#service_4").click();
+  const frame = page.frameLocator("#service_questionaire");
+  await expect(frame.locator("#services_page_1")).toBeVisible();
+  await choose(page, frame, "issue_select", "Fix a problem");
+  await frame.locator("#problem_select-ts-control").click();
+  await page.clock.runFor(1);
+  expect(await smallTargets(await frameOf(page)), "step 1, a list open").toEqual([]);
+  await page.keyboard.press("Escape");
+  await frame.getByRole("button", { name: "Next", exact: true }).click();
+  await choose(page, frame, "time_select", "Specific time");
+  await expect(frame.locator(".dtp")).toBeVisible();
+  expect(await smallTargets(await frameOf(page)), "step 2 with the picker").toEqual([]);
+  await frame.getByRole("button", { name: "Next", exact: true }).click();
+  await expect(frame.locator("#services_map_pinpoint.leaflet-container")).toBeVisible();
+  expect(await smallTargets(await frameOf(page)), "step 3").toEqual([]);
+  expect(await smallTargets(page), "the overlay around it").toEqual([]);
+});
+
+test("the cart and the payment pages", async ({ page, host }) => {
+  const { uid } = await customer(page, host, { price: "300", service: "Plumbing Services" });
+  await addOrder(host, uid, "sp_plumbers", "300");
+  await page.locator("#my_cart").click();
+  await expect(page.locator(".cart_item")).toHaveCount(1);
+  expect(await smallTargets(page), "cart").toEqual([]);
+  for (const [name, open] of [
+    ["payment options", () => window.start_payment_options()],
+    ["mobile money", () => window.start_momo()],
+    ["card form", () => window.start_checkout()],
+  ] as const) {
+    await page.evaluate(open);
+    await expect(page.locator("#cart_continue")).toBeVisible();
+    expect(await smallTargets(page), name).toEqual([]);
+  }
+});
+
+test("tile captions fit in two lines and break between words", async ({ page }) => {
+  await openApp(page);
+  for (const tab of ["#services", "#goods"]) {
+    await page.locator(tab).click();
+    const captions = await page.locator(".tile_caption").evaluateAll((bands) =>
+      bands.map((band) => {
+        const range = document.createRange();
+        range.selectNodeContents(band);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return {
+          text: band.textContent,
+          lines,
+          // Nothing hidden under the band's clip, and no word split over two lines.
+          fits: band.scrollHeight <= band.clientHeight,
+          whole: (band.textContent ?? "").split(" ").every((word) => {
+            const probe = document.createRange();
+            const node = band.firstChild!;
+            const start = (band.textContent ?? "").indexOf(word);
+            probe.setStart(node, start);
+            probe.setEnd(node, start + word.length);
+            return new Set([...probe.getClientRects()].map((r) => Math.round(r.top))).size <= 1;
+          }),
+        };
+      }),
+    );
+    expect(captions.length).toBeGreaterThan(0);
+    for (const caption of captions) {
+      expect(caption, caption.text ?? "").toMatchObject({ fits: true, whole: true });
+      expect(caption.lines, caption.text ?? "").toBeLessThanOrEqual(2);
+    }
+  }
+});

@@ -3,9 +3,9 @@
 // the app and peers read, so the status alone tells monitoring nothing. The page holds no
 // secret, and answers only this machine or a request that carries the HEALTH_TOKEN setting as
 // `Authorization: Bearer …`.
-import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { isLoopbackAddress } from "../common/net";
+import { sameSecret } from "./same_secret";
 
 // The same shape as a reply of the scripts and of the service host.
 interface HealthReply {
@@ -20,8 +20,6 @@ const headers: Readonly<Record<string, string>> = {
   "Cache-Control": "no-store",
 };
 const refusedHeaders = { ...headers, "WWW-Authenticate": 'Bearer realm="health"' };
-
-const digest = (text: string) => createHash("sha256").update(text).digest();
 
 function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer +(\S+) *$/i.exec(header ?? "");
@@ -41,7 +39,7 @@ export class Health {
   allows(req: IncomingMessage): boolean {
     if (isLoopbackAddress(req.socket.remoteAddress ?? "")) return true;
     const given = bearerToken(req.headers.authorization);
-    return !!this.token && given !== null && timingSafeEqual(digest(given), digest(this.token));
+    return !!this.token && given !== null && sameSecret(given, this.token);
   }
 
   async reply(req: IncomingMessage): Promise<HealthReply> {

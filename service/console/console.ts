@@ -4,8 +4,8 @@
 // CONSOLE_PASSWORD set it asks for that password (HTTP Basic, any user name); without one it
 // opens to this machine only.
 import { hostPage, isLoopback, pageReply } from "../http/page";
-import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
+import { sameSecret } from "../../server_scripts/same_secret";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
 import { serviceCategories } from "../../common/categories";
 import { customer, cut, lusakaTime, none, phoneLinks, pinCell, statusMark } from "./cells";
@@ -27,8 +27,6 @@ import { newestApplications, type Application } from "../requests/service_pro";
 import { registrationSection } from "../chat/console_pages";
 import type { ServiceRequest, StoredAnswers } from "../requests/service_requests";
 
-const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
-
 // The password part of a Basic authorization, or null.
 function basicPassword(header: string | undefined): string | null {
   const match = /^Basic ([A-Za-z0-9+/=]+)$/i.exec(header?.trim() ?? "");
@@ -47,7 +45,7 @@ export function refusal(req: IncomingMessage, password: string): Reply | null {
       : textReply(403, "The console is open to this machine only until CONSOLE_PASSWORD is set");
   }
   const given = basicPassword(req.headers.authorization);
-  if (given !== null && timingSafeEqual(digest(given), digest(password))) return null;
+  if (given !== null && sameSecret(given, password)) return null;
   const reply = textReply(401, "Customer care only");
   reply.headers["WWW-Authenticate"] = 'Basic realm="Zelvoro customer care", charset="UTF-8"';
   return reply;

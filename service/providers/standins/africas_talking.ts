@@ -3,7 +3,7 @@
 // it delivers nothing, and keeps the last messages for a developer or a test to read.
 import { jsonReply, textReply, type FormHandler } from "../../http/reply";
 import { header, withFaults } from "./protocol";
-import { sameSecret } from "./standin";
+import { sameSecret } from "../../../server_scripts/same_secret";
 
 export const messagingPath = "/standin/africastalking/version1/messaging";
 

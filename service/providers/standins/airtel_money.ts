@@ -5,7 +5,8 @@ import { jsonReply, type Context, type Handler, type Reply } from "../../http/re
 import { member } from "../http";
 import { addPayment, findPayment, settleDue } from "./ledger";
 import { amountGiven, header, lastPart, settleLater, withFaults } from "./protocol";
-import { sameSecret, type FaultPlace } from "./standin";
+import { sameSecret } from "../../../server_scripts/same_secret";
+import type { FaultPlace } from "./standin";
 import { airtelView } from "./views";
 
 export const airtelBase = "/standin/airtel";

@@ -6,7 +6,8 @@ import { readJson } from "../../http/form";
 import { member } from "../http";
 import { addPayment, findPayment, settleDue } from "./ledger";
 import { amountGiven, header, lastPart, settleLater, withFaults } from "./protocol";
-import { sameSecret, type FaultPlace } from "./standin";
+import { sameSecret } from "../../../server_scripts/same_secret";
+import type { FaultPlace } from "./standin";
 import { mtnView } from "./views";
 
 export const mtnBase = "/standin/mtn";

@@ -1,8 +1,9 @@
 // What the host's stand-ins for the providers hold while it runs: the credentials the adapters
 // reach them with (made at start-up, so none is built in), the key their tokens are signed
 // with, the faults a test asks for, and their timers.
-import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
+import { sameSecret } from "../../../server_scripts/same_secret";
 import type { Log } from "../http";
 
 const secret = () => randomBytes(24).toString("hex");
@@ -36,12 +37,6 @@ export interface SentSms {
   message: string;
   from: string | null;
 }
-
-const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
-
-// Compares a secret without telling by its time how much of it was right.
-export const sameSecret = (given: string, secret: string) =>
-  timingSafeEqual(digest(given), digest(secret));
 
 export class Standin {
   readonly credentials = standinCredentials();

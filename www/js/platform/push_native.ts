@@ -1,5 +1,4 @@
-import type { Handle } from "./handle";
-import { noHandle } from "./handle";
+import { noHandle, type ListenerHandle } from "./listener";
 import type { PushService } from "./push";
 
 // The part of OneSignal's Cordova plugin (version 5, global `OneSignal`) the app uses.
@@ -38,7 +37,7 @@ export function nativePush(): PushService | undefined {
         console.warn("push: the push service did not start:", String(error));
       }
     },
-    onDeviceId(listener): Handle {
+    onDeviceId(listener): ListenerHandle {
       try {
         const subscription = onesignal.User.pushSubscription;
         let done = false;

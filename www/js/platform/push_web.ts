@@ -1,4 +1,4 @@
-import { noHandle } from "./handle";
+import { noHandle } from "./listener";
 import type { PushService } from "./push";
 
 // No push service in a browser: nothing starts and no id ever arrives.

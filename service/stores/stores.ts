@@ -8,23 +8,6 @@ import { productCategories } from "../../common/categories";
 import type { Database } from "../db/database";
 import { cleanPicture, dropScaled, PictureRefused } from "../uploads/pictures";
 
-export interface Store {
-  id: number;
-  uid: string;
-  name: string;
-  phone: string;
-  email: string;
-  address: string;
-  lat_lng: string;
-  incorporation_number: string;
-  description: string | null;
-  categories: string | null;
-  created_at: string;
-  has_cover: number;
-  has_logo: number;
-  pictures_saved: number;
-}
-
 export interface StoreDetails {
   name: string;
   phone: string;
@@ -32,6 +15,17 @@ export interface StoreDetails {
   address: string;
   lat_lng: string;
   incorporation_number: string;
+}
+
+export interface Store extends StoreDetails {
+  id: number;
+  uid: string;
+  description: string | null;
+  categories: string | null;
+  created_at: string;
+  has_cover: number;
+  has_logo: number;
+  pictures_saved: number;
 }
 
 // Everything but the pictures themselves, which are large.

@@ -330,6 +330,29 @@ test("history, live and own messages are shown without anything that could run",
   expect(errors).toEqual([]);
 });
 
+test("a message that arrives while the history is on its way stays, after the history", async ({
+  page,
+  host,
+}) => {
+  const { user, care, errors } = await start(page, host);
+  await write(host, care, user.uid, "from the history");
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/[?&]a=get(&|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.evaluate((id) => window.init_chat(id), care);
+  await host.realtime.chatMessage({ uid: care, tid: user.uid, message: "live one", type: "text" });
+  await expect(messages(page).locator(".target .chat_section")).toHaveText(["live one"]);
+  release();
+  await expect(messages(page).locator(".target .chat_section")).toHaveText([
+    "from the history",
+    "live one",
+  ]);
+  expect(errors).toEqual([]);
+});
+
 test("DOMPurify loads when a conversation first opens; bubbles keep their order meanwhile", async ({
   page,
   host,

@@ -143,6 +143,8 @@ export function chat_with_merchant(merchant_id: string | number): void {
 }
 
 export function chat_update(tid: string | number, sid: string): void {
+  // Bubbles shown while the history is on its way are not in it: they stay, after it.
+  const before = new Set(messageList()?.children ?? []);
   get(
     server_path,
     [
@@ -157,7 +159,9 @@ export function chat_update(tid: string | number, sid: string): void {
       display((purify) => {
         const list = messageList();
         if (!list) return;
+        const arrived = [...list.children].filter((child) => !before.has(child));
         list.innerHTML = purify(history, true);
+        list.append(...arrived);
         message_scroll();
       }),
   );

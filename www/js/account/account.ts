@@ -1,10 +1,10 @@
 // The signed-in identity: the session pair and profile in local storage, the side menu's header,
 // the profile photo, sign-in, password recovery, sign-out and the account screen.
-import { swal_loader } from "../core/busy";
+import { swal_loader } from "../ui/busy";
 import { content_path, server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { fadeOut } from "../core/fx";
-import { closeMenu } from "../core/menu";
+import { closeMenu } from "../ui/menu";
 import {
   emptyOverlay,
   fillOverlay,

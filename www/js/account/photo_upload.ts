@@ -3,7 +3,7 @@
 // picture, re-encodes it as a JPEG at its full size and posts it as a data URL: the profile photo,
 // or with an upload kind the store's cover photo or logo. Server markup calls the entry points.
 import { dataUrlChars, pictureMessages } from "../../../common/upload_limits";
-import { ispinner } from "../core/busy";
+import { ispinner } from "../ui/busy";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { expose } from "../core/registry";

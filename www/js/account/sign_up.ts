@@ -1,9 +1,10 @@
 // Sign-up: from the start screen to the form, the server's check of the details, the SMS code
 // typed back, the account creation, and the onboarding screen.
 import { leaveStartScreen, showProfile } from "./account";
-import { swal_loader } from "../core/busy";
+import { swal_loader } from "../ui/busy";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
+import { announce } from "../core/events";
 import {
   emptyOverlay,
   hideOverlayNow,
@@ -61,6 +62,16 @@ const refusals = new Map([
 
 const message = (text: string) => void showDialog({ text });
 
+// The seller's sign-up page is in the overlay; the seller wizard, which builds on sign-up, takes
+// it from there.
+export const sellerFormLoaded = "zelvoro:seller-form-loaded";
+
+declare module "../core/events" {
+  interface AppEvents {
+    [sellerFormLoaded]: undefined;
+  }
+}
+
 export function register(type: string): void {
   leaveStartScreen("fadeOutUp");
   setTimeout(() => {
@@ -70,7 +81,7 @@ export function register(type: string): void {
         setOverlayTitle("Sign Up");
       });
     } else if (type === "seller") {
-      loadIntoOverlay("inc/register_seller", () => window.become_seller_wizard(1));
+      loadIntoOverlay("inc/register_seller", () => announce(sellerFormLoaded, undefined));
     }
   }, screenFadeMs);
 }

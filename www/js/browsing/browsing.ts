@@ -1,6 +1,6 @@
 // Category browsing on the main screen: the tile grid with its tabs and search bar, and the main
 // view that shows what the server renders (a product category, a product, a merchant list).
-import { ispinner } from "../core/busy";
+import { ispinner } from "../ui/busy";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { fadeIn, showNow } from "../core/fx";

@@ -3,13 +3,13 @@
 // whose amount the checkout pages read from `price` and whose id mobile money reads from
 // `order_id`. Cash is paid to the service provider in person; the card form and the payment
 // sheet go to the card gateway. The local cart store is here too.
-import { ispinner } from "../core/busy";
+import { ispinner } from "../ui/busy";
 import { setCartBadge } from "./cart_badge";
 import { decodeEscapes, serviceLabel, wholeNumber } from "../../../common/cart_rules";
 import { createCartStore } from "./cart_store";
 import { server_path, site_root } from "../core/config";
 import { byId } from "../core/dom";
-import { closeMenu } from "../core/menu";
+import { closeMenu } from "../ui/menu";
 import {
   emptyOverlay,
   fillOverlay,

@@ -1,13 +1,22 @@
 // Puts server answers and the app's page files into the page. Inline handlers in the markup work
 // (they call the global operations); <script> elements in it never run, as with innerHTML.
-import { refreshLabels } from "../ui/widgets";
-import { upgradeIcons } from "../ui/icons";
+// Whatever dresses new markup (icons, labels) listens for the fragment-inserted event, which
+// runs before the caller goes on.
+import { announce } from "./events";
 import { get } from "./request";
+
+export const fragmentInserted = "zelvoro:fragment-inserted";
+
+declare module "./events" {
+  interface AppEvents {
+    // The element whose content was replaced.
+    [fragmentInserted]: HTMLElement;
+  }
+}
 
 export function insert(target: HTMLElement, html: string): void {
   target.innerHTML = html;
-  upgradeIcons(target);
-  refreshLabels(target);
+  announce(fragmentInserted, target);
 }
 
 // Loads a page file of the app ("inc/main") into target, then runs `then`.

@@ -3,6 +3,7 @@
 // applied whenever it arrives. Failures are logged for developers, secrets redacted, and
 // announced as an event. A screen that a failure would lock up may add a failure path.
 import { redactQuery, redactUrl } from "../../../common/redact";
+import { announce } from "./events";
 
 export type Value = string | number | null | undefined;
 // An array keeps the order of repeated names (`issue[]`); an object keeps insertion order.
@@ -73,12 +74,27 @@ export class NetworkError extends RequestError {
   }
 }
 
-// Every failed request is announced on window, so that a screen may opt in to hearing of it.
+// Every request is announced through the app's dispatcher as it starts, and again as it
+// finishes (an answer arrived) or fails, each time with its redacted method and address. The
+// failure event is on window as before, so that a screen may opt in to hearing of it.
+export const requestStarted = "zelvoro:request-started";
+export const requestFinished = "zelvoro:request-finished";
 export const requestFailed = "zelvoro:request-failed";
 
-declare global {
-  interface WindowEventMap {
-    [requestFailed]: CustomEvent<RequestError>;
+export interface RequestStarted {
+  request: string;
+}
+
+export interface RequestFinished {
+  request: string;
+  status: number;
+}
+
+declare module "./events" {
+  interface AppEvents {
+    [requestStarted]: RequestStarted;
+    [requestFinished]: RequestFinished;
+    [requestFailed]: RequestError;
   }
 }
 
@@ -90,56 +106,136 @@ export interface OnFailure {
   timeoutMs: number;
 }
 
-async function answerText(url: string, init: RequestInit, request: string, signal?: AbortSignal) {
+interface Answers {
+  text: string;
+  json: unknown;
+  blob: Blob;
+}
+
+export interface Call<Kind extends keyof Answers> {
+  // GET unless a body is given.
+  params?: Params;
+  body?: Params | FormData;
+  answer: Kind;
+  // Reads the answer whatever the HTTP status, for a host that answers a refusal with a body of
+  // its own; otherwise a status other than 2xx is a failure.
+  anyStatus?: boolean;
+  timeoutMs?: number;
+}
+
+function prepare(url: string, { params, body }: Call<keyof Answers>) {
+  const full = withQuery(url, params);
+  if (body === undefined) {
+    return {
+      full,
+      init: { credentials: "same-origin" } as RequestInit,
+      request: `GET ${redactUrl(full)}`,
+    };
+  }
+  if (body instanceof FormData) {
+    const init: RequestInit = { method: "POST", credentials: "same-origin", body };
+    return { full, init, request: `POST ${redactUrl(full)}` };
+  }
+  const text = encodeForm(body);
+  const init: RequestInit = {
+    method: "POST",
+    credentials: "same-origin",
+    body: text,
+    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+  };
+  return { full, init, request: `POST ${redactUrl(full)} ${redactQuery(text)}` };
+}
+
+async function answerOf(
+  full: string,
+  init: RequestInit,
+  request: string,
+  call: Call<keyof Answers>,
+  signal?: AbortSignal,
+): Promise<[Response, string | Blob]> {
   let response: Response;
   try {
-    response = await fetch(url, { ...init, signal });
+    response = await fetch(full, { ...init, signal });
   } catch (error) {
     throw signal?.aborted ? signal.reason : new NetworkError(request, error);
   }
-  if (!response.ok) throw new HTTPError(request, response);
+  if (!response.ok && !call.anyStatus) throw new HTTPError(request, response);
   try {
-    return await response.text();
+    return [response, call.answer === "blob" ? await response.blob() : await response.text()];
   } catch (error) {
     throw signal?.aborted ? signal.reason : new NetworkError(request, error);
   }
 }
 
-function send(
+// The promise form, for code that awaits its answer (the adapters). It rejects with the
+// RequestError after the log line and the failure event; a JSON answer that does not parse
+// rejects with the parse error, the request itself having finished.
+export function request<Kind extends keyof Answers>(
   url: string,
+  call: Call<Kind>,
+): Promise<Answers[Kind]> {
+  return start(url, call).answer;
+}
+
+function start<Kind extends keyof Answers>(url: string, call: Call<Kind>) {
+  const { full, init, request } = prepare(url, call);
+  return { request, answer: run(full, init, request, call) };
+}
+
+async function run<Kind extends keyof Answers>(
+  full: string,
   init: RequestInit,
   request: string,
+  call: Call<Kind>,
+): Promise<Answers[Kind]> {
+  let signal: AbortSignal | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const { timeoutMs } = call;
+  if (timeoutMs !== undefined) {
+    const controller = new AbortController();
+    signal = controller.signal;
+    timer = setTimeout(() => controller.abort(new TimeoutError(request, timeoutMs)), timeoutMs);
+  }
+  announce(requestStarted, { request });
+  let answer: [Response, string | Blob];
+  try {
+    answer = await answerOf(full, init, request, call, signal);
+  } catch (error) {
+    const failure = error instanceof RequestError ? error : new NetworkError(request, error);
+    console.warn(failure.message);
+    announce(requestFailed, failure);
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
+  const [response, body] = answer;
+  announce(requestFinished, { request, status: response.status });
+  return (call.answer === "json" ? JSON.parse(body as string) : body) as Answers[Kind];
+}
+
+// The continuation form of the request conventions.
+function send(
+  url: string,
+  call: Pick<Call<"text">, "params" | "body">,
   done: (text: string) => void,
   onFailure?: OnFailure,
 ): void {
-  let signal: AbortSignal | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (onFailure) {
-    const controller = new AbortController();
-    signal = controller.signal;
-    timer = setTimeout(
-      () => controller.abort(new TimeoutError(request, onFailure.timeoutMs)),
-      onFailure.timeoutMs,
-    );
-  }
-  answerText(url, init, request, signal)
-    .finally(() => clearTimeout(timer))
-    .then(
-      (text) => {
-        try {
-          done(text);
-        } catch (error) {
-          // An answer its continuation cannot read ends that continuation, nothing more.
-          console.warn(`${request}: answer not usable`, error);
-        }
-      },
-      (error: unknown) => {
-        const failure = error instanceof RequestError ? error : new NetworkError(request, error);
-        console.warn(failure.message);
-        window.dispatchEvent(new CustomEvent(requestFailed, { detail: failure }));
-        onFailure?.failed(failure);
-      },
-    );
+  const { request, answer } = start(url, {
+    ...call,
+    answer: "text",
+    timeoutMs: onFailure?.timeoutMs,
+  });
+  answer.then(
+    (text) => {
+      try {
+        done(text);
+      } catch (error) {
+        // An answer its continuation cannot read ends that continuation, nothing more.
+        console.warn(`${request}: answer not usable`, error);
+      }
+    },
+    (error: RequestError) => onFailure?.failed(error),
+  );
 }
 
 export function get(
@@ -148,8 +244,7 @@ export function get(
   done: (text: string) => void,
   onFailure?: OnFailure,
 ): void {
-  const full = withQuery(url, params);
-  send(full, { credentials: "same-origin" }, `GET ${redactUrl(full)}`, done, onFailure);
+  send(url, { params }, done, onFailure);
 }
 
 export function post(
@@ -158,22 +253,7 @@ export function post(
   done: (text: string) => void,
   onFailure?: OnFailure,
 ): void {
-  const form = body instanceof FormData;
-  const text = form ? "" : encodeForm(body);
-  send(
-    url,
-    {
-      method: "POST",
-      credentials: "same-origin",
-      body: form ? body : text,
-      headers: form
-        ? undefined
-        : { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    },
-    form ? `POST ${redactUrl(url)}` : `POST ${redactUrl(url)} ${redactQuery(text)}`,
-    done,
-    onFailure,
-  );
+  send(url, { body }, done, onFailure);
 }
 
 // For the JSON answers: a text that is not a JSON array ends the continuation silently.

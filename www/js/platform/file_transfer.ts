@@ -1,6 +1,7 @@
 // The file transfer: the picked file, read from its location, sent as a multipart upload. The web
 // view reads a picked file's location (a blob: address in a browser, the native shell's own web
 // path in the app) like any other, so one implementation serves both.
+import { request } from "../core/request";
 import type { FileUpload } from "./device";
 
 // The codes of the file transfer that native shells report.
@@ -18,9 +19,7 @@ export class TransferError extends Error {
 
 async function readFile(location: string): Promise<Blob> {
   try {
-    const response = await fetch(location);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return await response.blob();
+    return await request(location, { answer: "blob" });
   } catch (error) {
     throw new TransferError(transferCodes.fileNotFound, `${location}: ${String(error)}`);
   }
@@ -31,12 +30,10 @@ export async function transferFile(url: string, location: string, upload: FileUp
   const form = new FormData();
   for (const [name, value] of Object.entries(upload.params)) form.append(name, value);
   form.append(upload.fileKey, new Blob([file], { type: upload.mimeType }), upload.fileName);
-  let response: Response;
   try {
-    response = await fetch(url, { method: "POST", body: form, credentials: "same-origin" });
+    await request(url, { body: form, answer: "text" });
   } catch (error) {
+    // As a native transfer does, an answer that is no success is a failed transfer.
     throw new TransferError(transferCodes.connection, String(error));
   }
-  // As a native transfer does, an answer that is no success is a failed transfer.
-  if (!response.ok) throw new TransferError(transferCodes.connection, `HTTP ${response.status}`);
 }

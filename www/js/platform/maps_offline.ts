@@ -3,18 +3,19 @@
 // service host.
 import type { LeafletMouseEvent } from "leaflet";
 import { site_root } from "../core/config";
-import { attachPlaceSearch } from "../ui/place_search";
+import { HTTPError, request } from "../core/request";
 import type { GeocodeAnswer, LatLng, MapsProvider, Place } from "./maps";
 import { jumpTo, paperMap } from "./paper_map";
+import { attachPlaceSearch } from "./place_search";
 
 let gazetteer: Promise<Place[]> | undefined;
 
 function places(): Promise<Place[]> {
-  gazetteer ??= fetch(site_root + "geo/places")
-    .then((response) => (response.ok ? response.json() : []))
-    .then((found: unknown) => (Array.isArray(found) ? (found as Place[]) : []))
-    .catch(() => {
-      gazetteer = undefined; // the next map asks again
+  gazetteer ??= request(site_root + "geo/places", { answer: "json" })
+    .then((found) => (Array.isArray(found) ? (found as Place[]) : []))
+    .catch((error: unknown) => {
+      // A refusal by the host stands; no answer, or one that is no JSON, the next map asks again.
+      if (!(error instanceof HTTPError)) gazetteer = undefined;
       return [];
     });
   return gazetteer;
@@ -30,8 +31,10 @@ export async function reverseGeocode({ lat, lng }: LatLng): Promise<GeocodeAnswe
   try {
     // The host answers a bad request with a status word of its own, so the body is read
     // whatever the HTTP status.
-    const response = await fetch(`${site_root}geo/reverse?${query}`);
-    const answer: unknown = await response.json();
+    const answer = await request(`${site_root}geo/reverse?${query}`, {
+      answer: "json",
+      anyStatus: true,
+    });
     if (isAnswer(answer)) return answer;
   } catch {
     // unreachable host or a body that is not JSON: reported as the geocoder's "ERROR"

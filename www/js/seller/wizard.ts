@@ -5,7 +5,6 @@ import "../../css/seller.css";
 import { lusaka } from "../../../common/places";
 import { businessMessages } from "../../../common/seller";
 import { validateEmail, validatePhone } from "../../../common/validate";
-import { ispinner } from "../core/busy";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { loadPage } from "../core/fragments";
@@ -13,6 +12,10 @@ import { emptyOverlay, setOverlayTitle } from "../core/overlay";
 import { expose } from "../core/registry";
 import { get } from "../core/request";
 import { local } from "../core/storage";
+import { register, sellerFormLoaded } from "../account/sign_up";
+import { listen } from "../core/events";
+import { store_management } from "../store/store";
+import { ispinner } from "../ui/busy";
 import { centrePinMap } from "../ui/centre_pin_map";
 import { showDialog } from "../ui/dialogs";
 import { refreshLabels } from "../ui/widgets";
@@ -50,7 +53,7 @@ function prefillDetails(): void {
 export function get_seller_account(): void {
   emptyOverlay();
   ispinner.show();
-  window.register("seller");
+  register("seller");
 }
 
 export function become_seller_set_bc(step: number | string): void {
@@ -121,7 +124,7 @@ function registered(answer: string): void {
   message("Store successfully created.");
   local.set("is_merchant", "yes");
   byId("nav_manage_store").hidden = false;
-  window.store_management();
+  store_management();
 }
 
 export function complete_business_wizard(): void {
@@ -170,3 +173,6 @@ expose({
   validateEmail,
   validatePhone,
 });
+
+// The seller's sign-up page opens the wizard at its first step.
+listen(sellerFormLoaded, () => become_seller_wizard(1));

@@ -2,22 +2,24 @@
 // the location permission and the small operations that markup calls.
 import { profileFill } from "../account/account";
 import { firstBrowsingStart } from "../browsing/browsing";
-import { ispinner } from "../core/busy";
+import { attachBrowsingRoutes } from "../browsing/routes";
+import { open_chat } from "../chat/chat";
+import { ispinner } from "../ui/busy";
 import { site_root } from "../core/config";
 import { byId } from "../core/dom";
 import { fadeOut } from "../core/fx";
-import { attachMenu, closeMenu } from "../core/menu";
+import { attachMenu, closeMenu } from "../ui/menu";
 import { close_overlay, emptyOverlay, hideOverlayNow, setOverlayTitle } from "../core/overlay";
 import { device } from "../platform/device";
 import { showDialog } from "../ui/dialogs";
-import { upgradeIcons } from "../ui/icons";
+import { followFragmentIcons, upgradeIcons } from "../ui/icons";
 import { floatingLabels } from "../ui/widgets";
 import { attachOfflineBar } from "../ui/offline_bar";
 import { expose, reportUnknownOperations } from "../core/registry";
 import { getRows } from "../core/request";
 import { openChannels } from "../realtime/channels";
 import { registerForPush } from "../realtime/push_registration";
-import { attachRouter } from "../core/router";
+import { addRoute, attachRouter } from "../core/router";
 import { local, session } from "../core/storage";
 import { setViewName, clearViewName } from "../core/view_name";
 import { goBack, nativeFrame } from "./native_shell";
@@ -52,7 +54,7 @@ export function share(): void {
 export function menu_click(type: string): void {
   try {
     if (type === "home") setViewName("home");
-    else if (type === "chat") window.open_chat();
+    else if (type === "chat") open_chat();
     else if (type === "share") share();
   } finally {
     closeMenu();
@@ -108,12 +110,16 @@ function askLocationPermission(): void {
   );
 }
 
-// While the page loads: a clean session, an empty view name, the router listening.
+// While the page loads: a clean session, an empty view name, the router listening (every new
+// view closes the side menu first), and the widgets that follow inserted fragments.
 export function startLoading(): void {
   reportUnknownOperations();
   session.clear();
   clearViewName();
   attachRouter();
+  addRoute(closeMenu);
+  attachBrowsingRoutes();
+  followFragmentIcons();
   floatingLabels();
   attachOfflineBar();
   openChannels();

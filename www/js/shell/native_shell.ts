@@ -1,8 +1,8 @@
 // What the native shell adds around the page: the system's back button, the status bar and the
 // hand-over from the launch splash. In a browser each of these is the device adapter's web twin.
-import { ispinner } from "../core/busy";
+import { ispinner } from "../ui/busy";
 import { byId } from "../core/dom";
-import { closeMenu, menuOpen } from "../core/menu";
+import { closeMenu, menuOpen } from "../ui/menu";
 import { close_overlay } from "../core/overlay";
 import { setViewName, viewName } from "../core/view_name";
 import { device } from "../platform/device";

@@ -3,7 +3,7 @@
 // fetched afresh; the app keeps no store state.
 import "../../css/store.css";
 import { server_path } from "../core/config";
-import { closeMenu } from "../core/menu";
+import { closeMenu } from "../ui/menu";
 import { emptyOverlay, fillOverlay, setOverlayTitle, showOverlay } from "../core/overlay";
 import { expose } from "../core/registry";
 import { get } from "../core/request";

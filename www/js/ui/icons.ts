@@ -2,6 +2,8 @@
 // replaced by an inline SVG, so no icon font has to be downloaded.
 // Path data: Material Symbols (outlined, weight 400) by Google, Apache License 2.0,
 // https://www.apache.org/licenses/LICENSE-2.0. The table is rebuilt by art/icons.mjs.
+import { listen } from "../core/events";
+import { fragmentInserted } from "../core/fragments";
 
 const paths: Record<string, string> = {
   menu: "M120-240v-60h720v60H120ZM120-450v-60h720v60H120ZM120-660v-60h720v60H120Z",
@@ -102,4 +104,9 @@ export function upgradeIcons(root: ParentNode): void {
     element.innerHTML = icon(name);
     element.dataset.icon = name;
   }
+}
+
+// Every fragment that comes into the page gets its icons.
+export function followFragmentIcons(): void {
+  listen(fragmentInserted, upgradeIcons);
 }

@@ -1,5 +1,7 @@
 // The UI kit: side navigation, floating field labels, character counter and enhanced selects.
 // Small pieces of our own; the select enhancer (tom-select) loads only where a page has selects.
+import { listen } from "../core/events";
+import { fragmentInserted } from "../core/fragments";
 
 export interface Sidenav {
   open(): void;
@@ -46,7 +48,8 @@ function isField(node: EventTarget | null): node is Field {
 }
 
 // A label next to a field floats above it while the field has focus or a value. Delegated once
-// on the document, so fields of every inserted fragment take part without further work.
+// on the document, so fields of every inserted fragment take part without further work; the
+// labels of fields that come in with a value are marked as the fragment arrives.
 function floatLabel(field: Field, focused: boolean): void {
   const label = field.id
     ? field.ownerDocument.querySelector(`label[for="${CSS.escape(field.id)}"]`)
@@ -55,6 +58,7 @@ function floatLabel(field: Field, focused: boolean): void {
 }
 
 export function floatingLabels(root: Document = document): void {
+  listen(fragmentInserted, refreshLabels);
   root.addEventListener(
     "focusin",
     (event) => isField(event.target) && floatLabel(event.target, true),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { attachPlaceSearch, searchUrl } from "../../../../www/js/ui/place_search";
+import { attachPlaceSearch, searchUrl } from "../../../../www/js/platform/place_search";
 import type { Place } from "../../../../www/js/platform/maps";
 
 const place = (name: string, lat: number): Place => ({

@@ -1,6 +1,6 @@
 // The side menu `mobile`, opened by the menu button.
-import { byId } from "./dom";
-import { createSidenav, type Sidenav } from "../ui/widgets";
+import { byId } from "../core/dom";
+import { createSidenav, type Sidenav } from "./widgets";
 
 let sidenav: Sidenav | undefined;
 

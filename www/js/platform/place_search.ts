@@ -1,7 +1,9 @@
 // Place search for a text field without Google: suggestions from the service host's gazetteer
-// in a list under the field, chosen by tap, click or keyboard.
+// in a list under the field, chosen by tap, click or keyboard. It is the offline maps' answer to
+// Google's own autocomplete widget, and so belongs to that adapter.
 import { site_root } from "../core/config";
-import type { AutocompleteOptions, Place } from "../platform/maps";
+import { request } from "../core/request";
+import type { AutocompleteOptions, Place } from "./maps";
 import "../../css/autocomplete.css";
 
 const LIMIT = 8;
@@ -108,9 +110,7 @@ export function attachPlaceSearch(
     const number = ++issued;
     let found: unknown;
     try {
-      const response = await fetch(searchUrl(text, country));
-      if (!response.ok) return;
-      found = await response.json();
+      found = await request(searchUrl(text, country), { answer: "json" });
     } catch {
       return; // no answer: the list stays as it is
     }

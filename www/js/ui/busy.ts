@@ -1,8 +1,8 @@
 // The two busy indicators: the spinner layer and the loading dialog.
-import { byId } from "./dom";
-import { fadeOut, showNow } from "./fx";
-import { closeDialog, showDialog } from "../ui/dialogs";
-import { expose } from "./registry";
+import { byId } from "../core/dom";
+import { fadeOut, showNow } from "../core/fx";
+import { closeDialog, showDialog } from "./dialogs";
+import { expose } from "../core/registry";
 
 export const ispinner = {
   show(): void {
@@ -30,7 +30,7 @@ export const swal_loader = {
   },
 };
 
-declare module "./registry" {
+declare module "../core/registry" {
   interface Operations {
     ispinner: typeof ispinner;
     swal_loader: typeof swal_loader;

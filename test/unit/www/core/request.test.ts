@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { listen } from "../../../../www/js/core/events";
 import {
   encodeForm,
   get,
   post,
+  request,
   RequestError,
   requestFailed,
+  requestFinished,
+  requestStarted,
   withQuery,
+  type Call,
 } from "../../../../www/js/core/request";
 import { redactQuery, redactUrl } from "../../../../common/redact";
 
@@ -149,5 +154,129 @@ describe("failures", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(failed).not.toHaveBeenCalled();
     expect(heard).toEqual([]);
+  });
+});
+
+describe("the request events and the promise form", () => {
+  let events: string[];
+  const handles: Array<{ remove(): void }> = [];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    events = [];
+    handles.push(
+      listen(requestStarted, ({ request }) => events.push(`started ${request}`)),
+      listen(requestFinished, ({ request, status }) =>
+        events.push(`finished ${status} ${request}`),
+      ),
+      listen(requestFailed, (error) => events.push(`failed ${error.kind} ${error.request}`)),
+    );
+  });
+  afterEach(() => {
+    for (const handle of handles.splice(0)) handle.remove();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const answering = (answer: () => Promise<Response>) => {
+    const fetch = vi.fn((_url: string, _init: RequestInit) => answer());
+    vi.stubGlobal("fetch", fetch);
+    return fetch;
+  };
+  const ok =
+    (body: string, status = 200) =>
+    () =>
+      Promise.resolve(new Response(body, { status }));
+
+  it.each([
+    {
+      name: "an answer",
+      answer: ok("fine"),
+      call: { params: { t: "view", skey: "1234" }, answer: "text" },
+      result: "fine",
+      seen: [
+        "started GET https://s/?t=view&skey=***",
+        "finished 200 GET https://s/?t=view&skey=***",
+      ],
+    },
+    {
+      name: "an error status",
+      answer: ok("busy", 503),
+      call: { answer: "text" },
+      error: "HTTPError",
+      seen: ["started GET https://s/", "failed http GET https://s/"],
+    },
+    {
+      name: "an error status read all the same",
+      answer: ok('{"status":"INVALID_REQUEST"}', 400),
+      call: { answer: "json", anyStatus: true },
+      result: { status: "INVALID_REQUEST" },
+      seen: ["started GET https://s/", "finished 400 GET https://s/"],
+    },
+    {
+      name: "no connection",
+      answer: () => Promise.reject(new TypeError("Failed to fetch")),
+      call: { body: { password: "hunter2", name: "Mwila" }, answer: "text" },
+      error: "NetworkError",
+      seen: [
+        "started POST https://s/ password=***&name=Mwila",
+        "failed network POST https://s/ password=***&name=Mwila",
+      ],
+    },
+    {
+      // The request went well; only its answer is unusable.
+      name: "a JSON answer that does not parse",
+      answer: ok("<h1>Bad Gateway</h1>"),
+      call: { answer: "json" },
+      error: "SyntaxError",
+      seen: ["started GET https://s/", "finished 200 GET https://s/"],
+    },
+  ] as const)("$name", async ({ answer, call, seen, ...expected }) => {
+    answering(answer);
+    const outcome = request("https://s/", call as Call<"text" | "json">);
+    if ("error" in expected) await expect(outcome).rejects.toMatchObject({ name: expected.error });
+    else await expect(outcome).resolves.toEqual(expected.result);
+    expect(events).toEqual(seen);
+  });
+
+  it("sends a multipart body as it is, its address redacted, and reads a file's bytes", async () => {
+    const fetch = answering(ok("ok"));
+    const form = new FormData();
+    form.append("skey", "1234");
+    await expect(
+      request("https://s/up.php?skey=1234", { body: form, answer: "text" }),
+    ).resolves.toBe("ok");
+    expect(fetch.mock.calls[0][1]).toMatchObject({ method: "POST", body: form });
+    answering(ok("bytes"));
+    const blob = await request("blob:https://s/1", { answer: "blob" });
+    expect(await blob.text()).toBe("bytes");
+    expect(events).toEqual([
+      "started POST https://s/up.php?skey=***",
+      "finished 200 POST https://s/up.php?skey=***",
+      "started GET blob:https://s/1",
+      "finished 200 GET blob:https://s/1",
+    ]);
+  });
+
+  it("the continuation form announces the same, and a timeout as a failure", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener("abort", () => reject(new DOMException("aborted"))),
+          ),
+      ),
+    );
+    const failed = vi.fn();
+    get("https://s/", { t: "momo" }, () => {}, { failed, timeoutMs: 1000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual([
+      "started GET https://s/?t=momo",
+      "failed timeout GET https://s/?t=momo",
+    ]);
+    expect(failed).toHaveBeenCalledOnce();
   });
 });

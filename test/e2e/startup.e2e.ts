@@ -348,3 +348,29 @@ test("without a network a small bar says so, and goes when the network is back",
   await context.setOffline(false);
   await expect(bar).toBeHidden();
 });
+
+test("a web view that misses the offline event still shows the bar once a request finds no network", async ({
+  page,
+}) => {
+  await openApp(page);
+  const bar = page.locator("#offline_bar");
+  await expect(bar).toBeHidden();
+  // The network goes without an offline event: only navigator.onLine knows.
+  await page.evaluate(() => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, "onLine")!;
+    Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false });
+    (window as unknown as { restoreOnLine: () => void }).restoreOnLine = () =>
+      Object.defineProperty(Navigator.prototype, "onLine", real);
+  });
+  await page.route(/\/server\/\?t=view_shop_category/, (route) =>
+    route.abort("internetdisconnected"),
+  );
+  await page.evaluate(() => (location.hash = "category_1"));
+  await expect(bar).toBeVisible();
+  // Back on the network, the next answer takes the bar away.
+  await page.unroute(/\/server\/\?t=view_shop_category/);
+  await page.evaluate(() => (window as unknown as { restoreOnLine: () => void }).restoreOnLine());
+  await expect(bar).toBeVisible();
+  await page.evaluate(() => (location.hash = "category_2"));
+  await expect(bar).toBeHidden();
+});

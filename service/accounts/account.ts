@@ -2,11 +2,12 @@
 // Answers are plain status words, the new user id, the sign-in record or a fragment.
 import { hashPassword, passwordFault, verifyPassword } from "./passwords";
 import { accountPage, sessionEnded } from "./account_page";
-import { isDuplicateKey, type Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { htmlReply, noStore, textReply, type Handler } from "../http/reply";
+import { isDuplicateKey, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { htmlReply, noStore, textReply, type Handler } from "../kernel/reply";
 import { hasPhoto } from "./photos";
-import { hasSession, recordSession, validKey } from "./sessions";
+import { hasSession, validKey } from "../kernel/sessions";
+import { recordSession } from "./sessions";
 import { storeOf } from "../stores/stores";
 import { checkCode, isConfirmed } from "./sms_codes";
 import { clientOf, refusalNote, throttled, type Client, type Kind, type Outcome } from "./throttle";

@@ -1,11 +1,11 @@
 // Sign-up codes by SMS and mails to customers, sent through the host's SMS and mail providers
 // (by default the outbox, which a developer reads at /outbox from this machine only, and tests
 // read directly). Every code sent is kept here, for the check and the outbox page.
-import { hostPage, isLoopback, pageReply } from "../http/page";
-import type { Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { html } from "../http/html";
-import { textReply, type Handler } from "../http/reply";
+import { hostPage, isLoopback, pageReply } from "../kernel/page";
+import type { Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { html } from "../kernel/html";
+import { textReply, type Handler } from "../kernel/reply";
 import type { Mail } from "../providers/mail";
 import { messagingOf } from "../providers/providers";
 import { e164 } from "../providers/sms";

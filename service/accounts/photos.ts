@@ -1,9 +1,9 @@
 // Profile photos: one JPEG per user id, answered at the probe path server/photo/<uid>.jpg and as
 // the thumbnail content/thumb.php?src=./photos/<uid>.jpg&size=300x300&crop=1&trim=1. What is
 // stored has passed the picture check and carries no metadata.
-import { isDuplicateKey, type Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import type { Handler } from "../http/reply";
+import { isDuplicateKey, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import type { Handler } from "../kernel/reply";
 import {
   cleanPicture,
   dropScaled,

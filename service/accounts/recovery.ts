@@ -5,11 +5,11 @@
 import { createHash, randomBytes } from "node:crypto";
 import { normalizeEmail, outcomeReply, type User } from "./account";
 import { hashPassword, passwordFault, type PasswordFault } from "./passwords";
-import type { Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { html, type Html } from "../http/html";
-import { textReply, type Context, type FormHandler, type Handler } from "../http/reply";
-import { pageReply, phonePage } from "../http/page";
+import type { Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { html, type Html } from "../kernel/html";
+import { textReply, type Context, type FormHandler, type Handler } from "../kernel/reply";
+import { pageReply, phonePage } from "../kernel/page";
 import { sendMail } from "./outbox";
 import { clientOf, throttled, type Client } from "./throttle";
 

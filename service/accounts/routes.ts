@@ -1,6 +1,6 @@
 // The paths of the account scripts and of the host's own account pages.
 import { accountScript } from "./account";
-import type { Route } from "../http/routes";
+import type { Route } from "../kernel/routes";
 import { outboxPage } from "./outbox";
 import { photoProbe, thumbnail } from "./photos";
 import { recoverPage, recoveryScript, setPassword } from "./recovery";

@@ -4,11 +4,11 @@
 // whose code was confirmed.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { normalizePhone } from "./account";
-import { forUpdate, type Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { textReply, type Handler } from "../http/reply";
+import { forUpdate, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { textReply, type Handler } from "../kernel/reply";
 import { sendSms } from "./outbox";
-import { validKey } from "./sessions";
+import { validKey } from "../kernel/sessions";
 
 const minute = 60_000;
 const hour = 60 * minute;

@@ -1,6 +1,6 @@
 // The views of the service's own path /server/, each named by `t`; every other request under
 // /server/ that no area answers is an unknown view.
-import type { Route } from "../http/routes";
+import type { Route } from "../kernel/routes";
 import {
   accommodation,
   merchants,

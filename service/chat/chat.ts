@@ -2,10 +2,10 @@
 // (a "add"), each only for a session pair the host knows. The list and the history are markup
 // that the app puts into the overlay and the message list.
 import { userOf } from "../accounts/account";
-import { hasSession } from "../accounts/sessions";
-import type { Database } from "../db/database";
-import { html, type Html } from "../http/html";
-import { htmlReply, textReply, type Handler } from "../http/reply";
+import { hasSession } from "../kernel/sessions";
+import type { Database } from "../kernel/database";
+import { html, type Html } from "../kernel/html";
+import { htmlReply, textReply, type Handler } from "../kernel/reply";
 import {
   bubbles,
   conversation,

@@ -16,12 +16,12 @@ import {
   seeOther,
   type Action,
 } from "../console/forms";
-import type { Database } from "../db/database";
-import { escape, html, type Html } from "../http/html";
-import { hostPage, pageReply, pageScript } from "../http/page";
-import type { Route } from "../http/routes";
-import { guarded } from "../console/console";
-import { htmlReply, noStore, type Context, type Reply } from "../http/reply";
+import type { Database } from "../kernel/database";
+import { escape, html, type Html } from "../kernel/html";
+import { hostPage, pageReply, pageScript } from "../kernel/page";
+import type { Route } from "../kernel/routes";
+import { guarded } from "../kernel/console_guard";
+import { htmlReply, noStore, type Context, type Reply } from "../kernel/reply";
 import {
   bubbles,
   conversation,

@@ -2,10 +2,10 @@
 // (`regid`), the signed-in user (`userID`, the text null when nobody is) and that user's
 // session key; a user is recorded only with a session the host knows, so that no device can
 // take another user's notifications. The console lists the registrations.
-import { hasSession } from "../accounts/sessions";
-import { sqlTime } from "../db/time";
-import { isDuplicateKey, type Database } from "../db/database";
-import { textReply, type FormHandler } from "../http/reply";
+import { hasSession } from "../kernel/sessions";
+import { sqlTime } from "../kernel/time";
+import { isDuplicateKey, type Database } from "../kernel/database";
+import { textReply, type FormHandler } from "../kernel/reply";
 
 export interface Registration {
   regid: string;

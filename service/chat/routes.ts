@@ -1,6 +1,6 @@
 // The chat's paths: the server view `t` "chat", the push registrations, and customer care's
 // pages in the console.
-import type { Route } from "../http/routes";
+import type { Route } from "../kernel/routes";
 import { chatTask } from "./chat";
 import { consoleRoutes } from "./console_pages";
 import { pushRegistration } from "./push_registrations";

@@ -3,7 +3,7 @@
 // tap away.
 import { readableMobile, zambianMobile } from "../../common/phone_numbers";
 import { reverse } from "../geo/gazetteer";
-import { html, type Html } from "../http/html";
+import { html, type Html } from "../kernel/html";
 
 export const none = html`<span class="none">—</span>`;
 

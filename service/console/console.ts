@@ -3,9 +3,7 @@
 // small script of its own (live.js) brings the page up to date while it is open. With
 // CONSOLE_PASSWORD set it asks for that password (HTTP Basic, any user name); without one it
 // opens to this machine only.
-import { hostPage, isLoopback, pageReply } from "../http/page";
-import type { IncomingMessage } from "node:http";
-import { sameSecret } from "../../server_scripts/same_secret";
+import { hostPage, pageReply } from "../kernel/page";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
 import { serviceCategories } from "../../common/categories";
 import { customer, cut, lusakaTime, none, phoneLinks, pinCell, statusMark } from "./cells";
@@ -21,35 +19,11 @@ import {
   type RequestStatus,
 } from "./request_list";
 import { consoleStyle } from "./style";
-import { html, type Html } from "../http/html";
-import { textReply, type Context, type Handler, type Reply } from "../http/reply";
+import { html, type Html } from "../kernel/html";
+import type { Handler } from "../kernel/reply";
 import { newestApplications, type Application } from "../requests/service_pro";
 import { registrationSection } from "../chat/console_pages";
 import type { ServiceRequest, StoredAnswers } from "../requests/service_requests";
-
-// The password part of a Basic authorization, or null.
-function basicPassword(header: string | undefined): string | null {
-  const match = /^Basic ([A-Za-z0-9+/=]+)$/i.exec(header?.trim() ?? "");
-  if (!match) return null;
-  const pair = Buffer.from(match[1], "base64").toString("utf8");
-  const colon = pair.indexOf(":");
-  return colon < 0 ? null : pair.slice(colon + 1);
-}
-
-// Why a request may not see the console, as the reply that says so; null lets it in.
-// `password`: the setting CONSOLE_PASSWORD.
-export function refusal(req: IncomingMessage, password: string): Reply | null {
-  if (!password) {
-    return isLoopback(req)
-      ? null
-      : textReply(403, "The console is open to this machine only until CONSOLE_PASSWORD is set");
-  }
-  const given = basicPassword(req.headers.authorization);
-  if (given !== null && sameSecret(given, password)) return null;
-  const reply = textReply(401, "Customer care only");
-  reply.headers["WWW-Authenticate"] = 'Basic realm="Zelvoro customer care", charset="UTF-8"';
-  return reply;
-}
 
 const shown = (text: string) => (text ? cut(text) : none);
 
@@ -222,9 +196,3 @@ export const overview: Handler = async (context) => {
     { scripts: true },
   );
 };
-
-// Every page and action of the console is for customer care only.
-export function guarded<C extends Context>(handler: (context: C) => Promise<Reply>) {
-  return async (context: C): Promise<Reply> =>
-    refusal(context.req, context.settings.consolePassword) ?? handler(context);
-}

@@ -3,10 +3,10 @@
 // is the time it was issued, signed with a key that lives as long as the process.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import type { Database } from "../db/database";
-import { html, type Html } from "../http/html";
-import { hostPage, pageReply } from "../http/page";
-import type { FormContext, FormHandler, Reply } from "../http/reply";
+import type { Database } from "../kernel/database";
+import { html, type Html } from "../kernel/html";
+import { hostPage, pageReply } from "../kernel/page";
+import type { FormContext, FormHandler, Reply } from "../kernel/reply";
 
 const key = randomBytes(32);
 const tokenMs = 12 * 60 * 60 * 1000;

@@ -4,11 +4,11 @@
 // stand-in's own payments follow.
 import { serviceCategories } from "../../common/categories";
 import { bySid } from "../../common/questionnaire_catalogue";
-import { forUpdate, type Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { idOf } from "../http/form";
-import { html, type Html } from "../http/html";
-import { hostPage, pageReply } from "../http/page";
+import { forUpdate, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { idOf } from "../kernel/form";
+import { html, type Html } from "../kernel/html";
+import { hostPage, pageReply } from "../kernel/page";
 import { amountOf, kwacha } from "../payments/kwacha";
 import { operators } from "../../common/mobile_money";
 import { paymentsOf, type MomoPayment } from "../payments/momo";

@@ -1,7 +1,8 @@
 // The console's page, its refresh script and its actions, all for customer care only.
-import type { Route } from "../http/routes";
-import { pageScript } from "../http/page";
-import { guarded, overview } from "./console";
+import type { Route } from "../kernel/routes";
+import { pageScript } from "../kernel/page";
+import { guarded } from "../kernel/console_guard";
+import { overview } from "./console";
 import { posted } from "./forms";
 import { closeOrder, priceRequest } from "./pricing";
 import { storePage, storesPage } from "./stores";

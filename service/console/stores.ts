@@ -2,9 +2,9 @@
 // its pictures included.
 import { userOf } from "../accounts/account";
 import { reverse } from "../geo/gazetteer";
-import { html, type Html } from "../http/html";
-import { hostPage, pageReply } from "../http/page";
-import { textReply, type Context, type Reply } from "../http/reply";
+import { html, type Html } from "../kernel/html";
+import { hostPage, pageReply } from "../kernel/page";
+import { textReply, type Context, type Reply } from "../kernel/reply";
 import { categoriesOf, newestStores, storeById, type Store } from "../stores/stores";
 import { storePictureUrl } from "../stores/screens";
 import { parseLatLng } from "../../common/places";

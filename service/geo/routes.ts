@@ -1,8 +1,8 @@
 // /geo/: reverse geocoding and place search for the offline map, answered from the gazetteer
 // in the shapes of the Google geocoder and places search that the map adapter expects.
 import { places, reverse, search } from "./gazetteer";
-import { jsonReply, type Handler } from "../http/reply";
-import type { Route } from "../http/routes";
+import { jsonReply, type Handler } from "../kernel/reply";
+import type { Route } from "../kernel/routes";
 
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

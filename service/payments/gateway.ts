@@ -3,9 +3,9 @@
 // with a short text. Card details are looked at once and kept nowhere: a verification keeps only
 // what was found (the last four digits among it), in memory, for half an hour.
 import { randomBytes } from "node:crypto";
-import { html, type Html } from "../http/html";
-import { noStore, textReply, type Handler } from "../http/reply";
-import { hostPage } from "../http/page";
+import { html, type Html } from "../kernel/html";
+import { noStore, textReply, type Handler } from "../kernel/reply";
+import { hostPage } from "../kernel/page";
 
 export interface Card {
   name: string;

@@ -5,11 +5,11 @@
 // "successful", and only once: whichever of those ways brings the word first.
 import { zambianMobile } from "../../common/phone_numbers";
 import { operatorOf, operators, type Operator } from "../../common/mobile_money";
-import { hasSession } from "../accounts/sessions";
-import { forUpdate, type Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { idOf, readJson } from "../http/form";
-import { noStore, textReply, type FormHandler, type Handler } from "../http/reply";
+import { hasSession } from "../kernel/sessions";
+import { forUpdate, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { idOf, readJson } from "../kernel/form";
+import { noStore, textReply, type FormHandler, type Handler } from "../kernel/reply";
 import type { Log } from "../providers/http";
 import type { PaymentState } from "../providers/payments";
 import type { Providers } from "../providers/providers";

@@ -1,7 +1,7 @@
 // The paths of the payment stand-ins: the card gateway with its verification page; and mobile
 // money: the order's amount, the request to pay, its status, and MTN's callback.
 import { cardGateway, verificationPage } from "./gateway";
-import type { Route } from "../http/routes";
+import type { Route } from "../kernel/routes";
 import { mtnCallbackPath } from "../providers/providers";
 import { momoQuote, momoRequest, momoStatus, mtnCallback } from "./momo";
 

@@ -2,7 +2,7 @@
 // adapter pointed at the operator, or, without credentials, at the host's own stand-in with the
 // credentials the stand-in made; the SMS gateway or the outbox; SMTP or the outbox.
 import { maskPhone } from "../../common/redact";
-import type { Database } from "../db/database";
+import type { Database } from "../kernel/database";
 import type { Settings } from "../settings";
 import { africasTalking } from "./africas_talking";
 import { airtelMoney } from "./airtel_money";

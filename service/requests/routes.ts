@@ -1,5 +1,5 @@
 // The paths of service requests and of the service-pro applications.
-import type { Route } from "../http/routes";
+import type { Route } from "../kernel/routes";
 import { servicePro } from "./service_pro";
 import { serviceRequests } from "./service_requests";
 

@@ -2,10 +2,10 @@
 // it carries. Customer care reads it in the console and prices it there. A request is accepted
 // only with a session pair the host knows; the app reads nothing of the answer but its success.
 import { bySid } from "../../common/questionnaire_catalogue";
-import { hasSession } from "../accounts/sessions";
-import type { Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { textReply, type Handler } from "../http/reply";
+import { hasSession } from "../kernel/sessions";
+import type { Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { textReply, type Handler } from "../kernel/reply";
 
 // Sent as columns of their own; everything else is an answer.
 const envelope = new Set(["t", "a", "sid", "uid", "skey"]);

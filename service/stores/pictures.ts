@@ -1,6 +1,6 @@
 // content/store_pictures/<uid>/<kind>.jpg: a store's cover photo or logo, scaled and cropped as
 // `size`, `crop` and `trim` ask.
-import { textReply, type Handler } from "../http/reply";
+import { textReply, type Handler } from "../kernel/reply";
 import { pictureReply, sizeAsked } from "../uploads/pictures";
 import { isPictureKind, loadStorePicture, storePictureKey } from "./stores";
 

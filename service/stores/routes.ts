@@ -1,5 +1,5 @@
 // The store's paths: `t` "edit_merchant_shop" on the server's dispatcher, and the pictures.
-import type { Route } from "../http/routes";
+import type { Route } from "../kernel/routes";
 import { storePicture } from "./pictures";
 import { storeScript } from "./store_script";
 

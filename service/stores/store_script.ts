@@ -1,10 +1,10 @@
 // server/?t=edit_merchant_shop: the store's registration, the saving of its description and
 // categories (status words or a message), and the store screens (fragments). Every action acts
 // only for a session of the user it names.
-import { hasSession } from "../accounts/sessions";
+import { hasSession } from "../kernel/sessions";
 import { sessionEnded } from "../accounts/account_page";
-import type { Html } from "../http/html";
-import { htmlReply, noStore, textReply, type Handler } from "../http/reply";
+import type { Html } from "../kernel/html";
+import { htmlReply, noStore, textReply, type Handler } from "../kernel/reply";
 import { noStoreYet, screens } from "./screens";
 import { registerStore, saveDetails, storeOf, type StoreDetails } from "./stores";
 

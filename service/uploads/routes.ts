@@ -1,5 +1,5 @@
 // The paths of the two photo uploads; each reads its own body, multipart or a large form.
-import type { Route } from "../http/routes";
+import type { Route } from "../kernel/routes";
 import { chooserUpload, deviceUpload } from "./uploads";
 
 export const routes: Route[] = [

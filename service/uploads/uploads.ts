@@ -2,10 +2,10 @@
 // profile photo; photo_upload_html5.php takes the file chooser's picture as a data URL, for the
 // profile or, by its upload kind, the store's cover photo or logo. Each acts only for a session
 // of the user it names, and stores a picture only once it has passed the picture check.
-import { hasSession } from "../accounts/sessions";
+import { hasSession } from "../kernel/sessions";
 import { savePhoto } from "../accounts/photos";
-import type { Database } from "../db/database";
-import { textReply, type Handler, type Reply } from "../http/reply";
+import type { Database } from "../kernel/database";
+import { textReply, type Handler, type Reply } from "../kernel/reply";
 import { isPictureKind, saveStorePicture } from "../stores/stores";
 import {
   dataUrlChars,

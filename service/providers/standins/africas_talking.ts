@@ -1,7 +1,7 @@
 // The stand-in for Africa's Talking's SMS messaging API, under /standin/africastalking/: it
 // takes a message for numbers in E.164 and answers each recipient's status as the gateway does;
 // it delivers nothing, and keeps the last messages for a developer or a test to read.
-import { jsonReply, textReply, type FormHandler } from "../../http/reply";
+import { jsonReply, textReply, type FormHandler } from "../../kernel/reply";
 import { header, withFaults } from "./protocol";
 import { sameSecret } from "../../../server_scripts/same_secret";
 

@@ -1,7 +1,7 @@
 // The stand-in for Airtel Money's Africa open API, under /standin/airtel/: the client-credentials
 // token, the collection payment and the status enquiry, with Airtel's headers and answers.
-import { readJson } from "../../http/form";
-import { jsonReply, type Context, type Handler, type Reply } from "../../http/reply";
+import { readJson } from "../../kernel/form";
+import { jsonReply, type Context, type Handler, type Reply } from "../../kernel/reply";
 import { member } from "../http";
 import { addPayment, findPayment, settleDue } from "./ledger";
 import { amountGiven, header, lastPart, settleLater, withFaults } from "./protocol";

@@ -10,9 +10,9 @@ import {
   type Action,
   type ConsoleRow,
 } from "../../console/forms";
-import type { Database } from "../../db/database";
-import { idOf } from "../../http/form";
-import { html, type Html } from "../../http/html";
+import type { Database } from "../../kernel/database";
+import { idOf } from "../../kernel/form";
+import { html, type Html } from "../../kernel/html";
 import { kwacha } from "../../payments/kwacha";
 import { newestPayments, settle, settleDue, type StandinPayment } from "./ledger";
 import type { Standin } from "./standin";

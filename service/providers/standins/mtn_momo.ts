@@ -1,8 +1,8 @@
 // The stand-in for MTN MoMo's Collections API, under /standin/mtn/: the token, the request to
 // pay and its status, with MTN's headers, answers and error bodies.
-import type { Context, Handler, Reply } from "../../http/reply";
-import { jsonReply } from "../../http/reply";
-import { readJson } from "../../http/form";
+import type { Context, Handler, Reply } from "../../kernel/reply";
+import { jsonReply } from "../../kernel/reply";
+import { readJson } from "../../kernel/form";
 import { member } from "../http";
 import { addPayment, findPayment, settleDue } from "./ledger";
 import { amountGiven, header, lastPart, settleLater, withFaults } from "./protocol";

@@ -1,6 +1,6 @@
 // What the stand-ins of the operators and of the SMS gateway share: the faults a test asked for,
 // answered before anything else, and the parts of a request they check.
-import { textReply, type Context, type Reply } from "../../http/reply";
+import { textReply, type Context, type Reply } from "../../kernel/reply";
 import { amountOf } from "../../payments/kwacha";
 import { settleDue } from "./ledger";
 import { unanswered, type FaultPlace } from "./standin";

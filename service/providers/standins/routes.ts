@@ -1,6 +1,6 @@
 // The paths of the providers' stand-ins, each under the address its adapter is pointed at when
 // no credentials are set.
-import type { Route } from "../../http/routes";
+import type { Route } from "../../kernel/routes";
 import { atMessaging, messagingPath } from "./africas_talking";
 import {
   airtelBase,

@@ -7,18 +7,19 @@ import {
   type SignUpDetails,
 } from "../../../../service/accounts/account";
 import { hashPassword, verifyPassword } from "../../../../service/accounts/passwords";
-import { openSqlite, type Database } from "../../../../service/db/database";
+import { openSqlite, type Database } from "../../../../service/kernel/database";
 import { completeRecovery, startRecovery } from "../../../../service/accounts/recovery";
 import { checkCode, sendCode } from "../../../../service/accounts/sms_codes";
 import type { Client } from "../../../../service/accounts/throttle";
-import { migrate } from "../../../../service/db/schema";
+import { migrate } from "../../../../service/kernel/migrations";
+import { migrations } from "../../../../service/modules";
 import { details, textedCode } from "./sign_up_fixture";
 
 let db: Database;
 
 beforeEach(async () => {
   db = openSqlite(":memory:");
-  await migrate(db);
+  await migrate(db, migrations);
 });
 
 const sessions = (uid: string) =>

@@ -3,8 +3,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { signUpCheck } from "../../../../service/accounts/account";
 import { checkCode, sendCode } from "../../../../service/accounts/sms_codes";
-import { openSqlite, type Database } from "../../../../service/db/database";
-import { migrate } from "../../../../service/db/schema";
+import { openSqlite, type Database } from "../../../../service/kernel/database";
+import { migrate } from "../../../../service/kernel/migrations";
+import { migrations } from "../../../../service/modules";
 import { useHost } from "../host_fixture";
 import { details, textedCode } from "./sign_up_fixture";
 
@@ -18,7 +19,7 @@ describe("a code", () => {
 
   beforeEach(async () => {
     db = openSqlite(":memory:");
-    await migrate(db);
+    await migrate(db, migrations);
     expect(await signUpCheck(db, who)).toBe("ok");
   });
 

@@ -4,8 +4,8 @@ import type { IncomingMessage } from "node:http";
 import { request } from "node:http";
 import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { finishReply } from "../../../../service/http/encoding";
-import type { Reply } from "../../../../service/http/reply";
+import { finishReply } from "../../../../service/kernel/encoding";
+import type { Reply } from "../../../../service/kernel/reply";
 import { useHost } from "../host_fixture";
 
 const big = "<p>Lusaka</p>".repeat(100);

@@ -3,9 +3,9 @@ import type { IncomingMessage } from "node:http";
 import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import type { Providers } from "../../../../service/providers/providers";
-import type { Database } from "../../../../service/db/database";
-import { textReply, type Handler } from "../../../../service/http/reply";
-import { routeTable, type Route } from "../../../../service/http/routes";
+import type { Database } from "../../../../service/kernel/database";
+import { textReply, type Handler } from "../../../../service/kernel/reply";
+import { routeTable, type Route } from "../../../../service/kernel/routes";
 import type { Realtime } from "../../../../service/realtime/realtime";
 import { readSettings } from "../../../../service/settings";
 

@@ -4,9 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { maskPhone } from "../../../../common/redact";
 import { checkCode, sendCode } from "../../../../service/accounts/sms_codes";
-import { openSqlite, type Database } from "../../../../service/db/database";
-import { migrate } from "../../../../service/db/schema";
-import { sqlTime } from "../../../../service/db/time";
+import { openSqlite, type Database } from "../../../../service/kernel/database";
+import { migrate } from "../../../../service/kernel/migrations";
+import { migrations } from "../../../../service/modules";
+import { sqlTime } from "../../../../service/kernel/time";
 import { africasTalking } from "../../../../service/providers/africas_talking";
 import { counted } from "../../../../service/providers/counted";
 import { attachProviders } from "../../../../service/providers/providers";
@@ -69,7 +70,7 @@ describe("a sign-up code through the gateway", () => {
 
   beforeAll(async () => {
     db = openSqlite(":memory:");
-    await migrate(db);
+    await migrate(db, migrations);
     attachProviders(db, {
       ...ref.host.providers,
       sms: counted(

@@ -5,8 +5,9 @@ import { createServer, type Server } from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sendMail } from "../../../../service/accounts/outbox";
-import { openSqlite, type Database } from "../../../../service/db/database";
-import { migrate } from "../../../../service/db/schema";
+import { openSqlite, type Database } from "../../../../service/kernel/database";
+import { migrate } from "../../../../service/kernel/migrations";
+import { migrations } from "../../../../service/modules";
 import { counted } from "../../../../service/providers/counted";
 import { attachProviders, type Providers } from "../../../../service/providers/providers";
 import { smtpMail } from "../../../../service/providers/smtp";
@@ -82,7 +83,7 @@ describe("mail by SMTP", () => {
     takingUrl = await listen(taking.server);
     refusingUrl = await listen(refusing.server);
     db = openSqlite(":memory:");
-    await migrate(db);
+    await migrate(db, migrations);
   });
 
   afterAll(async () => {

@@ -1,9 +1,9 @@
 // The stores that users register through the seller wizard: one per user, with the details of
 // the wizard, what the store screens add (description, categories as a JSON list) and its two
 // pictures (Base64 JPEGs), whose count of saves tells a browser that a picture is new.
-import type { Migration } from "../db/schema";
+import type { Migration } from "../kernel/migrations";
 
-export const storeMigrations: readonly Migration[] = [
+export const migrations: readonly Migration[] = [
   {
     name: "040_stores",
     async up(db, w) {

@@ -1,6 +1,6 @@
 // Starting data for a fresh database, so that a first start has something to browse: the
 // opening status (open), a few Lusaka shops and service firms, and their products.
-import type { Database } from "./database";
+import type { Database } from "../kernel/database";
 
 // category id, name, price in kwacha, stock, description
 type Product = [number, string, number, number, string];

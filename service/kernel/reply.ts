@@ -1,7 +1,7 @@
 // What a route of the host receives and gives back. Handlers return a whole reply; the host
 // writes it, logs it and turns a thrown error into a plain 500.
 import type { IncomingMessage } from "node:http";
-import type { Database } from "../db/database";
+import type { Database } from "./database";
 import type { Providers } from "../providers/providers";
 import type { Settings } from "../settings";
 import type { Html } from "./html";

@@ -7,52 +7,46 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { redactUrl } from "../common/redact";
 import { Health } from "../server_scripts/health";
-import { finishReply } from "./kernel/encoding";
 import { scriptMounts } from "../server_scripts/http";
 import { openStore } from "../server_scripts/open_store";
-import { routes as accounts } from "./accounts/routes";
-import { routes as browsing } from "./browsing/routes";
-import { routes as customerCare } from "./console/routes";
-import { openDatabase, type Database } from "./kernel/database";
-import { migrate, type Migration } from "./kernel/migrations";
-import { migrations } from "./modules";
 import { seed } from "./browsing/seed";
-import { routes as geo } from "./geo/routes";
-import { filesOf } from "./kernel/files";
 import { withCors } from "./kernel/cors";
+import { openDatabase, type Database } from "./kernel/database";
+import { finishReply } from "./kernel/encoding";
+import { filesOf } from "./kernel/files";
+import { migrate, type Migration } from "./kernel/migrations";
+import { mount, type Module, type Mounted } from "./kernel/module";
 import { textReply, type Handler, type Reply } from "./kernel/reply";
 import { badRequest, notFound, routeTable, type Route } from "./kernel/routes";
-import { routes as staticFiles } from "./kernel/static";
-import { routes as payments } from "./payments/routes";
-import { startReconciling } from "./payments/momo";
-import { attachProviders, openProviders, type Providers } from "./providers/providers";
-import { routes as standins } from "./providers/standins/routes";
-import { providerLines } from "./providers/summary";
-import { routes as requests } from "./requests/routes";
-import type { Settings } from "./settings";
-import { routes as chat } from "./chat/routes";
-import { createRealtime, type Realtime } from "./realtime/realtime";
-import { routes as realtimeEvents } from "./realtime/routes";
-import { routes as stores } from "./stores/routes";
-import { routes as uploads } from "./uploads/routes";
-
-// The routes of every area. A new area (chat, stores, …) exports `routes` from its own
-// routes.ts and adds one line here; the shape of a route, and which one answers a request, are
-// told in http/routes.ts.
-const areas: readonly (readonly Route[])[] = [
+import { staticFile } from "./kernel/static";
+import {
   accounts,
-  payments,
-  geo,
+  airtelStandin,
+  allModules,
   browsing,
-  requests,
+  cardGatewayStandin,
+  chat,
   customerCare,
+  geo,
+  migrations,
+  momoStandinConsole,
+  mtnStandin,
+  payments,
+  providerSummaryModule,
+  push,
+  realtimeEvents,
+  requests,
+  smsStandin,
   stores,
   uploads,
-  chat,
-  realtimeEvents,
-  standins,
-  staticFiles,
-];
+} from "./modules";
+import { startReconciling } from "./payments/momo";
+import { mtnCallbackPath, openProviders, type Providers } from "./providers/providers";
+import { providerLines } from "./providers/summary";
+import { createRealtime, type Realtime } from "./realtime/realtime";
+import type { Settings } from "./settings";
+import { airtelBase, mtnBase } from "./world/module";
+import { Standin } from "./world/standin";
 
 export type Log = (line: string) => void;
 
@@ -68,6 +62,82 @@ export interface HostOptions {
   health?: Health;
   // Made from the settings when not given.
   providers?: Providers;
+  // The stand-ins' state (credentials, faults); made when not given.
+  standin?: Standin;
+}
+
+// Every service a module may declare; each module is handed only the ones it names.
+export interface HostServices {
+  db: Database;
+  settings: Settings;
+  realtime: Realtime;
+  providers: Providers;
+  messaging: Providers;
+  money: Providers;
+  standin: Standin;
+}
+
+// The providers' adapters, pointed at the stand-ins the host mounts for those without
+// credentials.
+function providersOf(
+  { db, settings, log }: Pick<HostOptions, "db" | "settings" | "log">,
+  standin: Standin,
+  self: () => string,
+): Providers {
+  const own = (path: string) => self().replace(/\/$/, "") + path;
+  return openProviders({
+    settings,
+    db,
+    log,
+    standins: {
+      mtn: {
+        credentials: standin.credentials.mtn,
+        baseUrl: () => own(mtnBase),
+        callbackUrl: () => own(mtnCallbackPath),
+      },
+      airtel: {
+        credentials: standin.credentials.airtel,
+        baseUrl: () => own(airtelBase),
+        callbackUrl: () => own(mtnCallbackPath),
+      },
+    },
+  });
+}
+
+// The modules this host mounts, each with the services it declared. A stand-in is mounted only
+// for a provider without credentials; the console gets the sections the others add, in this
+// order.
+export function mountModules(services: HostServices): Mounted[] {
+  const { mtnMomo, airtelMoney, africasTalking } = services.settings.providers;
+  const mounted = [
+    mount(accounts, services),
+    mount(browsing, services),
+    mount(geo, services),
+    mount(stores, services),
+    mount(uploads, services),
+    mount(chat, services),
+    mount(realtimeEvents, services),
+    mount(payments, services),
+    ...(mtnMomo && airtelMoney ? [] : [mount(momoStandinConsole, services)]),
+    mount(providerSummaryModule, services),
+    mount(push, services),
+    mount(requests, services),
+    ...(mtnMomo ? [] : [mount(mtnStandin, services)]),
+    ...(airtelMoney ? [] : [mount(airtelStandin, services)]),
+    ...(africasTalking ? [] : [mount(smsStandin, services)]),
+    mount(cardGatewayStandin, services),
+  ];
+  const consoleSections = mounted.flatMap((module) => module.consoleSections);
+  mounted.push(mount(customerCare, { ...services, consoleSections }));
+  const known = new Set(allModules.map((module) => module.name));
+  const names = new Set<string>();
+  for (const { name } of mounted) {
+    if (names.has(name)) throw new Error(`two modules are named ${name}`);
+    // What a module owns in the database is made whether or not this host mounts it.
+    if (!known.has(name)) throw new Error(`${name} is not in the list of modules`);
+    names.add(name);
+  }
+  return mounted;
 }
 
 function loggable(target: string): string {
@@ -100,36 +170,54 @@ function ownUrl(server: Server, host: string): string {
 
 export function createHost({ db, settings, log, mounts = {}, ...options }: HostOptions): Server {
   const realtime = options.realtime ?? createRealtime(null, log);
+  const standin = options.standin ?? new Standin(log);
   const providers =
     options.providers ??
-    openProviders({ settings, db, log, self: () => ownUrl(server, settings.host) });
-  attachProviders(db, providers);
+    providersOf({ db, settings, log }, standin, () => ownUrl(server, settings.host));
   const monitor =
     options.health ?? new Health(() => db.get("SELECT 1 AS up"), settings.healthToken);
-  const route = routeTable([
-    ...areas.flat(),
-    ...Object.entries(mounts).map(([path, handler]): Route => ({
-      methods: ["GET"],
-      path,
-      handler,
-    })),
-    // The scripts' own folder: what is not mounted is simply not there.
-    { methods: ["GET"], prefix: "/app/", handler: async () => notFound() },
-    {
-      methods: ["GET"],
-      path: "/health",
-      handler: async ({ req }) => {
-        const reply = await monitor.reply(req);
-        return { ...reply, headers: { ...reply.headers } };
+  // The host's own: /health, the cart and opening-status scripts under /app/, and the built app.
+  const host: Module<{ settings: Settings }> = {
+    name: "host",
+    needs: { settings: true },
+    routes: [
+      ...Object.entries(mounts).map(([path, handler]): Route<{ settings: Settings }> => ({
+        methods: ["GET"],
+        path,
+        handler,
+      })),
+      // The scripts' own folder: what is not mounted is simply not there.
+      { methods: ["GET"], prefix: "/app/", handler: async () => notFound() },
+      {
+        methods: ["GET"],
+        path: "/health",
+        handler: async ({ req }) => {
+          const reply = await monitor.reply(req);
+          return { ...reply, headers: { ...reply.headers } };
+        },
       },
-    },
-  ]);
+      { methods: ["GET"], prefix: "/", handler: staticFile },
+    ],
+  };
+  const services: HostServices = {
+    db,
+    settings,
+    realtime,
+    providers,
+    messaging: providers,
+    money: providers,
+    standin,
+  };
+  const route = routeTable(
+    [...mountModules(services), mount(host, services)].flatMap((module) => module.routes),
+    { db, consolePassword: () => settings.consolePassword },
+  );
 
   async function handle(req: IncomingMessage, target: string): Promise<Reply> {
     // Prefixing the origin keeps a target such as "//host/x" a path.
     if (!target.startsWith("/")) return badRequest();
     const url = new URL("http://host" + target);
-    return withCors(req, url, () => route({ req, url, db, settings, realtime, providers }));
+    return withCors(req, url, () => route({ req, url }));
   }
 
   const server = createServer((req, res) => {
@@ -181,6 +269,8 @@ export interface RunningHost {
   settings: Settings;
   realtime: Realtime;
   providers: Providers;
+  // The stand-ins' state, for a test to read and to ask for faults.
+  standin: Standin;
   server: Server;
   close(): Promise<void>;
 }
@@ -202,16 +292,14 @@ export async function startHost({
   const scripts = openStore(settings.databaseUrl);
   const realtime = createRealtime(settings.pusher, log);
   let server: Server | undefined;
-  const providers = openProviders({
-    settings,
-    db,
-    log,
-    self: () => ownUrl(server!, settings.host),
-  });
+  const standin = new Standin(log);
+  const providers = providersOf({ db, settings, log }, standin, () =>
+    ownUrl(server!, settings.host),
+  );
   let stopReconciling = () => {};
   const close = () => {
     stopReconciling();
-    providers.close();
+    standin.close();
     return Promise.all([db.close(), scripts.close()]).then(() => {});
   };
   try {
@@ -233,6 +321,7 @@ export async function startHost({
       health,
       realtime,
       providers,
+      standin,
       mounts: { ...scriptMounts(scripts, health), ...mounts },
     });
     server = listening;
@@ -261,6 +350,7 @@ export async function startHost({
     settings,
     realtime,
     providers,
+    standin,
     server: listening,
     close() {
       closing ??= new Promise<void>((resolve) => {

@@ -53,13 +53,13 @@ export async function hasPhoto(db: Database, uid: string): Promise<boolean> {
 
 const noPhoto = async () => null;
 
-export const photoProbe: Handler = async ({ req, url, db }) => {
+export const photoProbe: Handler<{ db: Database }> = async ({ req, url, db }) => {
   const uid = probePath.exec(url.pathname)?.[1];
   const load = uid ? () => loadPhoto(db, uid) : noPhoto;
   return pictureReply(req, pictureKey(uid ?? ""), wholePicture, load);
 };
 
-export const thumbnail: Handler = async ({ req, url, db }) => {
+export const thumbnail: Handler<{ db: Database }> = async ({ req, url, db }) => {
   const uid = thumbSource.exec(url.searchParams.get("src") ?? "")?.[1];
   const load = uid ? () => loadPhoto(db, uid) : noPhoto;
   return pictureReply(req, pictureKey(uid ?? ""), sizeAsked(url.searchParams), load);

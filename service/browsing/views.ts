@@ -16,7 +16,7 @@ type View = (query: URLSearchParams, db: Database) => Promise<Html | null>;
 export const unknownView: Handler = async () => textReply(404, "Unknown view");
 
 // The route of the view named `t`.
-export function view(t: string, answer: View): Route {
+export function view(t: string, answer: View): Route<{ db: Database }> {
   return {
     methods: ["GET"],
     path: "/server/",

@@ -74,6 +74,9 @@ export function cut(text: string): Html {
   </details>`;
 }
 
+// A text cut to fit, or the mark of nothing.
+export const shown = (text: string) => (text ? cut(text) : none);
+
 export interface Person {
   first_name: string | null;
   last_name: string | null;

@@ -6,9 +6,9 @@
 import { hostPage, pageReply } from "../kernel/page";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
 import { serviceCategories } from "../../common/categories";
-import { customer, cut, lusakaTime, none, phoneLinks, pinCell, statusMark } from "./cells";
+import { customer, cut, lusakaTime, none, pinCell, shown, statusMark } from "./cells";
 import { consoleTable, type ConsoleRow } from "./forms";
-import { paymentSections, pricingCell } from "./pricing";
+import { ordersSection, pricingCell } from "./pricing";
 import {
   findRequests,
   requestStatuses,
@@ -21,11 +21,8 @@ import {
 import { consoleStyle } from "./style";
 import { html, type Html } from "../kernel/html";
 import type { Handler } from "../kernel/reply";
-import { newestApplications, type Application } from "../requests/service_pro";
-import { registrationSection } from "../chat/console_pages";
+import type { ConsoleServices } from "./services";
 import type { ServiceRequest, StoredAnswers } from "../requests/service_requests";
-
-const shown = (text: string) => (text ? cut(text) : none);
 
 function answerText(answer: string | string[] | undefined): Html {
   if (Array.isArray(answer)) return answer.length ? cut(answer.join(", ")) : none;
@@ -128,23 +125,9 @@ function filters(filter: RequestFilter, counts: Record<RequestStatus, number>): 
   </form>`;
 }
 
-function applicationRow(entry: Application): ConsoleRow {
-  return {
-    id: `application_${entry.id}`,
-    cells: [
-      lusakaTime(entry.created_at),
-      cut(`${entry.first_name} ${entry.last_name}`),
-      cut(entry.country),
-      shown(entry.email),
-      phoneLinks(entry.phone),
-      shown(entry.address),
-      shown(entry.profession),
-      shown(entry.qualification),
-    ],
-  };
-}
-
-export const overview: Handler = async (context) => {
+// The console's first page: the service requests and the orders, then what each module adds.
+export const overview: Handler<ConsoleServices> = async (context) => {
+  const sections = await Promise.all(context.consoleSections.map((section) => section(context)));
   const query = context.url.searchParams;
   const filter: RequestFilter = {
     status: statusOf(query.get("status")),
@@ -152,7 +135,6 @@ export const overview: Handler = async (context) => {
   };
   const requests = await findRequests(context.db, filter);
   const counts = await statusCounts(context.db, filter.search);
-  const applications = await newestApplications(context.db);
   return pageReply(
     hostPage(
       "Zelvoro customer care",
@@ -171,25 +153,7 @@ export const overview: Handler = async (context) => {
           filter.status || filter.search ? "No request matches." : "No requests yet.",
           [8, 13, 9, 8, 24, 10, 15, 13],
         )}
-        ${await paymentSections(context.db, context.providers)}
-        ${await registrationSection(context.db)}
-        <h2>Service-pro applications</h2>
-        ${consoleTable(
-          "service_pro_applications",
-          [
-            "Received",
-            "Name",
-            "Country",
-            "E-mail",
-            "Phone",
-            "Address",
-            "Profession",
-            "Qualification",
-          ],
-          applications.map(applicationRow),
-          "No applications yet.",
-          [10, 12, 8, 14, 13, 17, 13, 13],
-        )}
+        ${await ordersSection(context.db)} ${sections}
         <script src="/console/live.js" defer></script>`,
     ),
     200,

@@ -119,10 +119,15 @@ export const seeOther = (anchor: string, page = "/console"): Reply => ({
   body: "See the console",
 });
 
-export type Action = (form: URLSearchParams, db: Database, context: FormContext) => Promise<Reply>;
+// `S`: the services of the module the action belongs to.
+export type Action<S extends { db: Database } = { db: Database }> = (
+  form: URLSearchParams,
+  db: Database,
+  context: FormContext<S>,
+) => Promise<Reply>;
 
 // An action runs only for a form of the console's own.
-export function posted(action: Action): FormHandler {
+export function posted<S extends { db: Database }>(action: Action<S>): FormHandler<S> {
   return async (context) => {
     const { req, form, db } = context;
     if (!sameOrigin(req) || !tokenValid(form.get("token") ?? "")) {

@@ -1,10 +1,11 @@
-// The console's guard: every page and action of the console is for customer care only. With
+// The console's guard: every page and action of the console (a route with `console: true`) is
+// for customer care only. With
 // CONSOLE_PASSWORD set it asks for that password (HTTP Basic, any user name); without one it
 // opens to this machine only.
 import type { IncomingMessage } from "node:http";
 import { sameSecret } from "../../server_scripts/same_secret";
 import { isLoopback } from "./page";
-import { textReply, type Context, type Reply } from "./reply";
+import { textReply, type Reply } from "./reply";
 
 // The password part of a Basic authorization, or null.
 function basicPassword(header: string | undefined): string | null {
@@ -28,10 +29,4 @@ export function refusal(req: IncomingMessage, password: string): Reply | null {
   const reply = textReply(401, "Customer care only");
   reply.headers["WWW-Authenticate"] = 'Basic realm="Zelvoro customer care", charset="UTF-8"';
   return reply;
-}
-
-// Every page and action of the console is for customer care only.
-export function guarded<C extends Context>(handler: (context: C) => Promise<Reply>) {
-  return async (context: C): Promise<Reply> =>
-    refusal(context.req, context.settings.consolePassword) ?? handler(context);
 }

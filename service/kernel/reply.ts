@@ -1,26 +1,32 @@
 // What a route of the host receives and gives back. Handlers return a whole reply; the host
 // writes it, logs it and turns a thrown error into a plain 500.
 import type { IncomingMessage } from "node:http";
-import type { Database } from "./database";
-import type { Providers } from "../providers/providers";
-import type { Settings } from "../settings";
 import type { Html } from "./html";
-import type { Realtime } from "../realtime/realtime";
 
-export interface Context {
+// The request as every handler gets it. A route adds what it declares: its form, its user, and
+// the services of its module.
+export interface Request {
   req: IncomingMessage;
   url: URL;
-  db: Database;
-  settings: Settings;
-  // Where the host publishes real-time events.
-  realtime: Realtime;
-  // Mobile money, SMS and mail.
-  providers: Providers;
 }
 
 // For a route that takes a form: its fields, read before the handler runs.
-export interface FormContext extends Context {
+export interface WithForm {
   form: URLSearchParams;
+}
+
+// The signed-in user of a route with `session: true`.
+export interface User {
+  uid: string;
+}
+
+export interface WithUser {
+  user: User;
+}
+
+// A route with `session: "optional"`: the user when the pair is a session, null when not.
+export interface MaybeUser {
+  user: User | null;
 }
 
 export interface Reply {
@@ -31,8 +37,11 @@ export interface Reply {
   note?: string;
 }
 
-export type Handler = (context: Context) => Promise<Reply>;
-export type FormHandler = (context: FormContext) => Promise<Reply>;
+// `S`: the services of the handler's module; `X`: what its route declares beyond the request.
+export type Context<S = unknown, X = unknown> = Request & X & S;
+export type FormContext<S = unknown, X = unknown> = Context<S, WithForm & X>;
+export type Handler<S = unknown, X = unknown> = (context: Context<S, X>) => Promise<Reply>;
+export type FormHandler<S = unknown, X = unknown> = Handler<S, WithForm & X>;
 
 export function textReply(status: number, body: string): Reply {
   return { status, headers: { "Content-Type": "text/plain; charset=utf-8" }, body };

@@ -1,4 +1,5 @@
-// Serves the built app from dist/ (the setting `distDir`), below every other route, from the
+// Serves the built app from dist/ (the setting `distDir`), below every other route (the
+// composition root mounts it at "/"), from the
 // files read into memory at start-up (files.ts), each with its gzip form, since users pay for
 // every byte.
 import { extname, relative, resolve, sep } from "node:path";
@@ -6,7 +7,7 @@ import { gzipSync } from "node:zlib";
 import { acceptsGzip, holdsTag } from "../../common/http_caching";
 import { filesOf, type StoredFile } from "./files";
 import type { Handler, Reply } from "./reply";
-import { notFound, type Route } from "./routes";
+import { notFound } from "./routes";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -72,7 +73,12 @@ async function load(root: string, file: string): Promise<Cached | null> {
   return entry;
 }
 
-const staticFile: Handler = async ({ req, url, settings }): Promise<Reply> => {
+// `distDir`: where the built app is, as the setting says now.
+export const staticFile: Handler<{ settings: { distDir: string } }> = async ({
+  req,
+  url,
+  settings,
+}): Promise<Reply> => {
   const root = resolve(settings.distDir);
   const file = locate(root, url.pathname);
   const entry = file && (await load(root, file));
@@ -94,5 +100,3 @@ const staticFile: Handler = async ({ req, url, settings }): Promise<Reply> => {
   if (holdsTag(req.headers["if-none-match"], etag)) return { status: 304, headers, body: "" };
   return { status: 200, headers, body: packed ?? entry.body };
 };
-
-export const routes: Route[] = [{ methods: ["GET"], prefix: "/", handler: staticFile }];

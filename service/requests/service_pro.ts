@@ -17,7 +17,7 @@ export async function newestApplications(db: Database): Promise<Application[]> {
   );
 }
 
-export const servicePro: FormHandler = async ({ form, db }) => {
+export const servicePro: FormHandler<{ db: Database }> = async ({ form, db }) => {
   await db.run(
     `INSERT INTO service_pro_applications (${applicationFields.join(", ")}, created_at)
      VALUES (${applicationFields.map(() => "?").join(", ")}, ?)`,

@@ -2,48 +2,44 @@
 import type { IncomingMessage } from "node:http";
 import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
-import type { Providers } from "../../../../service/providers/providers";
 import type { Database } from "../../../../service/kernel/database";
 import { textReply, type Handler } from "../../../../service/kernel/reply";
 import { routeTable, type Route } from "../../../../service/kernel/routes";
-import type { Realtime } from "../../../../service/realtime/realtime";
-import { readSettings } from "../../../../service/settings";
+
+// These routes ask for neither a session nor the console.
+const kernel = { db: {} as Database, consolePassword: () => "" };
 
 const says =
   (name: string): Handler =>
   async () =>
     textReply(200, name);
 
-const table = routeTable([
-  { methods: ["GET"], path: "/page", handler: says("page") },
-  { methods: ["GET"], path: "/both", handler: says("read both") },
-  {
-    methods: ["POST"],
-    path: "/both",
-    form: true,
-    handler: async ({ form }) => textReply(200, `posted ${form.get("name")}`),
-  },
-  { methods: ["POST"], path: "/form", form: true, handler: says("form") },
-  { methods: ["GET"], path: "/server/", t: "one", handler: says("view one") },
-  { methods: ["GET"], prefix: "/server/", handler: says("unknown view") },
-  { methods: ["GET"], prefix: "/files/", handler: says("files") },
-  { methods: ["GET"], prefix: "/files/deep/", handler: says("deep files") },
-  { methods: ["GET"], path: "/files/deep/exact", handler: says("exact file") },
-]);
+const table = routeTable(
+  [
+    { methods: ["GET"], path: "/page", handler: says("page") },
+    { methods: ["GET"], path: "/both", handler: says("read both") },
+    {
+      methods: ["POST"],
+      path: "/both",
+      form: true,
+      handler: async ({ form }) => textReply(200, `posted ${form.get("name")}`),
+    },
+    { methods: ["POST"], path: "/form", form: true, handler: says("form") },
+    { methods: ["GET"], path: "/server/", t: "one", handler: says("view one") },
+    { methods: ["GET"], prefix: "/server/", handler: says("unknown view") },
+    { methods: ["GET"], prefix: "/files/", handler: says("files") },
+    { methods: ["GET"], prefix: "/files/deep/", handler: says("deep files") },
+    { methods: ["GET"], path: "/files/deep/exact", handler: says("exact file") },
+  ],
+  kernel,
+);
 
 function request(method: string, target: string, body = "", type = "") {
   const req = Object.assign(Readable.from(body ? [Buffer.from(body)] : []), {
     method,
     headers: type ? { "content-type": type } : {},
   }) as unknown as IncomingMessage;
-  return table({
-    req,
-    url: new URL("http://host" + target),
-    db: {} as Database,
-    settings: readSettings({}),
-    realtime: {} as Realtime,
-    providers: {} as Providers,
-  });
+  return table({ req, url: new URL("http://host" + target) });
 }
 
 const form = "application/x-www-form-urlencoded; charset=UTF-8";
@@ -105,6 +101,6 @@ describe("the route table", () => {
       { methods: ["GET"], path: "/x", handler: says("a") },
       { methods: ["GET", "POST"], path: "/x", handler: says("b") },
     ];
-    expect(() => routeTable(twice)).toThrow("two routes answer GET /x");
+    expect(() => routeTable(twice, kernel)).toThrow("two routes answer GET /x");
   });
 });

@@ -3,8 +3,8 @@
 // with, the faults a test asks for, and their timers.
 import { createHmac, randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { sameSecret } from "../../../server_scripts/same_secret";
-import type { Log } from "../http";
+import { sameSecret } from "../../server_scripts/same_secret";
+import type { Log } from "../providers/http";
 
 const secret = () => randomBytes(24).toString("hex");
 

@@ -1,12 +1,13 @@
 // The stand-in for MTN MoMo's Collections API, under /standin/mtn/: the token, the request to
 // pay and its status, with MTN's headers, answers and error bodies.
-import type { Context, Handler, Reply } from "../../kernel/reply";
-import { jsonReply } from "../../kernel/reply";
-import { readJson } from "../../kernel/form";
-import { member } from "../http";
+import type { Reply } from "../kernel/reply";
+import type { WorldContext, WorldHandler } from "./services";
+import { jsonReply } from "../kernel/reply";
+import { readJson } from "../kernel/form";
+import { member } from "../providers/http";
 import { addPayment, findPayment, settleDue } from "./ledger";
 import { amountGiven, header, lastPart, settleLater, withFaults } from "./protocol";
-import { sameSecret } from "../../../server_scripts/same_secret";
+import { sameSecret } from "../../server_scripts/same_secret";
 import type { FaultPlace } from "./standin";
 import { mtnView } from "./views";
 
@@ -26,8 +27,8 @@ const serverError = (status: number) =>
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // Why a request is not let in: the subscription key, then the token; null lets it in.
-function refusal(context: Context, token: "basic" | "bearer"): Reply | null {
-  const { mtn } = context.providers.standin.credentials;
+function refusal(context: WorldContext, token: "basic" | "bearer"): Reply | null {
+  const { mtn } = context.standin.credentials;
   if (!sameSecret(header(context, "Ocp-Apim-Subscription-Key") ?? "", mtn.subscriptionKey)) {
     return jsonReply(
       {
@@ -45,7 +46,7 @@ function refusal(context: Context, token: "basic" | "bearer"): Reply | null {
       ? null
       : jsonReply({ error: "login_failed" }, 401);
   }
-  if (!context.providers.standin.tokenValid("mtn", header(context, "Authorization"))) {
+  if (!context.standin.tokenValid("mtn", header(context, "Authorization"))) {
     return error(401, "UNAUTHORIZED", "Access denied due to invalid or expired access token.");
   }
   if (header(context, "X-Target-Environment") !== mtn.environment) {
@@ -59,12 +60,16 @@ function refusal(context: Context, token: "basic" | "bearer"): Reply | null {
 }
 
 // Faults first, as a provider that is down answers nothing else.
-const guarded = (place: FaultPlace, token: "basic" | "bearer", handler: Handler): Handler =>
+const guarded = (
+  place: FaultPlace,
+  token: "basic" | "bearer",
+  handler: WorldHandler,
+): WorldHandler =>
   withFaults(place, serverError, async (context) => refusal(context, token) ?? handler(context));
 
-export const mtnToken = guarded("mtn token", "basic", async ({ providers }) =>
+export const mtnToken = guarded("mtn token", "basic", async ({ standin }) =>
   jsonReply({
-    access_token: providers.standin.issueToken("mtn", tokenSeconds),
+    access_token: standin.issueToken("mtn", tokenSeconds),
     token_type: "access_token",
     expires_in: tokenSeconds,
   }),
@@ -121,7 +126,7 @@ export const mtnRequestToPay = guarded("mtn pay", "bearer", async (context) => {
 });
 
 export const mtnStatus = guarded("mtn status", "bearer", async (context) => {
-  await settleDue(context.db, context.providers.standin);
+  await settleDue(context.db, context.standin);
   const payment = await findPayment(context.db, "mtn", lastPart(context, statusPrefix));
   return payment
     ? jsonReply(mtnView(payment))

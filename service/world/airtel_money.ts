@@ -1,11 +1,12 @@
 // The stand-in for Airtel Money's Africa open API, under /standin/airtel/: the client-credentials
 // token, the collection payment and the status enquiry, with Airtel's headers and answers.
-import { readJson } from "../../kernel/form";
-import { jsonReply, type Context, type Handler, type Reply } from "../../kernel/reply";
-import { member } from "../http";
+import { readJson } from "../kernel/form";
+import { jsonReply, type Reply } from "../kernel/reply";
+import type { WorldContext, WorldHandler } from "./services";
+import { member } from "../providers/http";
 import { addPayment, findPayment, settleDue } from "./ledger";
 import { amountGiven, header, lastPart, settleLater, withFaults } from "./protocol";
-import { sameSecret } from "../../../server_scripts/same_secret";
+import { sameSecret } from "../../server_scripts/same_secret";
 import type { FaultPlace } from "./standin";
 import { airtelView } from "./views";
 
@@ -27,8 +28,8 @@ const refused = (resultCode: string, message: string, httpStatus = 200): Reply =
 const serverError = (status: number) =>
   refused("ESB000001", "Something went wrong. Please try again later.", status);
 
-function refusal(context: Context): Reply | null {
-  if (!context.providers.standin.tokenValid("airtel", header(context, "Authorization"))) {
+function refusal(context: WorldContext): Reply | null {
+  if (!context.standin.tokenValid("airtel", header(context, "Authorization"))) {
     return jsonReply({ error: "invalid_token", error_description: "Invalid access token" }, 401);
   }
   if (header(context, "X-Country") !== "ZM") return refused("ESB000034", "Invalid Country Name");
@@ -36,29 +37,33 @@ function refusal(context: Context): Reply | null {
   return null;
 }
 
-const guarded = (place: FaultPlace, handler: Handler): Handler =>
+const guarded = (place: FaultPlace, handler: WorldHandler): WorldHandler =>
   withFaults(place, serverError, async (context) => refusal(context) ?? handler(context));
 
-export const airtelToken: Handler = withFaults("airtel token", serverError, async (context) => {
-  const { airtel } = context.providers.standin.credentials;
-  const body = await readJson(context.req);
-  const given = (name: string) => member(body, name) ?? "";
-  if (
-    given("grant_type") !== "client_credentials" ||
-    !sameSecret(given("client_id"), airtel.clientId) ||
-    !sameSecret(given("client_secret"), airtel.clientSecret)
-  ) {
-    return jsonReply(
-      { error: "invalid_client", error_description: "Invalid client authentication" },
-      401,
-    );
-  }
-  return jsonReply({
-    access_token: context.providers.standin.issueToken("airtel", tokenSeconds),
-    expires_in: String(tokenSeconds),
-    token_type: "bearer",
-  });
-});
+export const airtelToken: WorldHandler = withFaults(
+  "airtel token",
+  serverError,
+  async (context) => {
+    const { airtel } = context.standin.credentials;
+    const body = await readJson(context.req);
+    const given = (name: string) => member(body, name) ?? "";
+    if (
+      given("grant_type") !== "client_credentials" ||
+      !sameSecret(given("client_id"), airtel.clientId) ||
+      !sameSecret(given("client_secret"), airtel.clientSecret)
+    ) {
+      return jsonReply(
+        { error: "invalid_client", error_description: "Invalid client authentication" },
+        401,
+      );
+    }
+    return jsonReply({
+      access_token: context.standin.issueToken("airtel", tokenSeconds),
+      expires_in: String(tokenSeconds),
+      token_type: "bearer",
+    });
+  },
+);
 
 export const airtelPayment = guarded("airtel pay", async (context) => {
   const body = await readJson(context.req);
@@ -110,7 +115,7 @@ export const airtelPayment = guarded("airtel pay", async (context) => {
 });
 
 export const airtelEnquiry = guarded("airtel status", async (context) => {
-  await settleDue(context.db, context.providers.standin);
+  await settleDue(context.db, context.standin);
   const payment = await findPayment(context.db, "airtel", lastPart(context, enquiryPrefix));
   return payment
     ? jsonReply(airtelView(payment))

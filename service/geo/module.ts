@@ -2,7 +2,7 @@
 // in the shapes of the Google geocoder and places search that the map adapter expects.
 import { places, reverse, search } from "./gazetteer";
 import { jsonReply, type Handler } from "../kernel/reply";
-import type { Route } from "../kernel/routes";
+import type { Module } from "../kernel/module";
 
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -28,8 +28,12 @@ const reverseGeocode: Handler = async ({ url }) => {
 const placeSearch: Handler = async ({ url }) =>
   jsonReply(search(url.searchParams.get("q") ?? "", url.searchParams.get("country") ?? undefined));
 
-export const routes: Route[] = [
-  { methods: ["GET"], path: "/geo/reverse", handler: reverseGeocode },
-  { methods: ["GET"], path: "/geo/search", handler: placeSearch },
-  { methods: ["GET"], path: "/geo/places", handler: async () => jsonReply(places) },
-];
+export const geo: Module = {
+  name: "geo",
+  needs: {},
+  routes: [
+    { methods: ["GET"], path: "/geo/reverse", handler: reverseGeocode },
+    { methods: ["GET"], path: "/geo/search", handler: placeSearch },
+    { methods: ["GET"], path: "/geo/places", handler: async () => jsonReply(places) },
+  ],
+};

@@ -2,9 +2,9 @@
 // pay, under the caller's reference. A payment settles as the customer's approval on the
 // handset would settle it: on its own MOMO_SETTLE_MS after the request (0: never), or when a
 // person presses Confirm or Decline in the console. Each settled payment is announced once.
-import type { FailureReason } from "../../../common/mobile_money";
-import { isDuplicateKey, type Database } from "../../kernel/database";
-import { sqlTime } from "../../kernel/time";
+import type { FailureReason } from "../../common/mobile_money";
+import { isDuplicateKey, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
 import type { Standin } from "./standin";
 import { mtnView } from "./views";
 

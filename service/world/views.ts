@@ -1,5 +1,5 @@
 // A stand-in payment as each operator's API shows it.
-import type { FailureReason } from "../../../common/mobile_money";
+import type { FailureReason } from "../../common/mobile_money";
 import type { StandinPayment } from "./ledger";
 
 // The codes each operator gives a failed payment; a reason it has no code for gets one that

@@ -1,7 +1,7 @@
 // The mobile-money stand-in in the console: its payments, newest first, and for a pending one
 // the buttons a person presses as the customer's approval on the handset would settle it.
-import { operators } from "../../../common/mobile_money";
-import { lusakaTime, phoneLinks, statusMark } from "../../console/cells";
+import { operators } from "../../common/mobile_money";
+import { lusakaTime, phoneLinks, statusMark } from "../console/cells";
 import {
   actionForm,
   consoleTable,
@@ -9,12 +9,13 @@ import {
   seeOther,
   type Action,
   type ConsoleRow,
-} from "../../console/forms";
-import type { Database } from "../../kernel/database";
-import { idOf } from "../../kernel/form";
-import { html, type Html } from "../../kernel/html";
-import { kwacha } from "../../payments/kwacha";
+} from "../console/forms";
+import type { Database } from "../kernel/database";
+import { idOf } from "../kernel/form";
+import { html, type Html } from "../kernel/html";
+import { kwacha } from "../payments/kwacha";
 import { newestPayments, settle, settleDue, type StandinPayment } from "./ledger";
+import type { WorldServices } from "./services";
 import type { Standin } from "./standin";
 
 function paymentRow(payment: StandinPayment): ConsoleRow {
@@ -48,10 +49,14 @@ export async function standinSection(db: Database, standin: Standin): Promise<Ht
     )}`;
 }
 
-export const settleStandinPayment: Action = async (form, db, { providers }) => {
+export const settleStandinPayment: Action<Pick<WorldServices, "db" | "standin">> = async (
+  form,
+  db,
+  { standin },
+) => {
   const id = idOf(form.get("id"));
   const outcome = form.get("approved") === "1" ? "successful" : "failed";
-  return id !== null && (await settle(db, providers.standin, id, outcome))
+  return id !== null && (await settle(db, standin, id, outcome))
     ? seeOther(`standin_${id}`)
     : refused(409, "This payment is no longer pending.");
 };

@@ -15,37 +15,17 @@ import { openDatabase, type Database } from "./kernel/database";
 import { finishReply } from "./kernel/encoding";
 import { filesOf } from "./kernel/files";
 import { migrate, type Migration } from "./kernel/migrations";
-import { mount, type Module, type Mounted } from "./kernel/module";
+import { mount, type Module } from "./kernel/module";
 import { textReply, type Handler, type Reply } from "./kernel/reply";
 import { badRequest, notFound, routeTable, type Route } from "./kernel/routes";
 import { staticFile } from "./kernel/static";
-import {
-  accounts,
-  airtelStandin,
-  allModules,
-  browsing,
-  cardGatewayStandin,
-  chat,
-  customerCare,
-  geo,
-  migrations,
-  momoStandinConsole,
-  mtnStandin,
-  payments,
-  providerSummaryModule,
-  push,
-  realtimeEvents,
-  requests,
-  smsStandin,
-  stores,
-  uploads,
-} from "./modules";
+import { migrations } from "./modules";
+import { mountModules, providersOf, servicesOf } from "./compose";
 import { startReconciling } from "./payments/momo";
-import { mtnCallbackPath, openProviders, type Providers } from "./providers/providers";
+import type { Providers } from "./providers/providers";
 import { providerLines } from "./providers/summary";
 import { createRealtime, type Realtime } from "./realtime/realtime";
 import type { Settings } from "./settings";
-import { airtelBase, mtnBase } from "./world/module";
 import { Standin } from "./world/standin";
 
 export type Log = (line: string) => void;
@@ -64,80 +44,6 @@ export interface HostOptions {
   providers?: Providers;
   // The stand-ins' state (credentials, faults); made when not given.
   standin?: Standin;
-}
-
-// Every service a module may declare; each module is handed only the ones it names.
-export interface HostServices {
-  db: Database;
-  settings: Settings;
-  realtime: Realtime;
-  providers: Providers;
-  messaging: Providers;
-  money: Providers;
-  standin: Standin;
-}
-
-// The providers' adapters, pointed at the stand-ins the host mounts for those without
-// credentials.
-function providersOf(
-  { db, settings, log }: Pick<HostOptions, "db" | "settings" | "log">,
-  standin: Standin,
-  self: () => string,
-): Providers {
-  const own = (path: string) => self().replace(/\/$/, "") + path;
-  return openProviders({
-    settings,
-    db,
-    log,
-    standins: {
-      mtn: {
-        credentials: standin.credentials.mtn,
-        baseUrl: () => own(mtnBase),
-        callbackUrl: () => own(mtnCallbackPath),
-      },
-      airtel: {
-        credentials: standin.credentials.airtel,
-        baseUrl: () => own(airtelBase),
-        callbackUrl: () => own(mtnCallbackPath),
-      },
-    },
-  });
-}
-
-// The modules this host mounts, each with the services it declared. A stand-in is mounted only
-// for a provider without credentials; the console gets the sections the others add, in this
-// order.
-export function mountModules(services: HostServices): Mounted[] {
-  const { mtnMomo, airtelMoney, africasTalking } = services.settings.providers;
-  const mounted = [
-    mount(accounts, services),
-    mount(browsing, services),
-    mount(geo, services),
-    mount(stores, services),
-    mount(uploads, services),
-    mount(chat, services),
-    mount(realtimeEvents, services),
-    mount(payments, services),
-    ...(mtnMomo && airtelMoney ? [] : [mount(momoStandinConsole, services)]),
-    mount(providerSummaryModule, services),
-    mount(push, services),
-    mount(requests, services),
-    ...(mtnMomo ? [] : [mount(mtnStandin, services)]),
-    ...(airtelMoney ? [] : [mount(airtelStandin, services)]),
-    ...(africasTalking ? [] : [mount(smsStandin, services)]),
-    mount(cardGatewayStandin, services),
-  ];
-  const consoleSections = mounted.flatMap((module) => module.consoleSections);
-  mounted.push(mount(customerCare, { ...services, consoleSections }));
-  const known = new Set(allModules.map((module) => module.name));
-  const names = new Set<string>();
-  for (const { name } of mounted) {
-    if (names.has(name)) throw new Error(`two modules are named ${name}`);
-    // What a module owns in the database is made whether or not this host mounts it.
-    if (!known.has(name)) throw new Error(`${name} is not in the list of modules`);
-    names.add(name);
-  }
-  return mounted;
 }
 
 function loggable(target: string): string {
@@ -199,15 +105,7 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
       { methods: ["GET"], prefix: "/", handler: staticFile },
     ],
   };
-  const services: HostServices = {
-    db,
-    settings,
-    realtime,
-    providers,
-    messaging: providers,
-    money: providers,
-    standin,
-  };
+  const services = servicesOf({ db, settings, realtime, providers, standin });
   const route = routeTable(
     [...mountModules(services), mount(host, services)].flatMap((module) => module.routes),
     { db, consolePassword: () => settings.consolePassword },

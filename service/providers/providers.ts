@@ -50,7 +50,7 @@ export interface ProviderPlace {
       subscriptionKey: string;
       environment: string;
     }>;
-    airtel: StandinPlace<{ clientId: string; clientSecret: string }>;
+    airtel: Omit<StandinPlace<{ clientId: string; clientSecret: string }>, "callbackUrl">;
   };
 }
 

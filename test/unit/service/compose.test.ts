@@ -4,7 +4,8 @@
 import { describe, expect, it } from "vitest";
 import type { Env } from "../../../common/settings";
 import { recordSession } from "../../../service/accounts/sessions";
-import { createHost, mountModules, type HostServices } from "../../../service/app";
+import { createHost } from "../../../service/app";
+import { mountModules, type HostServices } from "../../../service/compose";
 import type { Database } from "../../../service/kernel/database";
 import { textReply } from "../../../service/kernel/reply";
 import { readSettings } from "../../../service/settings";

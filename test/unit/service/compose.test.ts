@@ -6,6 +6,7 @@ import type { Env } from "../../../common/settings";
 import { recordSession } from "../../../service/accounts/sessions";
 import { createHost } from "../../../service/app";
 import { mountModules, type HostServices } from "../../../service/compose";
+import { accounts, collectMigrations, migrations, stores } from "../../../service/modules";
 import type { Database } from "../../../service/kernel/database";
 import { textReply } from "../../../service/kernel/reply";
 import { readSettings } from "../../../service/settings";
@@ -170,5 +171,40 @@ describe("the composition root", () => {
         mounts: { "/outbox": async () => textReply(200, "") },
       }),
     ).toThrow("two routes answer GET /outbox");
+  });
+});
+
+describe("the modules' migrations", () => {
+  it("run under the names and in the order every existing database has met them", () => {
+    expect(migrations.map((migration) => migration.name)).toEqual([
+      "001_catalogue",
+      "002_sessions",
+      "003_checkout_service",
+      "010_accounts",
+      "013_account_safety",
+      "020_service_requests",
+      "030_payments",
+      "035_payment_providers",
+      "040_stores",
+      "050_chat",
+    ]);
+  });
+
+  it("come after the others when a module adds one, and never under a name taken", () => {
+    const added = { name: "060_later", up: async () => {} };
+    const owners = [
+      { name: "accounts", migrations: [...accounts.migrations!, added] },
+      { name: "stores", migrations: stores.migrations },
+    ];
+    expect(collectMigrations(owners).map((migration) => migration.name)).toEqual([
+      "002_sessions",
+      "010_accounts",
+      "013_account_safety",
+      "040_stores",
+      "060_later",
+    ]);
+    expect(() => collectMigrations([...owners, { name: "again", migrations: [added] }])).toThrow(
+      "two migrations are named 060_later",
+    );
   });
 });

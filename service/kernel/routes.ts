@@ -1,18 +1,20 @@
-// The host's one route table. Each module lists its routes in its own `service/<area>/routes.ts`,
+// The host's one route table. Each module lists its routes in its contract
+// (`service/<area>/module.ts`),
 //
-//   export const routes: Route[] = [
-//     { methods: ["GET"], path: "/server/momo/status", handler: momoStatus },
-//     { methods: ["POST"], path: "/server/momo/request", form: true, handler: momoRequest },
+//   routes: [
+//     { methods: ["GET"], path: "/server/momo/status", session: true, refuse, handler: momoStatus },
+//     { methods: ["POST"], path: "/admin/sendpro.php", form: true, handler: servicePro },
 //     { methods: ["GET"], path: "/server/", t: "services", handler: serviceRequests },
 //     { methods: ["GET"], prefix: "/server/photo/", handler: photoProbe },
-//   ];
+//   ],
 //
-// and the composition root (service/app.ts) joins the lists into one table. The most specific route answers, whatever
-// the order of the lists: an exact path (one that names the `t` of the query first), then the
-// longest prefix. The table alone answers an unknown path (404), a method the path does not
-// take (405 with Allow; HEAD goes wherever GET does) and, for a route with `form: true`, a
-// body that is no small form (400); such a handler gets the fields as `form`. A route may ask
-// for the console's guard (`console: true`) and for a session (`session`, below).
+// and the composition root (service/compose.ts) joins the lists of the modules it mounts into
+// one table. The most specific route answers, whatever the order of the lists: an exact path
+// (one that names the `t` of the query first), then the longest prefix. The table alone answers
+// an unknown path (404), a method the path does not take (405 with Allow; HEAD goes wherever
+// GET does) and, for a route with `form: true`, a body that is no small form (400); such a
+// handler gets the fields as `form`. A route may ask for the console's guard (`console: true`)
+// and for a session (`session`, below).
 import type { Database } from "./database";
 import { refusal } from "./console_guard";
 import { longestForm, readForm } from "./form";

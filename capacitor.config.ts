@@ -18,7 +18,7 @@ const config: CapacitorConfig = {
   webDir: "dist",
   backgroundColor: splashGreen,
   // The page's origin stays https://localhost (Android) and capacitor://localhost (iOS): the
-  // service host answers those two origins with CORS (service/http/cors.ts).
+  // service host answers those two origins with CORS (service/kernel/cors.ts).
   server: { androidScheme: "https" },
   android: {
     // Mixed content (an https page reaching a developer's http host) is allowed in debug builds

@@ -10,8 +10,9 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { hashPassword } from "../service/accounts/passwords";
-import { openSqlite } from "../service/db/database";
-import { migrate } from "../service/db/schema";
+import { openSqlite } from "../service/kernel/database";
+import { migrate } from "../service/kernel/migrations";
+import { migrations } from "../service/modules";
 import { projectRoot } from "../service/settings";
 
 const burst = Number(process.env.BENCH_SIGNINS || 200);
@@ -71,7 +72,7 @@ if (!existsSync(join(projectRoot, "dist", "index.html"))) {
 const dir = await mkdtemp(join(tmpdir(), "zelvoro-bench-"));
 const databaseUrl = join(dir, "zelvoro.sqlite");
 const db = openSqlite(databaseUrl);
-await migrate(db);
+await migrate(db, migrations);
 const hash = await hashPassword(password);
 for (let i = 0; i < burst; i++) {
   await db.run(

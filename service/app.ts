@@ -7,51 +7,26 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { redactUrl } from "../common/redact";
 import { Health } from "../server_scripts/health";
-import { finishReply } from "./http/encoding";
 import { scriptMounts } from "../server_scripts/http";
 import { openStore } from "../server_scripts/open_store";
-import { routes as accounts } from "./accounts/routes";
-import { routes as browsing } from "./browsing/routes";
-import { routes as customerCare } from "./console/routes";
-import { openDatabase, type Database } from "./db/database";
-import { migrate, migrations, type Migration } from "./db/schema";
-import { seed } from "./db/seed";
-import { routes as geo } from "./geo/routes";
-import { filesOf } from "./http/files";
-import { withCors } from "./http/cors";
-import { textReply, type Handler, type Reply } from "./http/reply";
-import { badRequest, notFound, routeTable, type Route } from "./http/routes";
-import { routes as staticFiles } from "./http/static";
-import { routes as payments } from "./payments/routes";
+import { seed } from "./browsing/seed";
+import { withCors } from "./kernel/cors";
+import { openDatabase, type Database } from "./kernel/database";
+import { finishReply } from "./kernel/encoding";
+import { filesOf } from "./kernel/files";
+import { migrate, type Migration } from "./kernel/migrations";
+import { mount, type Module } from "./kernel/module";
+import { textReply, type Handler, type Reply } from "./kernel/reply";
+import { badRequest, notFound, routeTable, type Route } from "./kernel/routes";
+import { staticFile } from "./kernel/static";
+import { migrations } from "./modules";
+import { mountModules, providersOf, servicesOf } from "./compose";
 import { startReconciling } from "./payments/momo";
-import { attachProviders, openProviders, type Providers } from "./providers/providers";
-import { routes as standins } from "./providers/standins/routes";
+import type { Providers } from "./providers/providers";
 import { providerLines } from "./providers/summary";
-import { routes as requests } from "./requests/routes";
-import type { Settings } from "./settings";
-import { routes as chat } from "./chat/routes";
 import { createRealtime, type Realtime } from "./realtime/realtime";
-import { routes as realtimeEvents } from "./realtime/routes";
-import { routes as stores } from "./stores/routes";
-import { routes as uploads } from "./uploads/routes";
-
-// The routes of every area. A new area (chat, stores, …) exports `routes` from its own
-// routes.ts and adds one line here; the shape of a route, and which one answers a request, are
-// told in http/routes.ts.
-const areas: readonly (readonly Route[])[] = [
-  accounts,
-  payments,
-  geo,
-  browsing,
-  requests,
-  customerCare,
-  stores,
-  uploads,
-  chat,
-  realtimeEvents,
-  standins,
-  staticFiles,
-];
+import type { Settings } from "./settings";
+import { Standin } from "./world/standin";
 
 export type Log = (line: string) => void;
 
@@ -67,6 +42,8 @@ export interface HostOptions {
   health?: Health;
   // Made from the settings when not given.
   providers?: Providers;
+  // The stand-ins' state (credentials, faults); made when not given.
+  standin?: Standin;
 }
 
 function loggable(target: string): string {
@@ -99,36 +76,46 @@ function ownUrl(server: Server, host: string): string {
 
 export function createHost({ db, settings, log, mounts = {}, ...options }: HostOptions): Server {
   const realtime = options.realtime ?? createRealtime(null, log);
+  const standin = options.standin ?? new Standin(log);
   const providers =
     options.providers ??
-    openProviders({ settings, db, log, self: () => ownUrl(server, settings.host) });
-  attachProviders(db, providers);
+    providersOf({ db, settings, log }, standin, () => ownUrl(server, settings.host));
   const monitor =
     options.health ?? new Health(() => db.get("SELECT 1 AS up"), settings.healthToken);
-  const route = routeTable([
-    ...areas.flat(),
-    ...Object.entries(mounts).map(([path, handler]): Route => ({
-      methods: ["GET"],
-      path,
-      handler,
-    })),
-    // The scripts' own folder: what is not mounted is simply not there.
-    { methods: ["GET"], prefix: "/app/", handler: async () => notFound() },
-    {
-      methods: ["GET"],
-      path: "/health",
-      handler: async ({ req }) => {
-        const reply = await monitor.reply(req);
-        return { ...reply, headers: { ...reply.headers } };
+  // The host's own: /health, the cart and opening-status scripts under /app/, and the built app.
+  const host: Module<{ settings: Settings }> = {
+    name: "host",
+    needs: { settings: true },
+    routes: [
+      ...Object.entries(mounts).map(([path, handler]): Route<{ settings: Settings }> => ({
+        methods: ["GET"],
+        path,
+        handler,
+      })),
+      // The scripts' own folder: what is not mounted is simply not there.
+      { methods: ["GET"], prefix: "/app/", handler: async () => notFound() },
+      {
+        methods: ["GET"],
+        path: "/health",
+        handler: async ({ req }) => {
+          const reply = await monitor.reply(req);
+          return { ...reply, headers: { ...reply.headers } };
+        },
       },
-    },
-  ]);
+      { methods: ["GET"], prefix: "/", handler: staticFile },
+    ],
+  };
+  const services = servicesOf({ db, settings, realtime, providers, standin });
+  const route = routeTable(
+    [...mountModules(services), mount(host, services)].flatMap((module) => module.routes),
+    { db, consolePassword: () => settings.consolePassword },
+  );
 
   async function handle(req: IncomingMessage, target: string): Promise<Reply> {
     // Prefixing the origin keeps a target such as "//host/x" a path.
     if (!target.startsWith("/")) return badRequest();
     const url = new URL("http://host" + target);
-    return withCors(req, url, () => route({ req, url, db, settings, realtime, providers }));
+    return withCors(req, url, () => route({ req, url }));
   }
 
   const server = createServer((req, res) => {
@@ -180,6 +167,8 @@ export interface RunningHost {
   settings: Settings;
   realtime: Realtime;
   providers: Providers;
+  // The stand-ins' state, for a test to read and to ask for faults.
+  standin: Standin;
   server: Server;
   close(): Promise<void>;
 }
@@ -201,16 +190,14 @@ export async function startHost({
   const scripts = openStore(settings.databaseUrl);
   const realtime = createRealtime(settings.pusher, log);
   let server: Server | undefined;
-  const providers = openProviders({
-    settings,
-    db,
-    log,
-    self: () => ownUrl(server!, settings.host),
-  });
+  const standin = new Standin(log);
+  const providers = providersOf({ db, settings, log }, standin, () =>
+    ownUrl(server!, settings.host),
+  );
   let stopReconciling = () => {};
   const close = () => {
     stopReconciling();
-    providers.close();
+    standin.close();
     return Promise.all([db.close(), scripts.close()]).then(() => {});
   };
   try {
@@ -232,6 +219,7 @@ export async function startHost({
       health,
       realtime,
       providers,
+      standin,
       mounts: { ...scriptMounts(scripts, health), ...mounts },
     });
     server = listening;
@@ -260,6 +248,7 @@ export async function startHost({
     settings,
     realtime,
     providers,
+    standin,
     server: listening,
     close() {
       closing ??= new Promise<void>((resolve) => {

@@ -2,12 +2,15 @@
 // Answers are plain status words, the new user id, the sign-in record or a fragment.
 import { hashPassword, passwordFault, verifyPassword } from "./passwords";
 import { accountPage, sessionEnded } from "./account_page";
-import { isDuplicateKey, type Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { htmlReply, noStore, textReply, type Handler } from "../http/reply";
+import { isDuplicateKey, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { htmlReply, noStore, textReply, type Handler } from "../kernel/reply";
+import type { AccountServices } from "./services";
 import { hasPhoto } from "./photos";
-import { hasSession, recordSession, validKey } from "./sessions";
+import { hasSession, validKey } from "../kernel/sessions";
+import { recordSession } from "./sessions";
 import { storeOf } from "../stores/stores";
+import { normalizePhone } from "./phone";
 import { checkCode, isConfirmed } from "./sms_codes";
 import { clientOf, refusalNote, throttled, type Client, type Kind, type Outcome } from "./throttle";
 
@@ -36,10 +39,6 @@ export interface User {
 const countries = new Set(["Zambia"]);
 const email = /^[^\s@,<>"]+@[^\s@,<>".]+(\.[^\s@,<>".]+)+$/u;
 const longest = { first_name: 100, last_name: 100, email: 254 } as const;
-
-export function normalizePhone(text: string): string {
-  return text.replace(/[\s-]/g, "").replace(/^0+/, "");
-}
 
 export const normalizeEmail = (text: string) => text.trim().toLowerCase();
 
@@ -175,7 +174,7 @@ export async function userOf(db: Database, uid: string): Promise<User | undefine
   return db.get<User>("SELECT * FROM users WHERE id = ?", [Number(uid)]);
 }
 
-export const accountScript: Handler = async ({ req, url, db, settings }) => {
+export const accountScript: Handler<AccountServices> = async ({ req, url, db, settings }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
   const client = clientOf(req, settings.signInLimits);

@@ -1,7 +1,7 @@
 // The account screen as the app shows it in its overlay: the user's photo, details and the
 // entries that call the app's operations by name.
 import type { User } from "./account";
-import { html, type Html } from "../http/html";
+import { html, type Html } from "../kernel/html";
 
 const row = (icon: string, text: string) =>
   html`<div class="account_row"><i class="icon">${icon}</i><span>${text}</span></div>`;

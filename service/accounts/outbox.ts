@@ -1,20 +1,23 @@
 // Sign-up codes by SMS and mails to customers, sent through the host's SMS and mail providers
 // (by default the outbox, which a developer reads at /outbox from this machine only, and tests
 // read directly). Every code sent is kept here, for the check and the outbox page.
-import { hostPage, isLoopback, pageReply } from "../http/page";
-import type { Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { html } from "../http/html";
-import { textReply, type Handler } from "../http/reply";
+import { hostPage, isLoopback, pageReply } from "../kernel/page";
+import { sqlTime } from "../kernel/time";
+import { html } from "../kernel/html";
+import { textReply, type Handler } from "../kernel/reply";
+import type { Sending } from "./services";
 import type { Mail } from "../providers/mail";
-import { messagingOf } from "../providers/providers";
 import { e164 } from "../providers/sms";
 
 // The SMS sender: one text message to one phone, through the host's SMS provider. What the
 // provider did not take is not kept, so it never shows as sent.
-export async function sendSms(db: Database, phone: string, body: string): Promise<boolean> {
+export async function sendSms(
+  { db, messaging }: Sending,
+  phone: string,
+  body: string,
+): Promise<boolean> {
   const to = e164(phone);
-  if (!to || !(await messagingOf(db).sms.send({ to, body })).sent) return false;
+  if (!to || !(await messaging.sms.send({ to, body })).sent) return false;
   await db.run("INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)", [
     phone,
     body,
@@ -27,8 +30,8 @@ export type { Mail };
 
 // A mail that did not go out is logged and counted by the provider; the caller's answer does
 // not tell whether an address has an account, so nothing more is said.
-export async function sendMail(db: Database, mail: Mail): Promise<void> {
-  await messagingOf(db).mail.send(mail);
+export async function sendMail({ messaging }: Sending, mail: Mail): Promise<void> {
+  await messaging.mail.send(mail);
 }
 
 interface SmsRow {
@@ -45,7 +48,7 @@ interface MailRow {
   link: string | null;
 }
 
-export const outboxPage: Handler = async ({ req, db }) => {
+export const outboxPage: Handler<Sending> = async ({ req, db }) => {
   // Codes and recovery links are as good as passwords: only a developer on this machine.
   if (!isLoopback(req)) return textReply(403, "The outbox is open to this machine only");
   const sms = await db.all<SmsRow>(

@@ -1,9 +1,9 @@
 // Profile photos: one JPEG per user id, answered at the probe path server/photo/<uid>.jpg and as
 // the thumbnail content/thumb.php?src=./photos/<uid>.jpg&size=300x300&crop=1&trim=1. What is
 // stored has passed the picture check and carries no metadata.
-import { isDuplicateKey, type Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import type { Handler } from "../http/reply";
+import { isDuplicateKey, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import type { Handler } from "../kernel/reply";
 import {
   cleanPicture,
   dropScaled,
@@ -53,13 +53,13 @@ export async function hasPhoto(db: Database, uid: string): Promise<boolean> {
 
 const noPhoto = async () => null;
 
-export const photoProbe: Handler = async ({ req, url, db }) => {
+export const photoProbe: Handler<{ db: Database }> = async ({ req, url, db }) => {
   const uid = probePath.exec(url.pathname)?.[1];
   const load = uid ? () => loadPhoto(db, uid) : noPhoto;
   return pictureReply(req, pictureKey(uid ?? ""), wholePicture, load);
 };
 
-export const thumbnail: Handler = async ({ req, url, db }) => {
+export const thumbnail: Handler<{ db: Database }> = async ({ req, url, db }) => {
   const uid = thumbSource.exec(url.searchParams.get("src") ?? "")?.[1];
   const load = uid ? () => loadPhoto(db, uid) : noPhoto;
   return pictureReply(req, pictureKey(uid ?? ""), sizeAsked(url.searchParams), load);

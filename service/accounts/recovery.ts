@@ -5,11 +5,12 @@
 import { createHash, randomBytes } from "node:crypto";
 import { normalizeEmail, outcomeReply, type User } from "./account";
 import { hashPassword, passwordFault, type PasswordFault } from "./passwords";
-import type { Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { html, type Html } from "../http/html";
-import { textReply, type Context, type FormHandler, type Handler } from "../http/reply";
-import { pageReply, phonePage } from "../http/page";
+import type { Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { html, type Html } from "../kernel/html";
+import { textReply, type Context, type FormHandler, type Handler } from "../kernel/reply";
+import type { AccountServices, Sending } from "./services";
+import { pageReply, phonePage } from "../kernel/page";
 import { sendMail } from "./outbox";
 import { clientOf, throttled, type Client } from "./throttle";
 
@@ -21,10 +22,11 @@ const tokenHash = (token: string) => createHash("sha256").update(token).digest("
 // Answers the same whether or not the address has an account, and mails nobody but the owner
 // of one. `publicUrl`: the host's base address, which the mailed link starts with.
 export async function startRecovery(
-  db: Database,
+  sending: Sending,
   email: string,
   publicUrl: string,
 ): Promise<string> {
+  const { db } = sending;
   const user = await db.get<User>("SELECT * FROM users WHERE email = ?", [normalizeEmail(email)]);
   if (!user) return "ok";
   const now = new Date();
@@ -40,7 +42,7 @@ export async function startRecovery(
     [user.id, tokenHash(token), sqlTime(now), sqlTime(new Date(now.getTime() + hour))],
   );
   const link = `${publicUrl}recover?token=${token}`;
-  await sendMail(db, {
+  await sendMail(sending, {
     recipient: user.email,
     subject: "Your Zelvoro password",
     body:
@@ -53,19 +55,28 @@ export async function startRecovery(
 }
 
 // Every start counts against the throttle: there is nothing to succeed at.
-export const throttledRecovery = (db: Database, email: string, client: Client, publicUrl: string) =>
-  throttled(db, "recovery", normalizeEmail(email), client, async () => ({
-    answer: await startRecovery(db, email, publicUrl),
+export const throttledRecovery = (
+  sending: Sending,
+  email: string,
+  client: Client,
+  publicUrl: string,
+) =>
+  throttled(sending.db, "recovery", normalizeEmail(email), client, async () => ({
+    answer: await startRecovery(sending, email, publicUrl),
     succeeded: false,
   }));
 
 // The device's new key (`randomclientid`) is not kept: it must not become a session.
-export const recoveryScript: Handler = async ({ req, url, db, settings }) => {
+export const recoveryScript: Handler<AccountServices> = async (context) => {
+  const { req, url, settings } = context;
   const query = url.searchParams;
   if (query.get("task") !== "start") return textReply(404, "Unknown task");
   const client = clientOf(req, settings.signInLimits);
   const email = query.get("email") ?? "";
-  return outcomeReply("recovery", await throttledRecovery(db, email, client, settings.publicUrl));
+  return outcomeReply(
+    "recovery",
+    await throttledRecovery(context, email, client, settings.publicUrl),
+  );
 };
 
 interface Recovery {
@@ -149,17 +160,17 @@ function form(token: string, problem?: string): Html {
 }
 
 // Phone-sized, with the way back to the app.
-const page = (context: Context, content: Html, status = 200) =>
+const page = (context: Context<AccountServices>, content: Html, status = 200) =>
   pageReply(phonePage("Zelvoro password", content, context.settings.publicUrl), status);
 
-export const recoverPage: Handler = async (context) => {
+export const recoverPage: Handler<AccountServices> = async (context) => {
   const token = context.url.searchParams.get("token") ?? "";
   return (await openRecovery(context.db, token))
     ? page(context, form(token))
     : page(context, spent, 404);
 };
 
-export const setPassword: FormHandler = async (context) => {
+export const setPassword: FormHandler<AccountServices> = async (context) => {
   const { form: fields, db } = context;
   const token = fields.get("token") ?? "";
   if (!(await openRecovery(db, token))) return page(context, spent, 404);

@@ -1,17 +1,5 @@
-// Sessions: one row per signed-in device, the user's id and the key the device made. The cart
-// script reads the same table.
-import { isDuplicateKey, type Database } from "../db/database";
-
-// Session keys are the device's own: decimal digits.
-export const validKey = (text: string) => /^\d{1,64}$/.test(text);
-
-export async function hasSession(db: Database, uid: string, skey: string): Promise<boolean> {
-  if (!uid || !skey) return false;
-  return !!(await db.get("SELECT 1 AS found FROM sessions WHERE uid = ? AND skey = ?", [
-    uid,
-    skey,
-  ]));
-}
+// Recording a session at sign-in; the check lives in the kernel (kernel/sessions.ts).
+import { isDuplicateKey, type Database } from "../kernel/database";
 
 // A pair that is known already stays as it is, even when two requests record it at once.
 export async function recordSession(db: Database, uid: string, skey: string): Promise<void> {

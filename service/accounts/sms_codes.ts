@@ -3,12 +3,13 @@
 // kept, with an expiry and a count of tries; the account is created only for a phone and key
 // whose code was confirmed.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import { normalizePhone } from "./account";
-import { forUpdate, type Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { textReply, type Handler } from "../http/reply";
+import { normalizePhone } from "./phone";
+import { forUpdate, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { textReply, type Handler } from "../kernel/reply";
+import type { Sending } from "./services";
 import { sendSms } from "./outbox";
-import { validKey } from "./sessions";
+import { validKey } from "../kernel/sessions";
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -48,11 +49,12 @@ function matches(code: Code, typed: string): boolean {
 // server/pavrik/sms.php: a new code, only for a phone whose details passed the sign-up check
 // with that key in the last hour. The app does not read the answer.
 export async function sendCode(
-  db: Database,
+  sending: Sending,
   phoneText: string,
   skey: string,
   now = Date.now(),
 ): Promise<string> {
+  const { db } = sending;
   const phone = normalizePhone(phoneText);
   if (!validKey(skey)) return "not_checked";
   const code = String(randomInt(1000, 10000));
@@ -81,7 +83,7 @@ export async function sendCode(
   });
   if (word !== "sent") return word;
   const body = `Your Zelvoro code is ${code}. Enter it in the app to confirm your phone number.`;
-  if (await sendSms(db, phone, body)) return word;
+  if (await sendSms(sending, phone, body)) return word;
   // A code that did not go out cannot be entered.
   await db.run("DELETE FROM sms_codes WHERE id = ?", [stored]);
   return "send_failed";
@@ -121,7 +123,8 @@ export async function isConfirmed(
   return code?.confirmed_at != null && Number(code.confirmed_at) > now - hour;
 }
 
-export const smsScript: Handler = async ({ url, db }) => {
+export const smsScript: Handler<Sending> = async (context) => {
+  const { url } = context;
   const query = url.searchParams;
-  return textReply(200, await sendCode(db, query.get("phone") ?? "", query.get("skey") ?? ""));
+  return textReply(200, await sendCode(context, query.get("phone") ?? "", query.get("skey") ?? ""));
 };

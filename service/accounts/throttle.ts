@@ -5,7 +5,7 @@
 // because Zambian operators put many phones behind one address.
 import { createHash } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { forUpdate, isDuplicateKey, type Database } from "../db/database";
+import { forUpdate, isDuplicateKey, type Database } from "../kernel/database";
 
 export type Kind = "sign_in" | "recovery" | "sms_check";
 export type Scope = "account" | "address";

@@ -2,12 +2,12 @@
 // answers an HTML fragment that the app inserts as it comes, so product entries carry no
 // handlers of their own (the app binds taps on them); only the buttons call app operations.
 import { productCategories, serviceCategories } from "../../common/categories";
-import { hasSession } from "../accounts/sessions";
-import type { Database } from "../db/database";
-import { idOf } from "../http/form";
-import { html, type Html } from "../http/html";
-import { htmlReply, textReply, type Handler } from "../http/reply";
-import type { Route } from "../http/routes";
+import { hasSession } from "../kernel/sessions";
+import type { Database } from "../kernel/database";
+import { idOf } from "../kernel/form";
+import { html, type Html } from "../kernel/html";
+import { htmlReply, textReply, type Handler } from "../kernel/reply";
+import type { Route } from "../kernel/routes";
 import { kwacha } from "../payments/kwacha";
 
 // A fragment, or null for a view that does not know the request's action.
@@ -16,7 +16,7 @@ type View = (query: URLSearchParams, db: Database) => Promise<Html | null>;
 export const unknownView: Handler = async () => textReply(404, "Unknown view");
 
 // The route of the view named `t`.
-export function view(t: string, answer: View): Route {
+export function view(t: string, answer: View): Route<{ db: Database }> {
   return {
     methods: ["GET"],
     path: "/server/",

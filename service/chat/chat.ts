@@ -2,10 +2,10 @@
 // (a "add"), each only for a session pair the host knows. The list and the history are markup
 // that the app puts into the overlay and the message list.
 import { userOf } from "../accounts/account";
-import { hasSession } from "../accounts/sessions";
-import type { Database } from "../db/database";
-import { html, type Html } from "../http/html";
-import { htmlReply, textReply, type Handler } from "../http/reply";
+import type { ChatServices } from "./services";
+import type { Database } from "../kernel/database";
+import { html, type Html } from "../kernel/html";
+import { htmlReply, textReply, type Handler, type MaybeUser } from "../kernel/reply";
 import {
   bubbles,
   conversation,
@@ -60,12 +60,13 @@ async function chatList(db: Database, uid: string): Promise<Html> {
   </div>`;
 }
 
-export const chatTask: Handler = async ({ url, db, realtime }) => {
+// Which answer a missing session gets depends on the task, so the task answers it itself.
+export const chatTask: Handler<ChatServices, MaybeUser> = async ({ url, db, realtime, user }) => {
   const text = (name: string) => url.searchParams.get(name) ?? "";
   const action = text("a");
   if (!["open", "get", "add"].includes(action)) return textReply(404, "Unknown action");
-  const uid = text("uid");
-  const signedIn = await hasSession(db, uid, text("skey"));
+  const uid = user?.uid ?? "";
+  const signedIn = user !== null;
   if (action === "open") return htmlReply(signedIn ? await chatList(db, uid) : signInAgain);
   const tid = text("tid");
   const target = await userOf(db, tid);

@@ -1,27 +1,16 @@
 // The console's messaging: /console/chat lists every conversation and opens one, in which
 // customer care answers a customer as customer care or as the merchant the customer wrote to,
 // the conversation following along live; announcements and notifications go to every device.
-// The push registrations are listed on the console's first page.
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { connections, events } from "../../common/realtime";
 import { userOf } from "../accounts/account";
-import { cut, lusakaTime } from "../console/cells";
-import {
-  consoleTable,
-  formToken,
-  hidden,
-  posted,
-  refused,
-  seeOther,
-  type Action,
-} from "../console/forms";
-import type { Database } from "../db/database";
-import { escape, html, type Html } from "../http/html";
-import { hostPage, pageReply, pageScript } from "../http/page";
-import type { Route } from "../http/routes";
-import { guarded } from "../console/console";
-import { htmlReply, noStore, type Context, type Reply } from "../http/reply";
+import { formToken, hidden, posted, refused, seeOther, type Action } from "../console/forms";
+import type { Database } from "../kernel/database";
+import { escape, html, type Html } from "../kernel/html";
+import { hostPage, pageReply, pageScript } from "../kernel/page";
+import type { Route } from "../kernel/routes";
+import { htmlReply, noStore, type Context, type Reply } from "../kernel/reply";
 import {
   bubbles,
   conversation,
@@ -30,7 +19,7 @@ import {
   longestMessage,
   sendMessage,
 } from "./messages";
-import { newestRegistrations } from "./push_registrations";
+import type { ChatServices } from "./services";
 
 const liveScript = pageScript(join(import.meta.dirname, "console_live.js"));
 const pusherScript = pageScript(
@@ -126,7 +115,11 @@ async function conversationRow(db: Database, care: string | undefined, pair: Pai
   </tr>`;
 }
 
-async function openConversation(context: Context, customer: string, as: string): Promise<Html> {
+async function openConversation(
+  context: Context<ChatServices>,
+  customer: string,
+  as: string,
+): Promise<Html> {
   const { db, realtime, req } = context;
   const live = realtime.client("updates", req.headers.host ?? "");
   return html`<h2 id="conversation">${await person(db, customer)} with ${await person(db, as)}</h2>
@@ -150,7 +143,7 @@ async function openConversation(context: Context, customer: string, as: string):
     <script src="/console/chat_live.js"></script>`;
 }
 
-async function chatOverview(context: Context): Promise<Reply> {
+async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
   const { db, url, req, realtime } = context;
   const care = await customerCareId(db);
   const customer = idOf(url.searchParams.get("with"));
@@ -216,7 +209,7 @@ async function chatOverview(context: Context): Promise<Reply> {
   return reply;
 }
 
-async function messagesFragment({ db, url }: Context): Promise<Reply> {
+async function messagesFragment({ db, url }: Context<ChatServices>): Promise<Reply> {
   const customer = idOf(url.searchParams.get("with"));
   const as = idOf(url.searchParams.get("as"));
   return noStore(htmlReply(html`${bubbles(await conversation(db, customer, as), as)}`));
@@ -227,7 +220,7 @@ const typed = (form: URLSearchParams, limit: number) => {
   return text && text.length <= limit ? text : null;
 };
 
-const answer: Action = async (form, db, { realtime }) => {
+const answer: Action<ChatServices> = async (form, db, { realtime }) => {
   const to = idOf(form.get("to"));
   const as = idOf(form.get("as"));
   if (!(await userOf(db, to)) || !(await userOf(db, as))) {
@@ -242,14 +235,14 @@ const answer: Action = async (form, db, { realtime }) => {
   return chatPage("reply", { with: to, as });
 };
 
-const announce: Action = async (form, _db, { realtime }) => {
+const announce: Action<ChatServices> = async (form, _db, { realtime }) => {
   const text = typed(form, 500);
   if (!text) return refused(400, "Type an announcement of up to 500 characters.");
   if (!(await realtime.announce(text))) return refused(502, "The announcement was not sent.");
   return chatPage("sent", { sent: "announcement" });
 };
 
-const notify: Action = async (form, _db, { realtime }) => {
+const notify: Action<ChatServices> = async (form, _db, { realtime }) => {
   const text = typed(form, 500);
   if (!text) return refused(400, "Type a notification of up to 500 characters.");
   const sent = await realtime.notify({
@@ -261,35 +254,41 @@ const notify: Action = async (form, _db, { realtime }) => {
   return chatPage("sent", { sent: "notification" });
 };
 
-// The push registrations, newest first, for the console's first page.
-export async function registrationSection(db: Database): Promise<Html> {
-  const rows = await newestRegistrations(db);
-  return html`<h2>Push registrations</h2>
-    ${consoleTable(
-      "push_registrations",
-      ["Push id", "User", "First", "Latest"],
-      rows.map((row) => ({
-        id: `push_${row.regid}`,
-        cells: [
-          cut(row.regid),
-          row.uid === null ? "signed out" : `uid ${row.uid}`,
-          lusakaTime(row.created_at),
-          lusakaTime(row.updated_at),
-        ],
-      })),
-      "No devices registered yet.",
-      [40, 20, 20, 20],
-    )}
-    <p><a href="/console/chat">Chat, announcements and notifications</a></p>`;
-}
-
 // Customer care's pages, each behind the console's guard.
-export const consoleRoutes: Route[] = [
-  { methods: ["GET"], path: "/console/chat", handler: guarded(chatOverview) },
-  { methods: ["GET"], path: "/console/chat/messages", handler: guarded(messagesFragment) },
-  { methods: ["POST"], path: "/console/chat/send", form: true, handler: guarded(posted(answer)) },
-  { methods: ["POST"], path: "/console/announce", form: true, handler: guarded(posted(announce)) },
-  { methods: ["POST"], path: "/console/notify", form: true, handler: guarded(posted(notify)) },
-  { methods: ["GET"], path: "/console/chat_live.js", handler: guarded(async () => liveScript) },
-  { methods: ["GET"], path: "/console/pusher.min.js", handler: guarded(async () => pusherScript) },
+export const consoleRoutes: Route<ChatServices>[] = [
+  { methods: ["GET"], path: "/console/chat", console: true, handler: chatOverview },
+  { methods: ["GET"], path: "/console/chat/messages", console: true, handler: messagesFragment },
+  {
+    methods: ["POST"],
+    path: "/console/chat/send",
+    form: true,
+    console: true,
+    handler: posted(answer),
+  },
+  {
+    methods: ["POST"],
+    path: "/console/announce",
+    form: true,
+    console: true,
+    handler: posted(announce),
+  },
+  {
+    methods: ["POST"],
+    path: "/console/notify",
+    form: true,
+    console: true,
+    handler: posted(notify),
+  },
+  {
+    methods: ["GET"],
+    path: "/console/chat_live.js",
+    console: true,
+    handler: async () => liveScript,
+  },
+  {
+    methods: ["GET"],
+    path: "/console/pusher.min.js",
+    console: true,
+    handler: async () => pusherScript,
+  },
 ];

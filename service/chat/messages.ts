@@ -1,9 +1,9 @@
 // Chat messages between two users: stored with sender, receiver and time, shown as bubbles of
 // class `user` (the viewer's own) and `target`, and published live on the "updates" channel.
 import { userOf } from "../accounts/account";
-import { sqlTime } from "../db/time";
-import type { Database } from "../db/database";
-import { Html, html } from "../http/html";
+import { sqlTime } from "../kernel/time";
+import type { Database } from "../kernel/database";
+import { Html, html } from "../kernel/html";
 import type { Realtime } from "../realtime/realtime";
 import { safeFragment } from "./safe_fragment";
 

@@ -3,7 +3,7 @@
 // tap away.
 import { readableMobile, zambianMobile } from "../../common/phone_numbers";
 import { reverse } from "../geo/gazetteer";
-import { html, type Html } from "../http/html";
+import { html, type Html } from "../kernel/html";
 
 export const none = html`<span class="none">—</span>`;
 
@@ -73,6 +73,9 @@ export function cut(text: string): Html {
     <div class="whole">${text}</div>
   </details>`;
 }
+
+// A text cut to fit, or the mark of nothing.
+export const shown = (text: string) => (text ? cut(text) : none);
 
 export interface Person {
   first_name: string | null;

@@ -3,14 +3,12 @@
 // small script of its own (live.js) brings the page up to date while it is open. With
 // CONSOLE_PASSWORD set it asks for that password (HTTP Basic, any user name); without one it
 // opens to this machine only.
-import { hostPage, isLoopback, pageReply } from "../http/page";
-import type { IncomingMessage } from "node:http";
-import { sameSecret } from "../../server_scripts/same_secret";
+import { hostPage, pageReply } from "../kernel/page";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
 import { serviceCategories } from "../../common/categories";
-import { customer, cut, lusakaTime, none, phoneLinks, pinCell, statusMark } from "./cells";
+import { customer, cut, lusakaTime, none, pinCell, shown, statusMark } from "./cells";
 import { consoleTable, type ConsoleRow } from "./forms";
-import { paymentSections, pricingCell } from "./pricing";
+import { ordersSection, pricingCell } from "./pricing";
 import {
   findRequests,
   requestStatuses,
@@ -21,37 +19,10 @@ import {
   type RequestStatus,
 } from "./request_list";
 import { consoleStyle } from "./style";
-import { html, type Html } from "../http/html";
-import { textReply, type Context, type Handler, type Reply } from "../http/reply";
-import { newestApplications, type Application } from "../requests/service_pro";
-import { registrationSection } from "../chat/console_pages";
+import { html, type Html } from "../kernel/html";
+import type { Handler } from "../kernel/reply";
+import type { ConsoleServices } from "./services";
 import type { ServiceRequest, StoredAnswers } from "../requests/service_requests";
-
-// The password part of a Basic authorization, or null.
-function basicPassword(header: string | undefined): string | null {
-  const match = /^Basic ([A-Za-z0-9+/=]+)$/i.exec(header?.trim() ?? "");
-  if (!match) return null;
-  const pair = Buffer.from(match[1], "base64").toString("utf8");
-  const colon = pair.indexOf(":");
-  return colon < 0 ? null : pair.slice(colon + 1);
-}
-
-// Why a request may not see the console, as the reply that says so; null lets it in.
-// `password`: the setting CONSOLE_PASSWORD.
-export function refusal(req: IncomingMessage, password: string): Reply | null {
-  if (!password) {
-    return isLoopback(req)
-      ? null
-      : textReply(403, "The console is open to this machine only until CONSOLE_PASSWORD is set");
-  }
-  const given = basicPassword(req.headers.authorization);
-  if (given !== null && sameSecret(given, password)) return null;
-  const reply = textReply(401, "Customer care only");
-  reply.headers["WWW-Authenticate"] = 'Basic realm="Zelvoro customer care", charset="UTF-8"';
-  return reply;
-}
-
-const shown = (text: string) => (text ? cut(text) : none);
 
 function answerText(answer: string | string[] | undefined): Html {
   if (Array.isArray(answer)) return answer.length ? cut(answer.join(", ")) : none;
@@ -154,23 +125,9 @@ function filters(filter: RequestFilter, counts: Record<RequestStatus, number>): 
   </form>`;
 }
 
-function applicationRow(entry: Application): ConsoleRow {
-  return {
-    id: `application_${entry.id}`,
-    cells: [
-      lusakaTime(entry.created_at),
-      cut(`${entry.first_name} ${entry.last_name}`),
-      cut(entry.country),
-      shown(entry.email),
-      phoneLinks(entry.phone),
-      shown(entry.address),
-      shown(entry.profession),
-      shown(entry.qualification),
-    ],
-  };
-}
-
-export const overview: Handler = async (context) => {
+// The console's first page: the service requests and the orders, then what each module adds.
+export const overview: Handler<ConsoleServices> = async (context) => {
+  const sections = await Promise.all(context.consoleSections.map((section) => section(context)));
   const query = context.url.searchParams;
   const filter: RequestFilter = {
     status: statusOf(query.get("status")),
@@ -178,7 +135,6 @@ export const overview: Handler = async (context) => {
   };
   const requests = await findRequests(context.db, filter);
   const counts = await statusCounts(context.db, filter.search);
-  const applications = await newestApplications(context.db);
   return pageReply(
     hostPage(
       "Zelvoro customer care",
@@ -197,34 +153,10 @@ export const overview: Handler = async (context) => {
           filter.status || filter.search ? "No request matches." : "No requests yet.",
           [8, 13, 9, 8, 24, 10, 15, 13],
         )}
-        ${await paymentSections(context.db, context.providers)}
-        ${await registrationSection(context.db)}
-        <h2>Service-pro applications</h2>
-        ${consoleTable(
-          "service_pro_applications",
-          [
-            "Received",
-            "Name",
-            "Country",
-            "E-mail",
-            "Phone",
-            "Address",
-            "Profession",
-            "Qualification",
-          ],
-          applications.map(applicationRow),
-          "No applications yet.",
-          [10, 12, 8, 14, 13, 17, 13, 13],
-        )}
+        ${await ordersSection(context.db)} ${sections}
         <script src="/console/live.js" defer></script>`,
     ),
     200,
     { scripts: true },
   );
 };
-
-// Every page and action of the console is for customer care only.
-export function guarded<C extends Context>(handler: (context: C) => Promise<Reply>) {
-  return async (context: C): Promise<Reply> =>
-    refusal(context.req, context.settings.consolePassword) ?? handler(context);
-}

@@ -3,10 +3,10 @@
 // is the time it was issued, signed with a key that lives as long as the process.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import type { Database } from "../db/database";
-import { html, type Html } from "../http/html";
-import { hostPage, pageReply } from "../http/page";
-import type { FormContext, FormHandler, Reply } from "../http/reply";
+import type { Database } from "../kernel/database";
+import { html, type Html } from "../kernel/html";
+import { hostPage, pageReply } from "../kernel/page";
+import type { FormContext, FormHandler, Reply } from "../kernel/reply";
 
 const key = randomBytes(32);
 const tokenMs = 12 * 60 * 60 * 1000;
@@ -119,10 +119,15 @@ export const seeOther = (anchor: string, page = "/console"): Reply => ({
   body: "See the console",
 });
 
-export type Action = (form: URLSearchParams, db: Database, context: FormContext) => Promise<Reply>;
+// `S`: the services of the module the action belongs to.
+export type Action<S extends { db: Database } = { db: Database }> = (
+  form: URLSearchParams,
+  db: Database,
+  context: FormContext<S>,
+) => Promise<Reply>;
 
 // An action runs only for a form of the console's own.
-export function posted(action: Action): FormHandler {
+export function posted<S extends { db: Database }>(action: Action<S>): FormHandler<S> {
   return async (context) => {
     const { req, form, db } = context;
     if (!sameOrigin(req) || !tokenValid(form.get("token") ?? "")) {

@@ -4,17 +4,14 @@
 // stand-in's own payments follow.
 import { serviceCategories } from "../../common/categories";
 import { bySid } from "../../common/questionnaire_catalogue";
-import { forUpdate, type Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { idOf } from "../http/form";
-import { html, type Html } from "../http/html";
-import { hostPage, pageReply } from "../http/page";
+import { forUpdate, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { idOf } from "../kernel/form";
+import { html, type Html } from "../kernel/html";
+import { hostPage, pageReply } from "../kernel/page";
 import { amountOf, kwacha } from "../payments/kwacha";
 import { operators } from "../../common/mobile_money";
 import { paymentsOf, type MomoPayment } from "../payments/momo";
-import { standinSection } from "../providers/standins/console";
-import type { Providers } from "../providers/providers";
-import { providerSummary } from "../providers/summary";
 import { customer, lusakaTime, none, phoneLinks, statusMark, type Person } from "./cells";
 import {
   actionForm,
@@ -25,6 +22,7 @@ import {
   type Action,
   type ConsoleRow,
 } from "./forms";
+import type { ConsoleServices } from "./services";
 import { consoleStyle } from "./style";
 
 // The code of each service category (by category id), as the cart and the app know them.
@@ -152,7 +150,7 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
   };
 }
 
-export async function paymentSections(db: Database, providers: Providers): Promise<Html> {
+export async function ordersSection(db: Database): Promise<Html> {
   const orders = await db.all<Order>(`SELECT ${orderColumns} ORDER BY c.id DESC LIMIT 200`);
   const payments = await paymentsOf(
     db,
@@ -165,15 +163,12 @@ export async function paymentSections(db: Database, providers: Providers): Promi
       orders.map((order) => orderRow(order, payments.get(order.id) ?? [])),
       "No orders yet.",
       [13, 17, 12, 10, 10, 24, 14],
-    )}
-    ${await standinSection(db, providers.standin)}
-    <h2>Providers</h2>
-    ${providerSummary(providers)}`;
+    )}`;
 }
 
 // A request is priced once, whatever clicks arrive at the same time: its row stays locked
 // from the check to the end, and the order and its link to the request are written together.
-export const priceRequest: Action = async (form, db, { realtime }) => {
+export const priceRequest: Action<ConsoleServices> = async (form, db, { realtime }) => {
   let priced: string | null = null;
   const reply = await db.transaction(async (tx) => {
     const request = await tx.get<{ id: number; uid: string; sid: number }>(

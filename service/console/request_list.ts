@@ -3,7 +3,7 @@
 // the answers. A request's status follows its latest order: new (none), priced (pending),
 // paid, or cancelled.
 import { zambianMobile } from "../../common/phone_numbers";
-import type { Database, Param } from "../db/database";
+import type { Database, Param } from "../kernel/database";
 import { shownRequests, type ServiceRequest } from "../requests/service_requests";
 
 export const requestStatuses = ["new", "priced", "paid", "cancelled"] as const;

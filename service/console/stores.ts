@@ -2,9 +2,10 @@
 // its pictures included.
 import { userOf } from "../accounts/account";
 import { reverse } from "../geo/gazetteer";
-import { html, type Html } from "../http/html";
-import { hostPage, pageReply } from "../http/page";
-import { textReply, type Context, type Reply } from "../http/reply";
+import { html, type Html } from "../kernel/html";
+import { hostPage, pageReply } from "../kernel/page";
+import { textReply, type Context, type Reply } from "../kernel/reply";
+import type { ConsoleServices } from "./services";
 import { categoriesOf, newestStores, storeById, type Store } from "../stores/stores";
 import { storePictureUrl } from "../stores/screens";
 import { parseLatLng } from "../../common/places";
@@ -12,7 +13,7 @@ import { parseLatLng } from "../../common/places";
 const none = html`<span class="none">—</span>`;
 const shown = (text: string | null) => (text ? text : none);
 
-async function owner(context: Context, uid: string): Promise<Html> {
+async function owner(context: Context<ConsoleServices>, uid: string): Promise<Html> {
   const user = await userOf(context.db, uid);
   return html`${user && html`${user.first_name} ${user.last_name}<br />${user.phone}<br />`}
     <span class="none">uid ${uid}</span>`;
@@ -24,7 +25,7 @@ function near(store: Store): Html | string {
   return found ? found.formatted_address : none;
 }
 
-export async function storesPage(context: Context): Promise<Reply> {
+export async function storesPage(context: Context<ConsoleServices>): Promise<Reply> {
   const stores = await newestStores(context.db);
   const rows = await Promise.all(
     stores.map(
@@ -71,7 +72,7 @@ export async function storesPage(context: Context): Promise<Reply> {
   );
 }
 
-export async function storePage(context: Context): Promise<Reply> {
+export async function storePage(context: Context<ConsoleServices>): Promise<Reply> {
   const id = context.url.searchParams.get("id") ?? "";
   const store = /^\d{1,9}$/.test(id) ? await storeById(context.db, Number(id)) : undefined;
   if (!store) return textReply(404, "No such store");

@@ -1,6 +1,6 @@
 // The console's own look, on top of the host pages' frame: long texts wrap anywhere, so that no
 // cell widens the page; statuses and filters; and on a phone every table row is a card.
-import { html } from "../http/html";
+import { html } from "../kernel/html";
 
 export const consoleStyle = html`<style>
   body {

@@ -5,14 +5,13 @@
 // "successful", and only once: whichever of those ways brings the word first.
 import { zambianMobile } from "../../common/phone_numbers";
 import { operatorOf, operators, type Operator } from "../../common/mobile_money";
-import { hasSession } from "../accounts/sessions";
-import { forUpdate, type Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { idOf, readJson } from "../http/form";
-import { noStore, textReply, type FormHandler, type Handler } from "../http/reply";
+import { forUpdate, type Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { idOf, readJson } from "../kernel/form";
+import { noStore, textReply, type FormHandler, type Handler, type WithUser } from "../kernel/reply";
 import type { Log } from "../providers/http";
 import type { PaymentState } from "../providers/payments";
-import type { Providers } from "../providers/providers";
+import type { MoneyProviders, PaymentServices } from "./services";
 import { amountOf } from "./kwacha";
 
 type PaidBy = Exclude<Operator, "zamtel">;
@@ -123,7 +122,7 @@ async function apply(
 // Asks the operator about an open payment and applies its word.
 export async function check(
   db: Database,
-  providers: Providers,
+  providers: MoneyProviders,
   payment: MomoPayment,
 ): Promise<MomoPayment> {
   if (
@@ -177,16 +176,15 @@ async function openPayment(
 
 // Answers "pending <reference>" once the operator has the request, "unknown <reference>" when
 // it could not tell, "failed <reason>", or why the request was not sent: not_signed_in,
-// phone_error, zamtel, order_gone, amount_error, already_pending. The `price` the page sends is
-// not read: the order holds the amount.
+// phone_error, zamtel, order_gone, amount_error, already_pending (not_signed_in is the route's
+// refusal). The `price` the page sends is not read: the order holds the amount.
 export async function requestToPay(
   db: Database,
-  providers: Providers,
+  providers: MoneyProviders,
+  uid: string,
   form: URLSearchParams,
 ): Promise<string> {
   const text = (name: string) => form.get(name)?.trim() ?? "";
-  const uid = text("uid");
-  if (!(await hasSession(db, uid, text("skey")))) return "not_signed_in";
   // The app sends 260 and nine digits; a number as people write it is read the same way.
   const phone = zambianMobile(text("phonenumber"));
   const operator = phone && operatorOf(phone);
@@ -218,12 +216,11 @@ export async function requestToPay(
 // too for a reference that is not theirs.
 export async function paymentStatus(
   db: Database,
-  providers: Providers,
+  providers: MoneyProviders,
+  uid: string,
   query: URLSearchParams,
 ): Promise<string> {
   const text = (name: string) => query.get(name) ?? "";
-  const uid = text("uid");
-  if (!(await hasSession(db, uid, text("skey")))) return "unknown";
   const payment = await db.get<MomoPayment>(
     `SELECT ${columns} FROM momo_payments WHERE reference = ? AND uid = ?`,
     [text("reference"), uid],
@@ -232,11 +229,9 @@ export async function paymentStatus(
 }
 
 // The amount of the customer's pending order, as the order holds it ("450.50"), or why not:
-// not_signed_in, order_gone, amount_error.
-export async function quote(db: Database, query: URLSearchParams): Promise<string> {
+// order_gone, amount_error (not_signed_in is the route's refusal).
+export async function quote(db: Database, uid: string, query: URLSearchParams): Promise<string> {
   const text = (name: string) => query.get(name) ?? "";
-  const uid = text("uid");
-  if (!(await hasSession(db, uid, text("skey")))) return "not_signed_in";
   const order = await db.get<{ price: string | null; Status: string | null }>(
     "SELECT price, Status FROM checkout WHERE id = ? AND uid = ?",
     [idOf(text("order_id")), uid],
@@ -246,7 +241,7 @@ export async function quote(db: Database, query: URLSearchParams): Promise<strin
 }
 
 // The open payments of the last two days, each asked about once.
-export async function reconcile(db: Database, providers: Providers): Promise<void> {
+export async function reconcile(db: Database, providers: MoneyProviders): Promise<void> {
   const since = sqlTime(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000));
   const payments = await db.all<MomoPayment>(
     `SELECT ${columns} FROM momo_payments
@@ -256,7 +251,7 @@ export async function reconcile(db: Database, providers: Providers): Promise<voi
   for (const payment of payments) await check(db, providers, payment);
 }
 
-export function startReconciling(db: Database, providers: Providers, everyMs = 30_000) {
+export function startReconciling(db: Database, providers: MoneyProviders, everyMs = 30_000) {
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
     running ??= reconcile(db, providers)
@@ -280,25 +275,32 @@ export async function paymentsOf(db: Database, orderIds: readonly number[]) {
   return byOrder;
 }
 
-export const momoRequest: FormHandler = async ({ form, db, providers }) =>
-  noStore(textReply(200, await requestToPay(db, providers, form)));
+// What a request without a session is answered, as the page reads it.
+export const sessionRefusal = (word: string) => () => noStore(textReply(200, word));
 
-export const momoStatus: Handler = async ({ url, db, providers }) =>
-  noStore(textReply(200, await paymentStatus(db, providers, url.searchParams)));
+export const momoRequest: FormHandler<PaymentServices, WithUser> = async ({
+  form,
+  db,
+  money,
+  user,
+}) => noStore(textReply(200, await requestToPay(db, money, user.uid, form)));
 
-export const momoQuote: Handler = async ({ url, db }) =>
-  noStore(textReply(200, await quote(db, url.searchParams)));
+export const momoStatus: Handler<PaymentServices, WithUser> = async ({ url, db, money, user }) =>
+  noStore(textReply(200, await paymentStatus(db, money, user.uid, url.searchParams)));
+
+export const momoQuote: Handler<PaymentServices, WithUser> = async ({ url, db, user }) =>
+  noStore(textReply(200, await quote(db, user.uid, url.searchParams)));
 
 // MTN's callback names a payment; what became of it is asked of MTN itself, since anyone can
 // send this request.
-export const mtnCallback: Handler = async ({ req, db, providers }) => {
-  const reference = providers.payments.mtn.callbackReference?.(await readJson(req));
+export const mtnCallback: Handler<PaymentServices> = async ({ req, db, money }) => {
+  const reference = money.payments.mtn.callbackReference?.(await readJson(req));
   const payment =
     reference &&
     (await db.get<MomoPayment>(
       `SELECT ${columns} FROM momo_payments WHERE reference = ? AND operator = 'mtn'`,
       [reference],
     ));
-  if (payment) await check(db, providers, payment);
+  if (payment) await check(db, money, payment);
   return textReply(200, "OK");
 };

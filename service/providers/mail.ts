@@ -1,8 +1,8 @@
 // The mail interface: one message to one address. The default is the host's outbox, which a
 // developer reads at /outbox; with SMTP_URL set, the message goes out by SMTP. A message that
 // was not sent is logged and counted.
-import type { Database } from "../db/database";
-import { sqlTime } from "../db/time";
+import type { Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
 import type { SendOutcome, Sender } from "./counted";
 
 export interface Mail {

@@ -1,8 +1,8 @@
 // The host's providers, chosen at start-up from the settings: each mobile-money operator's
-// adapter pointed at the operator, or, without credentials, at the host's own stand-in with the
-// credentials the stand-in made; the SMS gateway or the outbox; SMTP or the outbox.
+// adapter pointed at the operator, or, without credentials, at the stand-in the composition
+// root mounts for it; the SMS gateway or the outbox; SMTP or the outbox.
 import { maskPhone } from "../../common/redact";
-import type { Database } from "../db/database";
+import type { Database } from "../kernel/database";
 import type { Settings } from "../settings";
 import { africasTalking } from "./africas_talking";
 import { airtelMoney } from "./airtel_money";
@@ -13,32 +13,48 @@ import { mtnMomo } from "./mtn_momo";
 import type { PaymentProviders } from "./payments";
 import { outboxSms, type SmsMessage, type SmsOutcome, type SmsSender } from "./sms";
 import { smtpMail } from "./smtp";
-import { airtelBase } from "./standins/airtel_money";
-import { mtnBase } from "./standins/mtn_momo";
-import { Standin } from "./standins/standin";
 
 // Where MTN tells the host that a payment has settled; MTN_MOMO_CALLBACK_URL names it as the
 // world reaches it.
 export const mtnCallbackPath = "/server/momo/mtn_callback";
 
+// Sending a text message or a mail, as the accounts do.
+export interface Messaging {
+  sms: SmsSender;
+  mail: MailSender;
+}
+
 export interface Providers {
   payments: PaymentProviders;
   sms: Counted<SmsMessage, SmsOutcome>;
   mail: Counted<Mail, SendOutcome>;
-  standin: Standin;
   log: Log;
-  close(): void;
+}
+
+// An operator's stand-in, for an operator without credentials: the credentials it takes and
+// the address it answers at (and, for MTN, where its callbacks go), known once the host listens.
+export interface StandinPlace<Credentials> {
+  credentials: Credentials;
+  baseUrl: () => string;
+  callbackUrl: () => string;
 }
 
 export interface ProviderPlace {
   settings: Settings;
   db: Database;
   log: Log;
-  // The host's own address, ending in "/"; known once it listens.
-  self: () => string;
+  standins: {
+    mtn: StandinPlace<{
+      apiUser: string;
+      apiKey: string;
+      subscriptionKey: string;
+      environment: string;
+    }>;
+    airtel: Omit<StandinPlace<{ clientId: string; clientSecret: string }>, "callbackUrl">;
+  };
 }
 
-export function openProviders({ settings, db, log, self }: ProviderPlace): Providers {
+export function openProviders({ settings, db, log, standins }: ProviderPlace): Providers {
   const {
     mtnMomo: mtn,
     airtelMoney: airtel,
@@ -46,8 +62,6 @@ export function openProviders({ settings, db, log, self }: ProviderPlace): Provi
     smtp,
     timeoutMs,
   } = settings.providers;
-  const standin = new Standin(log);
-  const own = (path: string) => self().replace(/\/$/, "") + path;
   const sms: SmsSender = at ? africasTalking({ ...at, timeoutMs, log }) : outboxSms;
   const mail: MailSender = smtp ? smtpMail({ ...smtp, timeoutMs }) : outboxMail(db);
   return {
@@ -62,9 +76,9 @@ export function openProviders({ settings, db, log, self }: ProviderPlace): Provi
             standin: false,
           })
         : mtnMomo({
-            ...standin.credentials.mtn,
-            baseUrl: () => own(mtnBase),
-            callbackUrl: () => own(mtnCallbackPath),
+            ...standins.mtn.credentials,
+            baseUrl: standins.mtn.baseUrl,
+            callbackUrl: standins.mtn.callbackUrl,
             timeoutMs,
             log,
             standin: true,
@@ -72,8 +86,8 @@ export function openProviders({ settings, db, log, self }: ProviderPlace): Provi
       airtel: airtel
         ? airtelMoney({ ...airtel, baseUrl: () => airtel.baseUrl, timeoutMs, log, standin: false })
         : airtelMoney({
-            ...standin.credentials.airtel,
-            baseUrl: () => own(airtelBase),
+            ...standins.airtel.credentials,
+            baseUrl: standins.airtel.baseUrl,
             timeoutMs,
             log,
             standin: true,
@@ -82,20 +96,12 @@ export function openProviders({ settings, db, log, self }: ProviderPlace): Provi
     sms: counted("sms", sms, log, (message) => maskPhone(message.to)),
     // The address may be what an account is known by: it is not logged.
     mail: counted("mail", mail, log, () => "its recipient"),
-    standin,
     log,
-    close: () => standin.close(),
   };
 }
 
-// The accounts' messages are sent with nothing but the database at hand, so each host leaves
-// its providers with its database. A database no host holds (a test's) sends to the outbox.
-const byDatabase = new WeakMap<Database, Providers>();
-
-export function attachProviders(db: Database, providers: Providers): void {
-  byDatabase.set(db, providers);
-}
-
-export function messagingOf(db: Database): { sms: SmsSender; mail: MailSender } {
-  return byDatabase.get(db) ?? { sms: outboxSms, mail: outboxMail(db) };
-}
+// The outbox for both: what a host without an SMS gateway or SMTP sends to, and a test's.
+export const outboxMessaging = (db: Database): Messaging => ({
+  sms: outboxSms,
+  mail: outboxMail(db),
+});

@@ -1,6 +1,6 @@
 // Which provider the host uses for each kind, in a few words for the start-up log and the
 // console, with the messages that were not sent since the start.
-import { html, type Html } from "../http/html";
+import { html, type Html } from "../kernel/html";
 import type { Providers } from "./providers";
 
 export function providerLines(providers: Providers): string[] {

@@ -5,8 +5,8 @@
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { longestEventData } from "../../common/realtime";
-import { readBody } from "../http/form";
-import { jsonReply, textReply, type Reply } from "../http/reply";
+import { readBody } from "../kernel/form";
+import { jsonReply, textReply, type Reply } from "../kernel/reply";
 import { channelName, type ChannelsServer, type ServerApp } from "./channels_server";
 
 const eventsPath = /^\/apps\/([^/]+)\/(events|batch_events)$/;

@@ -1,8 +1,8 @@
 // admin/sendpro.php: a worker's application to become a service pro, posted as a form. No
 // session: anyone may apply. The app reads nothing of the answer but its success.
-import type { Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { textReply, type FormHandler } from "../http/reply";
+import type { Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { textReply, type FormHandler } from "../kernel/reply";
 import { applicationFields } from "../../common/service_pro_fields";
 
 export type Application = Record<(typeof applicationFields)[number], string> & {
@@ -17,7 +17,7 @@ export async function newestApplications(db: Database): Promise<Application[]> {
   );
 }
 
-export const servicePro: FormHandler = async ({ form, db }) => {
+export const servicePro: FormHandler<{ db: Database }> = async ({ form, db }) => {
   await db.run(
     `INSERT INTO service_pro_applications (${applicationFields.join(", ")}, created_at)
      VALUES (${applicationFields.map(() => "?").join(", ")}, ?)`,

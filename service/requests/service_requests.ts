@@ -2,10 +2,9 @@
 // it carries. Customer care reads it in the console and prices it there. A request is accepted
 // only with a session pair the host knows; the app reads nothing of the answer but its success.
 import { bySid } from "../../common/questionnaire_catalogue";
-import { hasSession } from "../accounts/sessions";
-import type { Database } from "../db/database";
-import { sqlTime } from "../db/time";
-import { textReply, type Handler } from "../http/reply";
+import type { Database } from "../kernel/database";
+import { sqlTime } from "../kernel/time";
+import { textReply, type Handler, type MaybeUser } from "../kernel/reply";
 
 // Sent as columns of their own; everything else is an answer.
 const envelope = new Set(["t", "a", "sid", "uid", "skey"]);
@@ -52,20 +51,25 @@ export async function newestRequests(db: Database): Promise<ServiceRequest[]> {
   );
 }
 
-export const serviceRequests: Handler = async ({ url, db }) => {
+export const serviceRequests: Handler<{ db: Database }, MaybeUser> = async ({ url, db, user }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
   if (text("a") !== "save") return textReply(404, "Unknown action");
   const form = /^\d{1,9}$/.test(text("sid")) ? bySid(Number(text("sid"))) : undefined;
   if (!form) return textReply(400, "Unknown service");
-  const uid = text("uid");
-  if (!(await hasSession(db, uid, text("skey")))) return textReply(403, "Not signed in");
+  if (!user) return textReply(403, "Not signed in");
   const multiple = form.questions.filter((q) => q.kind === "multiple").map((q) => q.name);
   await db.run(
     `INSERT INTO service_requests
        (uid, sid, answers, time_select, datepicker, services_geocode, services_lat_lng, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [uid, form.sid, JSON.stringify(answersOf(query, multiple)), ...columns.map(text), sqlTime()],
+    [
+      user.uid,
+      form.sid,
+      JSON.stringify(answersOf(query, multiple)),
+      ...columns.map(text),
+      sqlTime(),
+    ],
   );
   return textReply(200, "success");
 };

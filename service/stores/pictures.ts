@@ -1,12 +1,13 @@
 // content/store_pictures/<uid>/<kind>.jpg: a store's cover photo or logo, scaled and cropped as
 // `size`, `crop` and `trim` ask.
-import { textReply, type Handler } from "../http/reply";
+import type { Database } from "../kernel/database";
+import { textReply, type Handler } from "../kernel/reply";
 import { pictureReply, sizeAsked } from "../uploads/pictures";
 import { isPictureKind, loadStorePicture, storePictureKey } from "./stores";
 
 const picturePath = /^\/content\/store_pictures\/([A-Za-z0-9_-]{1,64})\/([a-z_]+)\.jpg$/;
 
-export const storePicture: Handler = async ({ req, url, db }) => {
+export const storePicture: Handler<{ db: Database }> = async ({ req, url, db }) => {
   const [, uid = "", kind = ""] = picturePath.exec(url.pathname) ?? [];
   if (!isPictureKind(kind)) return textReply(404, "No picture");
   return pictureReply(req, storePictureKey(uid, kind), sizeAsked(url.searchParams), () =>

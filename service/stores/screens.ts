@@ -1,6 +1,6 @@
 // The store screens that the app shows in its overlay, rendered from the store's record. Their
 // controls call the app's store and upload operations by name.
-import { html, type Html } from "../http/html";
+import { html, type Html } from "../kernel/html";
 import {
   categoriesOf,
   longestDescription,

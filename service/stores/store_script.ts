@@ -1,10 +1,10 @@
 // server/?t=edit_merchant_shop: the store's registration, the saving of its description and
 // categories (status words or a message), and the store screens (fragments). Every action acts
 // only for a session of the user it names.
-import { hasSession } from "../accounts/sessions";
+import type { Database } from "../kernel/database";
 import { sessionEnded } from "../accounts/account_page";
-import type { Html } from "../http/html";
-import { htmlReply, noStore, textReply, type Handler } from "../http/reply";
+import type { Html } from "../kernel/html";
+import { htmlReply, noStore, textReply, type Handler, type MaybeUser } from "../kernel/reply";
 import { noStoreYet, screens } from "./screens";
 import { registerStore, saveDetails, storeOf, type StoreDetails } from "./stores";
 
@@ -24,11 +24,12 @@ function detailsOf(query: URLSearchParams): StoreDetails {
 
 const fragment = (markup: Html) => noStore(htmlReply(markup));
 
-export const storeScript: Handler = async ({ url, db }) => {
+// Which answer a missing session gets depends on the action, so the script answers it itself.
+export const storeScript: Handler<{ db: Database }, MaybeUser> = async ({ url, db, user }) => {
   const query = url.searchParams;
   const action = query.get("a") ?? "";
-  const uid = query.get("uid") ?? "";
-  const signedIn = await hasSession(db, uid, query.get("skey") ?? "");
+  const uid = user?.uid ?? "";
+  const signedIn = user !== null;
   if (action === "register") {
     return textReply(200, signedIn ? await registerStore(db, uid, detailsOf(query)) : signInAgain);
   }

@@ -3,9 +3,9 @@
 import { parseLatLng } from "../../common/places";
 import { businessMessages } from "../../common/seller";
 import { validateEmail, validatePhone } from "../../common/validate";
-import { sqlTime } from "../db/time";
+import { sqlTime } from "../kernel/time";
 import { productCategories } from "../../common/categories";
-import type { Database } from "../db/database";
+import type { Database } from "../kernel/database";
 import { cleanPicture, dropScaled, PictureRefused } from "../uploads/pictures";
 
 export interface StoreDetails {

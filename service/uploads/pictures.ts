@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import sharp, { type Metadata } from "sharp";
 import { pictureBytes, pictureMessages, picturePixels } from "../../common/upload_limits";
-import { textReply, type Reply } from "../http/reply";
+import { textReply, type Reply } from "../kernel/reply";
 
 // A refusal that the uploader is told in its own words.
 export class PictureRefused extends Error {

@@ -2,10 +2,10 @@
 // profile photo; photo_upload_html5.php takes the file chooser's picture as a data URL, for the
 // profile or, by its upload kind, the store's cover photo or logo. Each acts only for a session
 // of the user it names, and stores a picture only once it has passed the picture check.
-import { hasSession } from "../accounts/sessions";
+import { hasSession } from "../kernel/sessions";
 import { savePhoto } from "../accounts/photos";
-import type { Database } from "../db/database";
-import { textReply, type Handler, type Reply } from "../http/reply";
+import type { Database } from "../kernel/database";
+import { textReply, type Handler, type Reply } from "../kernel/reply";
 import { isPictureKind, saveStorePicture } from "../stores/stores";
 import {
   dataUrlChars,
@@ -54,7 +54,7 @@ const signedIn = (db: Database, fields: Map<string, string>, uidField: string) =
   hasSession(db, fields.get(uidField) ?? "", fields.get("skey") ?? "");
 
 // The device's file transfer tells only success or failure, so a refusal is an error status.
-export const deviceUpload: Handler = async ({ req, db }) => {
+export const deviceUpload: Handler<{ db: Database }> = async ({ req, db }) => {
   const form = await readUpload(req, deviceLimits);
   if (form === "too large") return tooLarge();
   if (form === "no form") return textReply(400, "A multipart upload is expected.");
@@ -81,7 +81,7 @@ function pictureOf(dataUrl: string): Buffer | string {
 }
 
 // The app shows whatever this answers: "ok" or the reason, so every answer is a success.
-export const chooserUpload: Handler = async ({ req, db }) => {
+export const chooserUpload: Handler<{ db: Database }> = async ({ req, db }) => {
   const form = await readUpload(req, chooserLimits);
   if (form === "too large") return tooLarge();
   if (form === "no form") return textReply(400, "A form is expected.");

@@ -6,7 +6,7 @@
 import type { Page, Route } from "@playwright/test";
 import { questionnaires } from "../../common/questionnaire_catalogue";
 import { readSettings } from "../../service/settings";
-import { settle } from "../../service/providers/standins/ledger";
+import { settle } from "../../service/world/ledger";
 import { test, expect, type Host } from "./host";
 import { addOrder, customer, sent, stored } from "./cart_customer";
 
@@ -63,7 +63,7 @@ async function declineOnPhone(
     "SELECT id FROM standin_payments WHERE reference = ?",
     [reference],
   ))!;
-  await settle(host.db, host.providers.standin, id, "failed", "declined");
+  await settle(host.db, host.standin, id, "failed", "declined");
   const asked = await page.request.get(
     `/server/momo/status?reference=${reference}&uid=${uid}&skey=${skey}`,
   );
@@ -285,7 +285,7 @@ test("the operator's refusals and a declined payment, in plain words", async ({ 
   const mine = (await host.db.get<{ id: number }>(
     "SELECT id FROM standin_payments ORDER BY id DESC",
   ))!;
-  await settle(host.db, host.providers.standin, mine.id, "failed", "not_enough_funds");
+  await settle(host.db, host.standin, mine.id, "failed", "not_enough_funds");
   expect(await nextPoll(page)).toBe("failed not_enough_funds");
   await expect(status(page)).toHaveText(
     "There is not enough money in the mobile-money account for this payment. No money was taken.",
@@ -309,7 +309,7 @@ test("an operator that cannot tell: the page says so and keeps asking until it i
   const orderId = await addOrder(host, uid, "sp_plumbers", "300");
   await momoPage(page);
   // The operator answers the request to pay with a 500: it may or may not have the payment.
-  host.providers.standin.fail("mtn pay", 500);
+  host.standin.fail("mtn pay", 500);
   await checkout(page, "260961234567");
   await expect(status(page)).toHaveText(unconfirmed);
   expect(await nextPoll(page)).toBe("unknown");

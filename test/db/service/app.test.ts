@@ -14,9 +14,10 @@ import { throttled } from "../../../service/accounts/throttle";
 import { startHost, type RunningHost } from "../../../service/app";
 import { formToken } from "../../../service/console/forms";
 import { reconcile } from "../../../service/payments/momo";
-import { openDatabase, type Database, type Dialect } from "../../../service/db/database";
-import { migrate, migrations } from "../../../service/db/schema";
-import { seed } from "../../../service/db/seed";
+import { openDatabase, type Database, type Dialect } from "../../../service/kernel/database";
+import { migrate } from "../../../service/kernel/migrations";
+import { migrations } from "../../../service/modules";
+import { seed } from "../../../service/browsing/seed";
 import { readSettings } from "../../../service/settings";
 import { startMariaDb } from "../mariadb";
 
@@ -106,7 +107,7 @@ describe.each([
     backend = await open(dir);
     // A first start that fails half-way through the seed.
     const db = openDatabase(backend.databaseUrl);
-    await migrate(db);
+    await migrate(db, migrations);
     await db.exec(failing(db.dialect, "products"));
     const crashed = await seed(db).then(
       () => "",
@@ -141,7 +142,7 @@ describe.each([
   it("runs each migration once", async () => {
     const ran = await host.db.all<{ name: string }>("SELECT name FROM migrations ORDER BY name");
     expect(ran.map((row) => row.name)).toEqual(migrations.map((migration) => migration.name));
-    expect(await migrate(host.db)).toEqual([]);
+    expect(await migrate(host.db, migrations)).toEqual([]);
   });
 
   it("seeds all or nothing: a seed that failed half-way is done again at the next start", async () => {

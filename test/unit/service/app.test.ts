@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHost, type RunningHost } from "../../../service/app";
-import { openSqlite, type Param } from "../../../service/db/database";
-import { html } from "../../../service/http/html";
+import { openSqlite, type Param } from "../../../service/kernel/database";
+import { html } from "../../../service/kernel/html";
 import { readSettings } from "../../../service/settings";
 
 let host: RunningHost;

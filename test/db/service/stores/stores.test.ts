@@ -5,8 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type Database } from "../../../../service/db/database";
-import { migrate } from "../../../../service/db/schema";
+import { openDatabase, type Database } from "../../../../service/kernel/database";
+import { migrate } from "../../../../service/kernel/migrations";
+import { migrations } from "../../../../service/modules";
 import {
   loadStorePicture,
   registerStore,
@@ -36,7 +37,7 @@ beforeAll(async () => {
   mariadb = await startMariaDb();
   databases.sqlite = openDatabase(join(dir, "zelvoro.sqlite"));
   databases.mariadb = openDatabase(mariadb.url);
-  for (const db of Object.values(databases)) await migrate(db);
+  for (const db of Object.values(databases)) await migrate(db, migrations);
 }, 60_000);
 
 afterAll(async () => {

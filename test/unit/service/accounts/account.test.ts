@@ -7,18 +7,20 @@ import {
   type SignUpDetails,
 } from "../../../../service/accounts/account";
 import { hashPassword, verifyPassword } from "../../../../service/accounts/passwords";
-import { openSqlite, type Database } from "../../../../service/db/database";
+import { openSqlite, type Database } from "../../../../service/kernel/database";
 import { completeRecovery, startRecovery } from "../../../../service/accounts/recovery";
 import { checkCode, sendCode } from "../../../../service/accounts/sms_codes";
 import type { Client } from "../../../../service/accounts/throttle";
-import { migrate } from "../../../../service/db/schema";
+import { migrate } from "../../../../service/kernel/migrations";
+import { migrations } from "../../../../service/modules";
 import { details, textedCode } from "./sign_up_fixture";
+import { outboxMessaging } from "../../../../service/providers/providers";
 
 let db: Database;
 
 beforeEach(async () => {
   db = openSqlite(":memory:");
-  await migrate(db);
+  await migrate(db, migrations);
 });
 
 const sessions = (uid: string) =>
@@ -31,7 +33,7 @@ const client: Client = { address: "10.0.0.1", limits: { account: 5, address: 100
 async function register(change: Partial<SignUpDetails> = {}): Promise<string> {
   const who = details(change);
   expect(await signUpCheck(db, who)).toBe("ok");
-  expect(await sendCode(db, who.phone, who.skey)).toBe("sent");
+  expect(await sendCode(sending(db), who.phone, who.skey)).toBe("sent");
   expect(await checkCode(db, who.phone, who.skey, (await textedCode(db, who.phone))!)).toBe(true);
   return signUpComplete(db, who);
 }
@@ -40,6 +42,9 @@ const answerOf = async (outcome: Promise<{ answer: string } | { refused: string 
   const result = await outcome;
   return "answer" in result ? result.answer : `refused: ${result.refused}`;
 };
+
+// The accounts' sending with the outbox, as a host without an SMS gateway or SMTP has it.
+const sending = (db: Database) => ({ db, messaging: outboxMessaging(db) });
 
 describe("password hashes", () => {
   it("are salted scrypt hashes that verify only the right password", async () => {
@@ -102,22 +107,22 @@ describe("the check words", () => {
 describe("the code check", () => {
   it("sends a code only after a passed check of that phone and key", async () => {
     const who = details();
-    expect(await sendCode(db, who.phone, who.skey)).toBe("not_checked");
+    expect(await sendCode(sending(db), who.phone, who.skey)).toBe("not_checked");
     expect(await signUpCheck(db, details({ password: "short" }))).toBe("password_too_short");
-    expect(await sendCode(db, who.phone, who.skey)).toBe("not_checked");
+    expect(await sendCode(sending(db), who.phone, who.skey)).toBe("not_checked");
     expect(await signUpCheck(db, who)).toBe("ok");
-    expect(await sendCode(db, who.phone, "999")).toBe("not_checked");
+    expect(await sendCode(sending(db), who.phone, "999")).toBe("not_checked");
     expect(await textedCode(db, who.phone)).toBeUndefined();
-    expect(await sendCode(db, `0${who.phone}`, who.skey)).toBe("sent");
+    expect(await sendCode(sending(db), `0${who.phone}`, who.skey)).toBe("sent");
     expect(await textedCode(db, who.phone)).toMatch(/^\d{4}$/);
   });
 
   it("creates the account only for the last code sent to that phone for that key", async () => {
     const who = details();
     await signUpCheck(db, who);
-    await sendCode(db, who.phone, who.skey);
+    await sendCode(sending(db), who.phone, who.skey);
     const first = (await textedCode(db, who.phone))!;
-    await sendCode(db, who.phone, who.skey);
+    await sendCode(sending(db), who.phone, who.skey);
     const second = (await textedCode(db, who.phone))!;
     expect(await signUpComplete(db, who)).toBe("");
     if (first !== second) expect(await checkCode(db, who.phone, who.skey, first)).toBe(false);
@@ -165,9 +170,9 @@ describe("password recovery", () => {
 
   it("mails a single-use link that sets the password and ends every session", async () => {
     const uid = await register();
-    expect(await startRecovery(db, "nobody@example.zm", site)).toBe("ok");
+    expect(await startRecovery(sending(db), "nobody@example.zm", site)).toBe("ok");
     expect(await db.all("SELECT id FROM mail_outbox")).toEqual([]);
-    expect(await startRecovery(db, "Mwila@Example.zm", site)).toBe("ok");
+    expect(await startRecovery(sending(db), "Mwila@Example.zm", site)).toBe("ok");
     const token = await mailedToken("mwila@example.zm");
     // A whole address, on the host's public base.
     const { link } = (await db.get<{ link: string }>("SELECT link FROM mail_outbox"))!;
@@ -190,7 +195,7 @@ describe("password recovery", () => {
 
   it("a link past its hour is refused", async () => {
     await register();
-    await startRecovery(db, "mwila@example.zm", site);
+    await startRecovery(sending(db), "mwila@example.zm", site);
     const token = await mailedToken("mwila@example.zm");
     await db.run("UPDATE recoveries SET expires_at = ?", ["2020-01-01 00:00:00"]);
     expect(await completeRecovery(db, token!, "new secret 1")).toBe(false);

@@ -1,6 +1,6 @@
 // A sign-up's details, and the SMS outbox read as the phone's owner reads the message.
 import type { SignUpDetails } from "../../../../service/accounts/account";
-import type { Database } from "../../../../service/db/database";
+import type { Database } from "../../../../service/kernel/database";
 
 export const details = (change: Partial<SignUpDetails> = {}): SignUpDetails => ({
   first_name: "Mwila",

@@ -3,14 +3,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { signUpCheck } from "../../../../service/accounts/account";
 import { checkCode, sendCode } from "../../../../service/accounts/sms_codes";
-import { openSqlite, type Database } from "../../../../service/db/database";
-import { migrate } from "../../../../service/db/schema";
+import { openSqlite, type Database } from "../../../../service/kernel/database";
+import { migrate } from "../../../../service/kernel/migrations";
+import { migrations } from "../../../../service/modules";
 import { useHost } from "../host_fixture";
 import { details, textedCode } from "./sign_up_fixture";
+import { outboxMessaging } from "../../../../service/providers/providers";
 
 const minute = 60_000;
 
 const otherThan = (code: string) => (code === "1000" ? "1001" : "1000");
+
+// The accounts' sending with the outbox, as a host without an SMS gateway or SMTP has it.
+const sending = (db: Database) => ({ db, messaging: outboxMessaging(db) });
 
 describe("a code", () => {
   let db: Database;
@@ -18,7 +23,7 @@ describe("a code", () => {
 
   beforeEach(async () => {
     db = openSqlite(":memory:");
-    await migrate(db);
+    await migrate(db, migrations);
     expect(await signUpCheck(db, who)).toBe("ok");
   });
 
@@ -33,7 +38,7 @@ describe("a code", () => {
     ["three of its digits", 0, "short", minute, false],
     ["its digits and one more", 0, "long", minute, false],
   ] as const)("%s: %s", async (_name, wrong, last, at, confirmed) => {
-    expect(await sendCode(db, who.phone, who.skey, sentAt)).toBe("sent");
+    expect(await sendCode(sending(db), who.phone, who.skey, sentAt)).toBe("sent");
     const code = (await textedCode(db, who.phone))!;
     for (let i = 0; i < wrong; i++) {
       expect(await checkCode(db, who.phone, who.skey, otherThan(code), sentAt + i)).toBe(false);
@@ -43,7 +48,7 @@ describe("a code", () => {
   });
 
   it("stays confirmed, for itself only", async () => {
-    await sendCode(db, who.phone, who.skey, sentAt);
+    await sendCode(sending(db), who.phone, who.skey, sentAt);
     const code = (await textedCode(db, who.phone))!;
     expect(await checkCode(db, who.phone, who.skey, code, sentAt)).toBe(true);
     expect(await checkCode(db, who.phone, who.skey, code, sentAt + 11 * minute)).toBe(true);
@@ -51,7 +56,7 @@ describe("a code", () => {
   });
 
   it("keeps no code in the clear", async () => {
-    await sendCode(db, who.phone, who.skey);
+    await sendCode(sending(db), who.phone, who.skey);
     const code = (await textedCode(db, who.phone))!;
     const row = await db.get<Record<string, unknown>>("SELECT * FROM sms_codes");
     expect(Object.values(row!).map(String)).not.toContain(code);
@@ -66,7 +71,7 @@ describe("a code", () => {
     for (let i = 0; i < 6; i++) {
       const next = attempt(i);
       expect(await signUpCheck(db, next)).toBe("ok");
-      words.push(await sendCode(db, next.phone, next.skey));
+      words.push(await sendCode(sending(db), next.phone, next.skey));
     }
     expect(words).toEqual(["sent", "sent", "sent", "sent", "sent", "too_many"]);
   });

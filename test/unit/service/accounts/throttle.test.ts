@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "../../../../service/accounts/passwords";
 import { throttled, type Kind } from "../../../../service/accounts/throttle";
 import { startHost, type RunningHost } from "../../../../service/app";
-import { openSqlite } from "../../../../service/db/database";
-import { migrate } from "../../../../service/db/schema";
+import { openSqlite } from "../../../../service/kernel/database";
+import { migrate } from "../../../../service/kernel/migrations";
+import { migrations } from "../../../../service/modules";
 import { readSettings } from "../../../../service/settings";
 
 // At which second, for which account, from which address, and whether the attempt succeeds.
@@ -23,7 +24,7 @@ const failed = (count: number) => Array<string>(count).fill("failed");
 
 async function run(steps: Step[], kinds: Kind[] = []): Promise<string[]> {
   const db = openSqlite(":memory:");
-  await migrate(db);
+  await migrate(db, migrations);
   const start = Date.now();
   const outcomes: string[] = [];
   for (const [index, [at, account, address, succeeds = false]] of steps.entries()) {

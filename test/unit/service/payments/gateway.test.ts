@@ -5,7 +5,7 @@ import {
   luhn,
   sheetAnswer,
   type Card,
-} from "../../../../service/payments/gateway";
+} from "../../../../service/world/card_gateway";
 
 const now = new Date("2026-12-23T10:00:00Z");
 const good: Card = {

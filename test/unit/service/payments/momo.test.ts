@@ -4,12 +4,12 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { FailureReason } from "../../../../common/mobile_money";
 import { check, reconcile, type MomoPayment } from "../../../../service/payments/momo";
-import { findPayment, settle } from "../../../../service/providers/standins/ledger";
+import { findPayment, settle } from "../../../../service/world/ledger";
 import { useHost } from "../host_fixture";
 
 const ref = useHost({ PROVIDER_TIMEOUT_MS: "300" });
 const db = () => ref.host.db;
-const standin = () => ref.host.providers.standin;
+const standin = () => ref.host.standin;
 const mtn = "260961234567";
 const airtel = "260971234567";
 

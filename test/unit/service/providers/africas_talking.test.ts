@@ -4,12 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { maskPhone } from "../../../../common/redact";
 import { checkCode, sendCode } from "../../../../service/accounts/sms_codes";
-import { openSqlite, type Database } from "../../../../service/db/database";
-import { migrate } from "../../../../service/db/schema";
-import { sqlTime } from "../../../../service/db/time";
+import { openSqlite, type Database } from "../../../../service/kernel/database";
+import { migrate } from "../../../../service/kernel/migrations";
+import { migrations } from "../../../../service/modules";
+import { sqlTime } from "../../../../service/kernel/time";
 import { africasTalking } from "../../../../service/providers/africas_talking";
 import { counted } from "../../../../service/providers/counted";
-import { attachProviders } from "../../../../service/providers/providers";
+import { outboxMessaging, type Messaging } from "../../../../service/providers/providers";
 import { useHost } from "../host_fixture";
 
 const ref = useHost();
@@ -17,7 +18,7 @@ const lines: string[] = [];
 
 const gateway = (options: { apiKey?: string } = {}) =>
   africasTalking({
-    ...ref.host.providers.standin.credentials.africasTalking,
+    ...ref.host.standin.credentials.africasTalking,
     baseUrl: ref.host.url + "standin/africastalking",
     senderId: "ZELVORO",
     timeoutMs: 300,
@@ -33,7 +34,7 @@ describe("Africa's Talking", () => {
       sent: true,
       id: expect.stringMatching(/^ATXid_/),
     });
-    expect(ref.host.providers.standin.messages.at(-1)).toEqual({
+    expect(ref.host.standin.messages.at(-1)).toEqual({
       username: "sandbox",
       to: "+260977123456",
       message: "Your Zelvoro code is 4821.",
@@ -49,12 +50,12 @@ describe("Africa's Talking", () => {
     ],
     [
       "a gateway error",
-      () => (ref.host.providers.standin.fail("sms", 500), gateway().send(message)),
+      () => (ref.host.standin.fail("sms", 500), gateway().send(message)),
       "HTTP 500",
     ],
     [
       "a gateway that does not answer",
-      () => (ref.host.providers.standin.fail("sms", "hang"), gateway().send(message)),
+      () => (ref.host.standin.fail("sms", "hang"), gateway().send(message)),
       "africastalking: no answer in time",
     ],
     ["an API key it refuses", () => gateway({ apiKey: "wrong" }).send(message), "HTTP 401"],
@@ -65,20 +66,21 @@ describe("Africa's Talking", () => {
 
 describe("a sign-up code through the gateway", () => {
   let db: Database;
+  let messaging: Messaging;
   const log: string[] = [];
 
   beforeAll(async () => {
     db = openSqlite(":memory:");
-    await migrate(db);
-    attachProviders(db, {
-      ...ref.host.providers,
+    await migrate(db, migrations);
+    messaging = {
+      ...outboxMessaging(db),
       sms: counted(
         "sms",
         gateway(),
         (line) => log.push(line),
         (sms) => maskPhone(sms.to),
       ),
-    });
+    };
     await db.run("INSERT INTO sign_up_checks (phone, skey, created_at) VALUES (?, ?, ?)", [
       "977123456",
       "5150",
@@ -92,8 +94,8 @@ describe("a sign-up code through the gateway", () => {
     Number((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM sms_codes"))?.n);
 
   it("goes out in E.164 and is kept for the check", async () => {
-    expect(await sendCode(db, "0977123456", "5150")).toBe("sent");
-    const sent = ref.host.providers.standin.messages.at(-1);
+    expect(await sendCode({ db, messaging }, "0977123456", "5150")).toBe("sent");
+    const sent = ref.host.standin.messages.at(-1);
     expect(sent).toMatchObject({ to: "+260977123456" });
     const code = /\b(\d{4})\b/.exec(sent?.message ?? "")?.[1] ?? "";
     expect(await checkCode(db, "0977123456", "5150", code)).toBe(true);
@@ -101,8 +103,8 @@ describe("a sign-up code through the gateway", () => {
   });
 
   it("that the gateway did not take is neither sent nor kept, and is logged without the code", async () => {
-    ref.host.providers.standin.fail("sms", 500);
-    expect(await sendCode(db, "977123456", "5150")).toBe("send_failed");
+    ref.host.standin.fail("sms", 500);
+    expect(await sendCode({ db, messaging }, "977123456", "5150")).toBe("send_failed");
     expect(await kept()).toBe(1);
     expect(log).toEqual([
       "sms Africa's Talking: not sent to +26097****456: HTTP 500 (1 not sent since the start)",

@@ -6,8 +6,8 @@ import type { FailureReason } from "../../../../common/mobile_money";
 import { airtelMoney } from "../../../../service/providers/airtel_money";
 import { mtnMomo } from "../../../../service/providers/mtn_momo";
 import type { PaymentProvider } from "../../../../service/providers/payments";
-import { findPayment, settle } from "../../../../service/providers/standins/ledger";
-import type { FaultPlace } from "../../../../service/providers/standins/standin";
+import { findPayment, settle } from "../../../../service/world/ledger";
+import type { FaultPlace } from "../../../../service/world/standin";
 import { useHost } from "../host_fixture";
 
 const ref = useHost();
@@ -26,7 +26,7 @@ const make: Record<"mtn" | "airtel", (options?: Options) => Made> = {
     const lines: string[] = [];
     const clock = { now: Date.now() };
     const adapter = mtnMomo({
-      ...ref.host.providers.standin.credentials.mtn,
+      ...ref.host.standin.credentials.mtn,
       ...options,
       baseUrl: () => ref.host.url + "standin/mtn",
       callbackUrl: () => ref.host.url + "server/momo/mtn_callback",
@@ -41,7 +41,7 @@ const make: Record<"mtn" | "airtel", (options?: Options) => Made> = {
     const lines: string[] = [];
     const clock = { now: Date.now() };
     const adapter = airtelMoney({
-      ...ref.host.providers.standin.credentials.airtel,
+      ...ref.host.standin.credentials.airtel,
       ...options,
       baseUrl: () => ref.host.url + "standin/airtel",
       timeoutMs,
@@ -106,7 +106,7 @@ const tokenRequests = (lines: string[]) =>
 
 describe.each(operators)("the $operator adapter", ({ operator, phone, tokenSeconds, reasons }) => {
   const fail = (place: "token" | "pay" | "status", fault: number | "hang" | "lose") =>
-    ref.host.providers.standin.fail(`${operator} ${place}` as FaultPlace, fault);
+    ref.host.standin.fail(`${operator} ${place}` as FaultPlace, fault);
 
   it("takes a token once, again after its lifetime, and again when it is no longer taken", async () => {
     const { adapter, lines, clock } = make[operator]();
@@ -116,7 +116,7 @@ describe.each(operators)("the $operator adapter", ({ operator, phone, tokenSecon
     clock.now += tokenSeconds * 1000;
     expect(await adapter.status(reference)).toEqual({ state: "pending" });
     expect(tokenRequests(lines)).toBe(2);
-    ref.host.providers.standin.expireTokens();
+    ref.host.standin.expireTokens();
     expect(await adapter.status(reference)).toEqual({ state: "pending" });
     expect(lines.filter((line) => / 401 /.test(line))).toHaveLength(1);
     expect(tokenRequests(lines)).toBe(3);
@@ -127,7 +127,7 @@ describe.each(operators)("the $operator adapter", ({ operator, phone, tokenSecon
     const { state, reference } = await pay(adapter, phone);
     expect(state).toEqual({ state: "pending" });
     const id = await standinId(operator, reference);
-    await settle(ref.host.db, ref.host.providers.standin, id, "successful");
+    await settle(ref.host.db, ref.host.standin, id, "successful");
     expect(await adapter.status(reference)).toMatchObject({
       state: "successful",
       transactionId: String(1_000_000_000 + id),
@@ -141,7 +141,7 @@ describe.each(operators)("the $operator adapter", ({ operator, phone, tokenSecon
       const { adapter } = make[operator]();
       const { reference } = await pay(adapter, phone);
       const id = await standinId(operator, reference);
-      await settle(ref.host.db, ref.host.providers.standin, id, "failed", given as FailureReason);
+      await settle(ref.host.db, ref.host.standin, id, "failed", given as FailureReason);
       expect(await adapter.status(reference)).toMatchObject({ state: "failed", reason: read });
     },
   );
@@ -200,7 +200,7 @@ describe.each(operators)("the $operator adapter", ({ operator, phone, tokenSecon
     expect(log).toContain(phone.slice(3, 5) + "****" + phone.slice(-3));
     expect(log).not.toContain(phone.slice(3));
     expect(log).not.toMatch(/Bearer|Basic|\d{13}\.[0-9a-f]{64}/);
-    for (const secret of Object.values(ref.host.providers.standin.credentials[operator])) {
+    for (const secret of Object.values(ref.host.standin.credentials[operator])) {
       if (secret !== "sandbox") expect(log).not.toContain(secret);
     }
   });

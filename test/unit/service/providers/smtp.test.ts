@@ -5,10 +5,11 @@ import { createServer, type Server } from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sendMail } from "../../../../service/accounts/outbox";
-import { openSqlite, type Database } from "../../../../service/db/database";
-import { migrate } from "../../../../service/db/schema";
+import { openSqlite, type Database } from "../../../../service/kernel/database";
+import { migrate } from "../../../../service/kernel/migrations";
+import { migrations } from "../../../../service/modules";
 import { counted } from "../../../../service/providers/counted";
-import { attachProviders, type Providers } from "../../../../service/providers/providers";
+import { outboxMessaging } from "../../../../service/providers/providers";
 import { smtpMail } from "../../../../service/providers/smtp";
 
 interface Received {
@@ -82,7 +83,7 @@ describe("mail by SMTP", () => {
     takingUrl = await listen(taking.server);
     refusingUrl = await listen(refusing.server);
     db = openSqlite(":memory:");
-    await migrate(db);
+    await migrate(db, migrations);
   });
 
   afterAll(async () => {
@@ -114,20 +115,21 @@ describe("mail by SMTP", () => {
   });
 
   it("carries the accounts' mail, and logs a failure without the address or the text", async () => {
-    const providers = (url: string) =>
-      ({
+    const sending = (url: string) => ({
+      db,
+      messaging: {
+        ...outboxMessaging(db),
         mail: counted(
           "mail",
           smtpMail({ url, from, timeoutMs: 2000 }),
           (line) => log.push(line),
           () => "its recipient",
         ),
-      }) as Providers;
-    attachProviders(db, providers(takingUrl));
-    await sendMail(db, { ...mail, subject: "Second" });
+      },
+    });
+    await sendMail(sending(takingUrl), { ...mail, subject: "Second" });
     expect(taking.received.at(-1)!.data).toContain("Subject: Second");
-    attachProviders(db, providers(refusingUrl));
-    await sendMail(db, mail);
+    await sendMail(sending(refusingUrl), mail);
     expect(log).toEqual([
       expect.stringMatching(
         /^mail SMTP: not sent to its recipient: EENVELOPE 550 \(1 not sent since the start\)$/,

@@ -3,7 +3,7 @@ import { Window } from "happy-dom";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningHost } from "../../../../service/app";
 import { useHost } from "../host_fixture";
-import { refusal } from "../../../../service/console/console";
+import { refusal } from "../../../../service/kernel/console_guard";
 import { answersOf } from "../../../../service/requests/service_requests";
 
 const fixture = useHost();

@@ -1,0 +1,118 @@
+// The composition root: the services a module may declare, the providers pointed at the
+// stand-ins this host mounts, and the modules mounted with the services each declared.
+import type { Database } from "./kernel/database";
+import { mount, type Mounted } from "./kernel/module";
+import {
+  accounts,
+  airtelStandin,
+  allModules,
+  browsing,
+  cardGatewayStandin,
+  chat,
+  customerCare,
+  geo,
+  momoStandinConsole,
+  mtnStandin,
+  payments,
+  providerSummaryModule,
+  push,
+  realtimeEvents,
+  requests,
+  smsStandin,
+  stores,
+  uploads,
+} from "./modules";
+import type { MoneyProviders } from "./payments/services";
+import type { Log } from "./providers/http";
+import {
+  mtnCallbackPath,
+  openProviders,
+  type Messaging,
+  type Providers,
+} from "./providers/providers";
+import type { Realtime } from "./realtime/realtime";
+import type { Settings } from "./settings";
+import { airtelBase, mtnBase } from "./world/module";
+import type { Standin } from "./world/standin";
+
+// Every service a module may declare; each module is handed only the ones it names.
+export interface HostServices {
+  db: Database;
+  settings: Settings;
+  realtime: Realtime;
+  providers: Providers;
+  messaging: Messaging;
+  money: MoneyProviders;
+  standin: Standin;
+}
+
+// Each provider's part as the modules declare it: the accounts send, the payments collect.
+export function servicesOf(
+  built: Pick<HostServices, "db" | "settings" | "realtime" | "providers" | "standin">,
+): HostServices {
+  const { providers } = built;
+  return {
+    ...built,
+    messaging: { sms: providers.sms, mail: providers.mail },
+    money: { payments: providers.payments, log: providers.log },
+  };
+}
+
+// The providers' adapters, pointed at the stand-ins the host mounts for those without
+// credentials.
+export function providersOf(
+  { db, settings, log }: { db: Database; settings: Settings; log: Log },
+  standin: Standin,
+  self: () => string,
+): Providers {
+  const own = (path: string) => self().replace(/\/$/, "") + path;
+  return openProviders({
+    settings,
+    db,
+    log,
+    standins: {
+      mtn: {
+        credentials: standin.credentials.mtn,
+        baseUrl: () => own(mtnBase),
+        callbackUrl: () => own(mtnCallbackPath),
+      },
+      airtel: { credentials: standin.credentials.airtel, baseUrl: () => own(airtelBase) },
+    },
+  });
+}
+
+// The modules this host mounts, each with the services it declared. A stand-in is mounted only
+// for a provider without credentials; the console gets the sections the others add, in this
+// order.
+export function mountModules(services: HostServices): Mounted[] {
+  const { mtnMomo, airtelMoney, africasTalking } = services.settings.providers;
+  const mounted = [
+    mount(accounts, services),
+    mount(browsing, services),
+    mount(geo, services),
+    mount(stores, services),
+    mount(uploads, services),
+    mount(chat, services),
+    mount(realtimeEvents, services),
+    mount(payments, services),
+    ...(mtnMomo && airtelMoney ? [] : [mount(momoStandinConsole, services)]),
+    mount(providerSummaryModule, services),
+    mount(push, services),
+    mount(requests, services),
+    ...(mtnMomo ? [] : [mount(mtnStandin, services)]),
+    ...(airtelMoney ? [] : [mount(airtelStandin, services)]),
+    ...(africasTalking ? [] : [mount(smsStandin, services)]),
+    mount(cardGatewayStandin, services),
+  ];
+  const consoleSections = mounted.flatMap((module) => module.consoleSections);
+  mounted.push(mount(customerCare, { ...services, consoleSections }));
+  const known = new Set(allModules.map((module) => module.name));
+  const names = new Set<string>();
+  for (const { name } of mounted) {
+    if (names.has(name)) throw new Error(`two modules are named ${name}`);
+    // What a module owns in the database is made whether or not this host mounts it.
+    if (!known.has(name)) throw new Error(`${name} is not in the list of modules`);
+    names.add(name);
+  }
+  return mounted;
+}

@@ -1,0 +1,64 @@
+// The host's tables, created by migrations that run at start-up. Each migration runs once: the
+// table `migrations` records the names that ran. The SQL is the subset SQLite and MySQL share;
+// the few words that differ come from `words`.
+import type { Database, Dialect } from "./database";
+
+export interface Words {
+  // An auto-increment integer primary key named `id`.
+  id: string;
+  // What follows a CREATE TABLE's closing parenthesis.
+  table: string;
+  // After a text column that must compare case for case (MySQL's default collation ignores
+  // case; SQLite's does not).
+  exact: string;
+}
+
+export function words(dialect: Dialect): Words {
+  return dialect === "mysql"
+    ? {
+        id: "id INTEGER NOT NULL AUTO_INCREMENT PRIMARY KEY",
+        table: " ENGINE=InnoDB DEFAULT CHARSET=utf8mb4",
+        exact: " COLLATE utf8mb4_bin",
+      }
+    : { id: "id INTEGER PRIMARY KEY AUTOINCREMENT", table: "", exact: "" };
+}
+
+export interface Migration {
+  name: string;
+  up(db: Database, w: Words): Promise<void>;
+}
+
+export async function create(db: Database, w: Words, statements: string[]): Promise<void> {
+  for (const sql of statements) await db.exec(sql.replace(/\)\s*$/, ")" + w.table));
+}
+
+// Runs the migrations that have not run yet, in order, each in a transaction. SQLite undoes a
+// failed one whole; MySQL commits schema changes as it goes, so there one is repaired by hand.
+export async function migrate(db: Database, list: readonly Migration[]) {
+  const w = words(db.dialect);
+  await db.exec(
+    `CREATE TABLE IF NOT EXISTS migrations (
+      name VARCHAR(100) NOT NULL PRIMARY KEY,
+      ran_at DATETIME NOT NULL DEFAULT CURRENT_TIMESTAMP
+    )${w.table}`,
+  );
+  const ran = new Set(
+    (await db.all<{ name: string }>("SELECT name FROM migrations")).map((row) => row.name),
+  );
+  const names: string[] = [];
+  for (const migration of list) {
+    if (ran.has(migration.name)) continue;
+    try {
+      await db.transaction(async (tx) => {
+        await migration.up(tx, w);
+        await tx.run("INSERT INTO migrations (name) VALUES (?)", [migration.name]);
+      });
+    } catch (error) {
+      throw new Error(`migration ${migration.name} failed: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    names.push(migration.name);
+  }
+  return names;
+}

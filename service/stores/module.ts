@@ -1,0 +1,22 @@
+// The stores: `t` "edit_merchant_shop" on the server's dispatcher, and the pictures.
+import type { Database } from "../kernel/database";
+import type { Module } from "../kernel/module";
+import { migrations } from "./migrations";
+import { storePicture } from "./pictures";
+import { storeScript } from "./store_script";
+
+export const stores: Module<{ db: Database }> = {
+  name: "stores",
+  needs: { db: true },
+  migrations,
+  routes: [
+    {
+      methods: ["GET"],
+      path: "/server/",
+      t: "edit_merchant_shop",
+      session: "optional",
+      handler: storeScript,
+    },
+    { methods: ["GET"], prefix: "/content/store_pictures/", handler: storePicture },
+  ],
+};

@@ -1,0 +1,187 @@
+// server/pavrik/: the host's stand-in for the card gateway; it charges nothing. The card form is
+// answered with the address of a verification page that says what arrived, the payment sheet
+// with a short text. Card details are looked at once and kept nowhere: a verification keeps only
+// what was found (the last four digits among it), in memory, for half an hour.
+import { randomBytes } from "node:crypto";
+import { html, type Html } from "../kernel/html";
+import { noStore, textReply, type Handler } from "../kernel/reply";
+import { hostPage } from "../kernel/page";
+
+export interface Card {
+  name: string;
+  number: string;
+  month: string;
+  year: string;
+  code: string;
+}
+
+export interface CardFindings {
+  // Only for a number of 12 to 19 digits.
+  last4: string | null;
+  numberValid: boolean;
+  nameGiven: boolean;
+  expiryValid: boolean;
+  codeGiven: boolean;
+}
+
+// The check digit of card numbers (Luhn).
+export function luhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+// A card is valid to the end of its expiry month.
+function expiryValid(month: string, year: string, now: Date): boolean {
+  const m = month.trim();
+  const y = year.trim();
+  if (!/^\d{1,2}$/.test(m) || !/^(\d{2}|\d{4})$/.test(y)) return false;
+  const monthNumber = Number(m);
+  const yearNumber = y.length === 2 ? 2000 + Number(y) : Number(y);
+  if (monthNumber < 1 || monthNumber > 12) return false;
+  return Date.UTC(yearNumber, monthNumber, 1) > now.getTime();
+}
+
+export function examineCard(card: Card, now = new Date()): CardFindings {
+  const digits = card.number.replace(/[\s-]/g, "");
+  const isNumber = /^\d{12,19}$/.test(digits);
+  return {
+    last4: isNumber ? digits.slice(-4) : null,
+    numberValid: isNumber && luhn(digits),
+    nameGiven: card.name.trim() !== "",
+    expiryValid: expiryValid(card.month, card.year, now),
+    codeGiven: /^\d{3,4}$/.test(card.code.trim()),
+  };
+}
+
+export function cardProblems(findings: CardFindings): string[] {
+  const problems: Array<[boolean, string]> = [
+    [findings.numberValid, "the card number is not valid"],
+    [findings.nameGiven, "the name on the card is missing"],
+    [findings.expiryValid, "the expiry date is missing or past"],
+    [findings.codeGiven, "the security code is missing"],
+  ];
+  return problems.filter(([fine]) => !fine).map(([, problem]) => problem);
+}
+
+export function sheetAnswer(findings: CardFindings, product: string): string {
+  const problems = cardProblems(findings);
+  if (problems.length) return `Payment declined: ${problems.join(", ")}.`;
+  return `Payment received for ${product.slice(0, 100)} with the card ending in ${findings.last4}. Thank you!`;
+}
+
+interface Verification {
+  findings: CardFindings;
+  customer: { uid: string; email: string; firstname: string; lastname: string };
+  until: number;
+}
+
+const keptMs = 30 * 60 * 1000;
+const mostKept = 500;
+const verifications = new Map<string, Verification>();
+
+function keep(verification: Omit<Verification, "until">): string {
+  const now = Date.now();
+  for (const [reference, kept] of verifications) {
+    if (kept.until <= now || verifications.size >= mostKept) verifications.delete(reference);
+    else break;
+  }
+  const reference = randomBytes(16).toString("hex");
+  verifications.set(reference, { ...verification, until: now + keptMs });
+  return reference;
+}
+
+export const cardGateway: Handler = async ({ url }) => {
+  const query = url.searchParams;
+  const text = (name: string) => query.get(name) ?? "";
+  if (query.has("product_name")) {
+    const card = {
+      name: text("nameoncard"),
+      number: text("cardnumber"),
+      month: text("expirymonth"),
+      year: text("expiryyear"),
+      code: text("cvv"),
+    };
+    return noStore(textReply(200, sheetAnswer(examineCard(card), text("product_name"))));
+  }
+  const card = {
+    name: text("nameoncard"),
+    number: text("cardnumber"),
+    month: text("month"),
+    year: text("year"),
+    code: text("cvv"),
+  };
+  const customer = {
+    uid: text("uid"),
+    email: text("email"),
+    firstname: text("firstname"),
+    lastname: text("lastname"),
+  };
+  const reference = keep({ findings: examineCard(card), customer });
+  // Relative to the gateway's own address, where the app reads it.
+  return noStore(textReply(200, `verify?ref=${reference}`));
+};
+
+const given = (fine: boolean) => (fine ? "given" : "missing");
+
+function findingsList({ findings, customer }: Verification): Html {
+  const number = findings.last4
+    ? `ending in ${findings.last4}${findings.numberValid ? "" : " (the check digit is wrong)"}`
+    : "not a card number";
+  return html`<dl>
+    <dt>Customer</dt>
+    <dd>
+      ${customer.firstname} ${customer.lastname}${customer.email && html`, ${customer.email}`}
+      ${customer.uid && html`(customer ${customer.uid})`}
+    </dd>
+    <dt>Card number</dt>
+    <dd id="verify_number">${number}</dd>
+    <dt>Name on card</dt>
+    <dd id="verify_name">${given(findings.nameGiven)}</dd>
+    <dt>Expiry date</dt>
+    <dd id="verify_expiry">${findings.expiryValid ? "valid" : "missing or past"}</dd>
+    <dt>Security code</dt>
+    <dd id="verify_code">${findings.codeGiven ? "given (not shown)" : "missing"}</dd>
+  </dl>`;
+}
+
+function verificationContent(verification: Verification | undefined): Html {
+  if (!verification) {
+    return html`<h1>Payment verification</h1>
+      <p id="verify_result">This verification has expired. Please go back and check out again.</p>`;
+  }
+  const problems = cardProblems(verification.findings);
+  return html`<h1>Payment verification</h1>
+    <p id="verify_result">
+      ${
+        problems.length
+          ? `Not verified: ${problems.join(", ")}. Please go back and check the card details.`
+          : "Verified. Your card details are complete."
+      }
+    </p>
+    ${findingsList(verification)}
+    <p>
+      <small>Stand-in card gateway of the local service host: nothing has been charged.</small>
+    </p>`;
+}
+
+// The page runs in the app's frame, so only the app's own origin may frame it.
+export const verificationPage: Handler = async ({ url }) => {
+  const found = verifications.get(url.searchParams.get("ref") ?? "");
+  const verification = found && found.until > Date.now() ? found : undefined;
+  return {
+    status: verification ? 200 : 404,
+    headers: {
+      "Content-Type": "text/html; charset=utf-8",
+      "Cache-Control": "no-store",
+      "Content-Security-Policy":
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+      "Referrer-Policy": "no-referrer",
+    },
+    body: hostPage("Payment verification", verificationContent(verification)).text,
+  };
+};

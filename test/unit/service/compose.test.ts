@@ -1,0 +1,210 @@
+// The host as the composition root builds it: each route that asks for a session answers a
+// missing, wrong or ended one as it always has, and the stand-ins are mounted only for the
+// providers that have no credentials.
+import { describe, expect, it } from "vitest";
+import type { Env } from "../../../common/settings";
+import { recordSession } from "../../../service/accounts/sessions";
+import { createHost } from "../../../service/app";
+import { mountModules, type HostServices } from "../../../service/compose";
+import { accounts, collectMigrations, migrations, stores } from "../../../service/modules";
+import type { Database } from "../../../service/kernel/database";
+import { textReply } from "../../../service/kernel/reply";
+import { readSettings } from "../../../service/settings";
+import { useHost } from "./host_fixture";
+
+const credentials: Env = {
+  MTN_MOMO_API_USER: "b2f0c8a4-5d1e-4c3b-9a7f-2e6d8c1b0a93",
+  MTN_MOMO_API_KEY: "mtn-key",
+  MTN_MOMO_SUBSCRIPTION_KEY: "mtn-subscription",
+  AIRTEL_MONEY_CLIENT_ID: "airtel-id",
+  AIRTEL_MONEY_CLIENT_SECRET: "airtel-secret",
+  AT_USERNAME: "zelvoro",
+  AT_API_KEY: "at-key",
+};
+
+describe("the session of each route that asks for one", () => {
+  const ref = useHost();
+  const uid = "41";
+
+  // [the request without its pair, the form (for a POST), status, what the answer says]
+  const refusals: [string, string | null, number, string][] = [
+    ["/server/momo/quote?order_id=1", null, 200, "not_signed_in"],
+    ["/server/momo/request", "phonenumber=260961234567&order_id=1", 200, "not_signed_in"],
+    ["/server/momo/status?reference=abc", null, 200, "unknown"],
+    ["/server/?t=services&a=save&sid=4", null, 403, "Not signed in"],
+    [
+      "/server/?t=chat&a=open",
+      null,
+      200,
+      '<p class="notice">Please sign in again to use the chat.</p>',
+    ],
+    [
+      "/server/?t=chat&a=get&tid=1",
+      null,
+      200,
+      '<p class="notice">Please sign in again to use the chat.</p>',
+    ],
+    ["/server/?t=chat&a=add&tid=1&message=Hello", null, 403, "Not signed in"],
+    ["/server/?t=edit_merchant_shop&a=register", null, 200, "Please sign in again."],
+    ["/server/?t=edit_merchant_shop&a=save_details", null, 200, "Please sign in again."],
+    ["/server/?t=edit_merchant_shop&a=start", null, 200, 'id="account_session_ended"'],
+    ["/server/account.php?task=view", null, 200, 'id="account_session_ended"'],
+  ];
+
+  const pairs: [string, string][] = [
+    ["missing", ""],
+    ["wrong", `uid=${uid}&skey=9002`],
+    ["ended", `uid=${uid}&skey=9003`],
+  ];
+
+  it.each(pairs)("answers a %s session as before", async (_name, pair) => {
+    await recordSession(ref.host.db, uid, "9001");
+    await recordSession(ref.host.db, uid, "9003");
+    await ref.host.db.run("DELETE FROM sessions WHERE uid = ? AND skey = ?", [uid, "9003"]);
+    for (const [target, form, status, says] of refusals) {
+      const joined = (text: string) => [text, pair].filter(Boolean).join("&");
+      const reply = await fetch(
+        new URL(form === null ? joined(target) : target, ref.host.url),
+        form === null
+          ? {}
+          : {
+              method: "POST",
+              headers: { "Content-Type": "application/x-www-form-urlencoded" },
+              body: joined(form),
+            },
+      );
+      const body = await reply.text();
+      expect({ target, status: reply.status }).toEqual({ target, status });
+      if (says.startsWith("<") || says.includes("=")) expect(body).toContain(says);
+      else expect(body).toBe(says);
+    }
+  });
+
+  it("checks the action before the session where it always did", async () => {
+    for (const target of [
+      "/server/?t=chat&a=remove",
+      "/server/?t=services&a=delete",
+      "/server/?t=edit_merchant_shop&a=nothing",
+    ]) {
+      const reply = await fetch(new URL(target, ref.host.url));
+      expect({ target, status: reply.status }).toEqual({ target, status: 404 });
+    }
+  });
+});
+
+// Where each mounted route answers.
+function places(env: Env): string[] {
+  const services = {
+    db: {} as Database,
+    settings: readSettings(env),
+  } as unknown as HostServices;
+  for (const name of ["realtime", "providers", "messaging", "money", "standin"] as const) {
+    (services as unknown as Record<string, unknown>)[name] = {};
+  }
+  return mountModules(services).flatMap((module) =>
+    module.routes.map((route) => ("prefix" in route ? `${route.prefix}…` : route.path)),
+  );
+}
+
+describe("the stand-ins", () => {
+  const standins = (env: Env) =>
+    places(env).filter((place) => place.startsWith("/standin/") || place === "/console/momo");
+
+  it("are mounted for every provider without credentials", () => {
+    expect(standins({}).sort()).toEqual([
+      "/console/momo",
+      "/standin/africastalking/version1/messaging",
+      "/standin/airtel/auth/oauth2/token",
+      "/standin/airtel/merchant/v1/payments/",
+      "/standin/airtel/standard/v1/payments/…",
+      "/standin/mtn/collection/token/",
+      "/standin/mtn/collection/v1_0/requesttopay",
+      "/standin/mtn/collection/v1_0/requesttopay/…",
+    ]);
+  });
+
+  it.each([
+    ["MTN", "MTN_MOMO_", "/standin/mtn/"],
+    ["Airtel", "AIRTEL_MONEY_", "/standin/airtel/"],
+    ["the SMS gateway", "AT_", "/standin/africastalking/"],
+  ])("are absent from the route table for %s once it has credentials", (_name, prefix, path) => {
+    const env = Object.fromEntries(
+      Object.entries(credentials).filter(([name]) => name.startsWith(prefix)),
+    );
+    const mounted = standins(env);
+    expect(mounted.filter((place) => place.startsWith(path))).toEqual([]);
+    // The others' stand-ins stay.
+    expect(mounted.length).toBeGreaterThan(0);
+  });
+
+  it("are all absent, their console action too, when every provider has credentials", () => {
+    expect(standins(credentials)).toEqual([]);
+    // The card gateway has no live counterpart: its stand-in stays.
+    expect(places(credentials)).toContain("/server/pavrik/verify");
+  });
+
+  const live = useHost(credentials);
+
+  it("are not answered by a host with credentials", async () => {
+    for (const [method, target] of [
+      ["POST", "/standin/mtn/collection/token/"],
+      ["POST", "/standin/airtel/auth/oauth2/token"],
+      ["POST", "/standin/africastalking/version1/messaging"],
+      ["POST", "/console/momo"],
+    ]) {
+      const reply = await fetch(new URL(target, live.host.url), { method });
+      // Only the built app's files answer there, and only to GET.
+      expect({ target, status: reply.status }).toEqual({ target, status: 405 });
+    }
+    expect(live.log).toEqual(expect.arrayContaining(["MTN MoMo: live", "Airtel Money: live"]));
+  });
+});
+
+describe("the composition root", () => {
+  it("refuses at start a mount that answers where a module does", () => {
+    const settings = readSettings({});
+    expect(() =>
+      createHost({
+        db: {} as Database,
+        settings,
+        log: () => {},
+        mounts: { "/outbox": async () => textReply(200, "") },
+      }),
+    ).toThrow("two routes answer GET /outbox");
+  });
+});
+
+describe("the modules' migrations", () => {
+  it("run under the names and in the order every existing database has met them", () => {
+    expect(migrations.map((migration) => migration.name)).toEqual([
+      "001_catalogue",
+      "002_sessions",
+      "003_checkout_service",
+      "010_accounts",
+      "013_account_safety",
+      "020_service_requests",
+      "030_payments",
+      "035_payment_providers",
+      "040_stores",
+      "050_chat",
+    ]);
+  });
+
+  it("come after the others when a module adds one, and never under a name taken", () => {
+    const added = { name: "060_later", up: async () => {} };
+    const owners = [
+      { name: "accounts", migrations: [...accounts.migrations!, added] },
+      { name: "stores", migrations: stores.migrations },
+    ];
+    expect(collectMigrations(owners).map((migration) => migration.name)).toEqual([
+      "002_sessions",
+      "010_accounts",
+      "013_account_safety",
+      "040_stores",
+      "060_later",
+    ]);
+    expect(() => collectMigrations([...owners, { name: "again", migrations: [added] }])).toThrow(
+      "two migrations are named 060_later",
+    );
+  });
+});

@@ -168,7 +168,8 @@ export function forbiddenCircles({ files, edges }: Graph): string[][] {
 // The imports from files under `from` into files under any of `into` (folders, relative to the
 // root), as "a → b" lines.
 export function importsInto({ edges }: Graph, from: string, into: string[]): string[] {
-  const under = (file: string, folder: string) => file.startsWith(folder + "/");
+  // A folder, or one file named whole.
+  const under = (file: string, place: string) => file === place || file.startsWith(place + "/");
   return edges
     .filter((edge) => under(edge.from, from) && into.some((folder) => under(edge.to, folder)))
     .map((edge) => `${edge.from} → ${edge.to}`);

@@ -14,11 +14,16 @@ import {
 } from "../import_graph";
 
 // Each program's folder; a folder per line.
-const programs = ["www/js", "common", "server_scripts"];
+const programs = ["www/js", "common", "server_scripts", "service"];
 
 const appFolders = readdirSync(join(projectRoot, "www/js"), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => `www/js/${entry.name}`);
+
+// The host's modules: every folder of service/ but its kernel.
+const hostModules = readdirSync(join(projectRoot, "service"), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== "kernel")
+  .map((entry) => `service/${entry.name}`);
 
 // What the files under a folder of a program may not import.
 const walls: Array<{ program: string; folder: string; forbidden: string[] }> = [
@@ -30,6 +35,12 @@ const walls: Array<{ program: string; folder: string; forbidden: string[] }> = [
   },
   // The adapters: no widget.
   { program: "www/js", folder: "www/js/platform", forbidden: ["www/js/ui"] },
+  // The host's kernel: no module, and not the composition root either.
+  {
+    program: "service",
+    folder: "service/kernel",
+    forbidden: [...hostModules, "service/app.ts", "service/compose.ts", "service/modules.ts"],
+  },
 ];
 
 const graphs = new Map<string, Graph>();

@@ -8,15 +8,15 @@ import { html } from "../http/html";
 import { textReply, type Handler } from "../http/reply";
 import type { Mail } from "../providers/mail";
 import { messagingOf } from "../providers/providers";
-import { e164 } from "../providers/sms";
+import { zambianMobile } from "../../common/phone_numbers";
 
-// The SMS sender: one text message to one phone, through the host's SMS provider. What the
-// provider did not take is not kept, so it never shows as sent.
+// The SMS sender: one text message to one Zambian mobile, through the host's SMS provider. What
+// the provider did not take is not kept, so it never shows as sent.
 export async function sendSms(db: Database, phone: string, body: string): Promise<boolean> {
-  const to = e164(phone);
-  if (!to || !(await messagingOf(db).sms.send({ to, body })).sent) return false;
+  const mobile = zambianMobile(phone);
+  if (!mobile || !(await messagingOf(db).sms.send({ to: `+${mobile}`, body })).sent) return false;
   await db.run("INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)", [
-    phone,
+    mobile,
     body,
     sqlTime(),
   ]);

@@ -5,6 +5,7 @@ import { productCategories } from "../../common/categories";
 import { sqlTime } from "./time";
 import type { Database, Dialect } from "./database";
 import { storeMigrations } from "../stores/schema";
+import { phoneMigration } from "../accounts/phone_migration";
 
 export interface Words {
   // An auto-increment integer primary key named `id`.
@@ -28,7 +29,8 @@ export function words(dialect: Dialect): Words {
 
 export interface Migration {
   name: string;
-  up(db: Database, w: Words): Promise<void>;
+  // `log` is told what a person must look at in the data a migration changed.
+  up(db: Database, w: Words, log: (line: string) => void): Promise<void>;
 }
 
 async function create(db: Database, w: Words, statements: string[]): Promise<void> {
@@ -346,11 +348,16 @@ export const migrations: readonly Migration[] = [
       );
     },
   },
+  phoneMigration,
 ];
 
 // Runs the migrations that have not run yet, in order, each in a transaction. SQLite undoes a
 // failed one whole; MySQL commits schema changes as it goes, so there one is repaired by hand.
-export async function migrate(db: Database, list: readonly Migration[] = migrations) {
+export async function migrate(
+  db: Database,
+  list: readonly Migration[] = migrations,
+  log = (line: string) => console.log(line),
+) {
   const w = words(db.dialect);
   await db.exec(
     `CREATE TABLE IF NOT EXISTS migrations (
@@ -366,7 +373,7 @@ export async function migrate(db: Database, list: readonly Migration[] = migrati
     if (ran.has(migration.name)) continue;
     try {
       await db.transaction(async (tx) => {
-        await migration.up(tx, w);
+        await migration.up(tx, w, log);
         await tx.run("INSERT INTO migrations (name) VALUES (?)", [migration.name]);
       });
     } catch (error) {

@@ -80,7 +80,7 @@ describe("a sign-up code through the gateway", () => {
       ),
     });
     await db.run("INSERT INTO sign_up_checks (phone, skey, created_at) VALUES (?, ?, ?)", [
-      "977123456",
+      "260977123456",
       "5150",
       sqlTime(),
     ]);

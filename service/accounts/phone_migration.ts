@@ -1,9 +1,9 @@
 // Phones kept as 260 and the nine digits. Sign-ups used to keep the number as it was typed, less
 // its leading zeros, so "977123456", "260977123456" and "+260977123456" could each open an account
-// for the same handset. Accounts are rewritten oldest first; one whose number an older account
-// holds already keeps its spelling (the phone is unique) and is logged with the other, so that
-// customer care can settle which is whose. Both are kept. A phone that is no Zambian mobile
-// number is logged and left as it is.
+// for the same handset. The phone is unique, so a number goes to the account that has it in the
+// kept form already, else to the oldest; any other account with that number keeps its spelling
+// and is logged with the holder, so that customer care can settle which is whose. Both are kept.
+// A phone that is no Zambian mobile number is logged and left as it is.
 import { maskPhone } from "../../common/redact";
 import { zambianMobile } from "../../common/phone_numbers";
 import type { Database } from "../db/database";

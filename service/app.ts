@@ -201,7 +201,7 @@ export async function startHost({
     return Promise.all([db.close(), scripts.close()]).then(() => {});
   };
   try {
-    await migrate(db, [...migrations, ...more]);
+    await migrate(db, [...migrations, ...more], log);
     await seed(db);
     if (!existsSync(join(settings.distDir, "index.html"))) {
       log(`${settings.distDir} has no index.html: build the app first (npm run build)`);

@@ -10,9 +10,9 @@ import { hasPhoto } from "./photos";
 import { hasSession, validKey } from "../kernel/sessions";
 import { recordSession } from "./sessions";
 import { storeOf } from "../stores/stores";
-import { normalizePhone } from "./phone";
 import { checkCode, isConfirmed } from "./sms_codes";
 import { clientOf, refusalNote, throttled, type Client, type Kind, type Outcome } from "./throttle";
+import { localMobile, zambianMobile } from "../../common/phone_numbers";
 
 export interface SignUpDetails {
   first_name: string;
@@ -47,7 +47,7 @@ export function readDetails(query: URLSearchParams): SignUpDetails {
   return {
     first_name: text("first_name").trim(),
     last_name: text("last_name").trim(),
-    phone: normalizePhone(text("phone")),
+    phone: text("phone"),
     email: normalizeEmail(text("email")),
     password: text("password"),
     country: text("country").trim(),
@@ -58,13 +58,14 @@ export function readDetails(query: URLSearchParams): SignUpDetails {
 // The first rule the details break, as the word the app knows it by, or null. The app shows a
 // message for the first five words only; the others let no code be sent.
 export async function checkWord(db: Database, details: SignUpDetails): Promise<string | null> {
-  const { phone, skey } = details;
+  const { skey } = details;
+  const phone = zambianMobile(details.phone);
   // A password that is too long is told among the other long fields.
   const password = passwordFault(details.password);
   if (password && password !== "too_long") return password;
   if (!email.test(details.email)) return "email_error";
   if (!details.first_name || !details.last_name) return "name_missing";
-  if (!/^\+?\d{6,15}$/.test(phone)) return "phone_error";
+  if (!phone) return "phone_error";
   if (!countries.has(details.country)) return "country_error";
   for (const [field, max] of Object.entries(longest)) {
     if (details[field as keyof typeof longest].length > max) return "too_long";
@@ -82,7 +83,7 @@ export async function signUpCheck(db: Database, details: SignUpDetails): Promise
   const word = await checkWord(db, details);
   if (word) return word;
   await db.run("INSERT INTO sign_up_checks (phone, skey, created_at) VALUES (?, ?, ?)", [
-    details.phone,
+    zambianMobile(details.phone),
     details.skey,
     sqlTime(),
   ]);
@@ -93,7 +94,9 @@ export async function signUpCheck(db: Database, details: SignUpDetails): Promise
 // empty answer: the app treats it as no account.
 export async function signUpComplete(db: Database, details: SignUpDetails): Promise<string> {
   if (await checkWord(db, details)) return "";
-  if (!(await isConfirmed(db, details.phone, details.skey))) return "";
+  // A mobile number: the check passed.
+  const phone = zambianMobile(details.phone)!;
+  if (!(await isConfirmed(db, phone, details.skey))) return "";
   const hash = await hashPassword(details.password);
   try {
     return await db.transaction(async (tx) => {
@@ -104,14 +107,14 @@ export async function signUpComplete(db: Database, details: SignUpDetails): Prom
           details.first_name,
           details.last_name,
           details.email,
-          details.phone,
+          phone,
           details.country,
           hash,
           sqlTime(),
         ],
       );
-      await tx.run("DELETE FROM sign_up_checks WHERE phone = ?", [details.phone]);
-      await tx.run("DELETE FROM sms_codes WHERE phone = ?", [details.phone]);
+      await tx.run("DELETE FROM sign_up_checks WHERE phone = ?", [phone]);
+      await tx.run("DELETE FROM sms_codes WHERE phone = ?", [phone]);
       await recordSession(tx, String(lastId), details.skey);
       return String(lastId);
     });
@@ -143,7 +146,9 @@ export async function signIn(
     }
     const uid = String(user.id);
     await recordSession(db, uid, skey);
-    const record = [uid, user.first_name, user.last_name, user.phone, user.account_type];
+    // The phone as the app keeps it since its sign-up: the nine digits.
+    const phone = localMobile(user.phone);
+    const record = [uid, user.first_name, user.last_name, phone, user.account_type];
     return { answer: record.map(recordField).join(","), succeeded: true };
   });
 }
@@ -157,7 +162,9 @@ export async function smsCheck(
   typed: string,
   client: Client,
 ): Promise<Outcome<string>> {
-  return throttled(db, "sms_check", normalizePhone(phone), client, async () => {
+  // Every spelling of a number counts against the same number.
+  const subject = zambianMobile(phone) ?? phone;
+  return throttled(db, "sms_check", subject, client, async () => {
     const right = await checkCode(db, phone, skey, typed);
     return { answer: right ? "ok" : "wrong", succeeded: right };
   });

@@ -2,6 +2,7 @@
 // entries that call the app's operations by name.
 import type { User } from "./account";
 import { html, type Html } from "../kernel/html";
+import { localMobile } from "../../common/phone_numbers";
 
 const row = (icon: string, text: string) =>
   html`<div class="account_row"><i class="icon">${icon}</i><span>${text}</span></div>`;
@@ -47,7 +48,8 @@ export function accountPage(user: User, photo: boolean, store: boolean): Html {
     <div id="account_user_photo" style="${photo ? photoStyle(uid) : ""}"></div>
     <h2 class="account_name">${user.first_name} ${user.last_name}</h2>
     <div id="account_details">
-      ${row("email", user.email)} ${row("phone", user.phone)} ${row("place", user.country)}
+      ${row("email", user.email)} ${row("phone", localMobile(user.phone))}
+      ${row("place", user.country)}
       ${row("person", user.account_type === "customer" ? "Customer" : user.account_type)}
     </div>
     ${collection(store)}

@@ -1,6 +1,7 @@
 // The accounts' tables: sessions, users, sign-up checks, the outbox, recoveries, photos, SMS
 // codes and throttles.
 import { create, type Migration } from "../kernel/migrations";
+import { phoneMigration } from "./phone_migration";
 
 export const migrations: readonly Migration[] = [
   {
@@ -122,4 +123,5 @@ export const migrations: readonly Migration[] = [
       await db.exec("ALTER TABLE recoveries DROP COLUMN skey");
     },
   },
+  phoneMigration,
 ];

@@ -7,19 +7,19 @@ import { html } from "../kernel/html";
 import { textReply, type Handler } from "../kernel/reply";
 import type { Sending } from "./services";
 import type { Mail } from "../providers/mail";
-import { e164 } from "../providers/sms";
+import { zambianMobile } from "../../common/phone_numbers";
 
-// The SMS sender: one text message to one phone, through the host's SMS provider. What the
-// provider did not take is not kept, so it never shows as sent.
+// The SMS sender: one text message to one Zambian mobile, through the host's SMS provider. What
+// the provider did not take is not kept, so it never shows as sent.
 export async function sendSms(
   { db, messaging }: Sending,
   phone: string,
   body: string,
 ): Promise<boolean> {
-  const to = e164(phone);
-  if (!to || !(await messaging.sms.send({ to, body })).sent) return false;
+  const mobile = zambianMobile(phone);
+  if (!mobile || !(await messaging.sms.send({ to: `+${mobile}`, body })).sent) return false;
   await db.run("INSERT INTO sms_outbox (phone, body, created_at) VALUES (?, ?, ?)", [
-    phone,
+    mobile,
     body,
     sqlTime(),
   ]);

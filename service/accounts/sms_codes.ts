@@ -3,7 +3,7 @@
 // kept, with an expiry and a count of tries; the account is created only for a phone and key
 // whose code was confirmed.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import { normalizePhone } from "./phone";
+import { zambianMobile } from "../../common/phone_numbers";
 import { forUpdate, type Database } from "../kernel/database";
 import { sqlTime } from "../kernel/time";
 import { textReply, type Handler } from "../kernel/reply";
@@ -55,8 +55,8 @@ export async function sendCode(
   now = Date.now(),
 ): Promise<string> {
   const { db } = sending;
-  const phone = normalizePhone(phoneText);
-  if (!validKey(skey)) return "not_checked";
+  const phone = zambianMobile(phoneText);
+  if (!phone || !validKey(skey)) return "not_checked";
   const code = String(randomInt(1000, 10000));
   let stored = 0;
   const word = await db.transaction(async (tx) => {
@@ -98,7 +98,8 @@ export async function checkCode(
   typed: string,
   now = Date.now(),
 ): Promise<boolean> {
-  const code = await latestCode(db, normalizePhone(phoneText), skey);
+  const phone = zambianMobile(phoneText);
+  const code = phone && (await latestCode(db, phone, skey));
   if (!code) return false;
   if (code.confirmed_at !== null) return matches(code, typed);
   if (Number(code.expires_at) <= now) return false;

@@ -35,7 +35,9 @@ export function statusOf(text: string | null): RequestStatus | undefined {
 const containing = (text: string) => `%${text.replace(/[!%_]/g, (c) => "!" + c)}%`;
 const like = (column: string) => `${column} LIKE ? ESCAPE '!'`;
 
-// A phone number matches however it was written: an account keeps it without its leading 0.
+// A phone number matches however it was written. Accounts keep 260 and the nine digits, but one
+// that shares its number with an older account keeps the spelling it came with: the nine digits
+// are looked for anywhere.
 function searchCondition(search: string): { sql: string; params: Param[] } {
   const text = search.trim().slice(0, 200);
   const mobile = zambianMobile(text);

@@ -25,7 +25,8 @@ export function words(dialect: Dialect): Words {
 
 export interface Migration {
   name: string;
-  up(db: Database, w: Words): Promise<void>;
+  // `log` is told what a person must look at in the data a migration changed.
+  up(db: Database, w: Words, log: (line: string) => void): Promise<void>;
 }
 
 export async function create(db: Database, w: Words, statements: string[]): Promise<void> {
@@ -34,7 +35,11 @@ export async function create(db: Database, w: Words, statements: string[]): Prom
 
 // Runs the migrations that have not run yet, in order, each in a transaction. SQLite undoes a
 // failed one whole; MySQL commits schema changes as it goes, so there one is repaired by hand.
-export async function migrate(db: Database, list: readonly Migration[]) {
+export async function migrate(
+  db: Database,
+  list: readonly Migration[],
+  log = (line: string) => console.log(line),
+) {
   const w = words(db.dialect);
   await db.exec(
     `CREATE TABLE IF NOT EXISTS migrations (
@@ -50,7 +55,7 @@ export async function migrate(db: Database, list: readonly Migration[]) {
     if (ran.has(migration.name)) continue;
     try {
       await db.transaction(async (tx) => {
-        await migration.up(tx, w);
+        await migration.up(tx, w, log);
         await tx.run("INSERT INTO migrations (name) VALUES (?)", [migration.name]);
       });
     } catch (error) {

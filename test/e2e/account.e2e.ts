@@ -18,7 +18,8 @@ interface Person {
   first_name: string;
   last_name: string;
   email: string;
-  // As the service keeps it: no leading zero.
+  // As the app keeps it: the nine digits, without the leading zero (the service keeps 260
+  // before them).
   phone: string;
 }
 
@@ -37,7 +38,7 @@ async function addUser(host: Host, who: Person, secret = password): Promise<stri
   const { lastId } = await host.db.run(
     `INSERT INTO users (first_name, last_name, email, phone, country, password_hash, created_at)
      VALUES (?, ?, ?, ?, 'Zambia', ?, '2026-12-01 10:00:00')`,
-    [who.first_name, who.last_name, who.email, who.phone, await hashPassword(secret)],
+    [who.first_name, who.last_name, who.email, `260${who.phone}`, await hashPassword(secret)],
   );
   return String(lastId);
 }
@@ -193,6 +194,15 @@ test.describe("sign-up", () => {
         { phone: `0${taken.phone}` },
         "This phone number is already registered.",
       ],
+      [
+        "phone registered, written from abroad",
+        {
+          phone: `+260 ${taken.phone.slice(0, 2)} ${taken.phone.slice(2, 5)} ${taken.phone.slice(5)}`,
+        },
+        "This phone number is already registered.",
+      ],
+      ["a short number", { phone: "123456" }, "Please enter your phone number."],
+      ["a landline", { phone: "0211 234 567" }, "Please enter your phone number."],
       ["no last name", { last_name: "" }, "Please enter your first and last name."],
       ["no phone", { phone: "" }, "Please enter your phone number."],
       ["a name too long", { first_name: "M".repeat(101) }, "One of the fields is too long."],

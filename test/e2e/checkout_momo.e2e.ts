@@ -9,6 +9,7 @@ import { readSettings } from "../../service/settings";
 import { settle } from "../../service/world/ledger";
 import { test, expect, type Host } from "./host";
 import { addOrder, customer, sent, stored } from "./cart_customer";
+import { spellings } from "../fixtures/phone_cases";
 
 const title = (page: Page) => page.locator("#overlay_title");
 const content = (page: Page) => page.locator("#overlay_content");
@@ -216,7 +217,7 @@ test("numbers no operator here takes, and Zamtel, are told before anything is se
   expect(errors).toEqual([]);
 });
 
-test("numbers as people write them go as 260 and nine digits; the profile's phone to start", async ({
+test("every spelling of one number goes as 260 and nine digits; the profile's phone to start", async ({
   page,
   host,
 }) => {
@@ -226,8 +227,7 @@ test("numbers as people write them go as 260 and nine digits; the profile's phon
   await momoPage(page);
   await expect(page.locator("#phonenumber")).toHaveValue("260961234567");
   const requests = sent(page, "/server/momo/request");
-  const forms = ["0977 123 456", "+260 977 123 456", "260977123456", "0977-123-456"];
-  for (const phone of forms) {
+  for (const phone of spellings) {
     await checkout(page, phone);
     await expect(status(page)).toHaveText(
       "We have sent a payment request to 260977123456. Approve it on your phone with your " +
@@ -243,7 +243,7 @@ test("numbers as people write them go as 260 and nine digits; the profile's phon
     await expect(amount(page)).toHaveText("K 120.00");
   }
   expect(requests).toEqual(
-    forms.map(
+    spellings.map(
       () => `phonenumber=260977123456&price=120&uid=${uid}&skey=${skey}&order_id=${orderId}`,
     ),
   );

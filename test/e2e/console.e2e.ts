@@ -23,7 +23,7 @@ async function addCustomer(host: Host, first_name = "Chanda"): Promise<Customer>
   const { lastId } = await host.db.run(
     `INSERT INTO users (first_name, last_name, email, phone, country, password_hash, created_at)
      VALUES (?, ?, ?, ?, 'Zambia', 'x', '2026-12-01 10:00:00')`,
-    [first_name, last_name, `c${tag}@example.zm`, phone],
+    [first_name, last_name, `c${tag}@example.zm`, `260${phone}`],
   );
   return { uid: String(lastId), last_name, phone };
 }
@@ -119,6 +119,8 @@ test("requests by status and by search over name, phone and answers, in Lusaka t
     // The phone however it is written.
     [`0${someone.phone.slice(0, 2)} ${someone.phone.slice(2, 5)} ${someone.phone.slice(5)}`, 4],
     [`+260${someone.phone}`, 4],
+    [`+260 ${someone.phone.slice(0, 2)} ${someone.phone.slice(2, 5)} ${someone.phone.slice(5)}`, 4],
+    [someone.phone, 4],
     // Every word must be found, in the name or the answers.
     [`bwalya geyser`, 1],
     [`${someone.last_name} leaking`, 1],

@@ -1,27 +1,31 @@
 import { describe, expect, it } from "vitest";
-import { readableMobile, zambianMobile } from "../../../common/phone_numbers";
+import { localMobile, readableMobile, zambianMobile } from "../../../common/phone_numbers";
+import { mobiles, notMobiles, spellings, theMobile } from "../../fixtures/phone_cases";
 
 describe("Zambian mobile numbers", () => {
-  it.each([
-    ["260961234567", "260961234567"],
-    ["0977 123 456", "260977123456"],
-    ["+260 977 123 456", "260977123456"],
-    ["00260977123456", "260977123456"],
-    ["+260 (0)97-712-3456", "260977123456"],
-    ["977123456", "260977123456"],
-    [" 0761234567 ", "260761234567"],
-    ["26096123456", null],
-    ["2609612345678", null],
-    ["261961234567", null],
-    ["0211234567", null],
-    ["260261234567", null],
-    ["0961234567x", null],
-    ["", null],
-  ])("%j reads as %j", (written, number) => {
+  it.each(spellings)("%j is 0977 123 456", (written) => {
+    expect(zambianMobile(written)).toBe(theMobile);
+  });
+
+  it.each(mobiles)("%j reads as %j", (written, number) => {
     expect(zambianMobile(written)).toBe(number);
   });
 
+  it.each(notMobiles)("%s (%j) is refused", (_what, written) => {
+    expect(zambianMobile(written)).toBeNull();
+  });
+
+  it("reads a number it wrote as the same number", () => {
+    for (const [, number] of mobiles) expect(zambianMobile(number)).toBe(number);
+  });
+
   it("reads back for people in groups of three", () => {
-    expect(readableMobile("260977123456")).toBe("+260 977 123 456");
+    expect(readableMobile(theMobile)).toBe("+260 977 123 456");
+  });
+
+  it("gives the nine digits the app keeps, and leaves any other text alone", () => {
+    for (const written of spellings) expect(localMobile(written)).toBe("977123456");
+    expect(localMobile("123456")).toBe("123456");
+    expect(localMobile("")).toBe("");
   });
 });

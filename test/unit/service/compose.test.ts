@@ -187,11 +187,12 @@ describe("the modules' migrations", () => {
       "035_payment_providers",
       "040_stores",
       "050_chat",
+      "060_phones",
     ]);
   });
 
   it("come after the others when a module adds one, and never under a name taken", () => {
-    const added = { name: "060_later", up: async () => {} };
+    const added = { name: "070_later", up: async () => {} };
     const owners = [
       { name: "accounts", migrations: [...accounts.migrations!, added] },
       { name: "stores", migrations: stores.migrations },
@@ -201,10 +202,11 @@ describe("the modules' migrations", () => {
       "010_accounts",
       "013_account_safety",
       "040_stores",
-      "060_later",
+      "060_phones",
+      "070_later",
     ]);
     expect(() => collectMigrations([...owners, { name: "again", migrations: [added] }])).toThrow(
-      "two migrations are named 060_later",
+      "two migrations are named 070_later",
     );
   });
 });

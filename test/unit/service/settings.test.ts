@@ -220,5 +220,6 @@ describe("settings", () => {
       code: 1,
       stderr: expect.stringMatching(/^Zelvoro: bad settings:\nMOMO_SETTLE_MS must be/),
     });
-  });
+    // As long as the start may take: a loaded machine starts tsx slowly.
+  }, 30_000);
 });

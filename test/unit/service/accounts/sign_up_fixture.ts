@@ -1,6 +1,7 @@
 // A sign-up's details, and the SMS outbox read as the phone's owner reads the message.
 import type { SignUpDetails } from "../../../../service/accounts/account";
 import type { Database } from "../../../../service/kernel/database";
+import { zambianMobile } from "../../../../common/phone_numbers";
 
 export const details = (change: Partial<SignUpDetails> = {}): SignUpDetails => ({
   first_name: "Mwila",
@@ -13,11 +14,11 @@ export const details = (change: Partial<SignUpDetails> = {}): SignUpDetails => (
   ...change,
 });
 
-// The code last texted to a phone, if any.
+// The code last texted to a phone, however it is written, if any.
 export async function textedCode(db: Database, phone: string): Promise<string | undefined> {
   const sms = await db.get<{ body: string }>(
     "SELECT body FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1",
-    [phone],
+    [zambianMobile(phone) ?? phone],
   );
   return sms && /code is (\d{4})\./.exec(sms.body)?.[1];
 }

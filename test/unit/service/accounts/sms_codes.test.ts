@@ -106,7 +106,7 @@ describe("a client that sends its own code", () => {
     expect(await check(own)).toBe("wrong");
     // An app that compared the code itself goes on to the account creation: refused.
     expect(await complete(own)).toBe("");
-    const users = () => fixture.host.db.get("SELECT id FROM users WHERE phone = ?", [who.phone]);
+    const users = () => fixture.host.db.get("SELECT id FROM users WHERE phone = '260966555444'");
     expect(await users()).toBeUndefined();
 
     expect(await check(texted!)).toBe("ok");

@@ -16,12 +16,14 @@ import { useHost } from "../host_fixture";
 const ref = useHost();
 const lines: string[] = [];
 
-const gateway = (options: { apiKey?: string } = {}) =>
+// A gateway that hangs is given up on after 300 ms; any other answer may take as long as a loaded
+// machine needs.
+const gateway = (options: { apiKey?: string; timeoutMs?: number } = {}) =>
   africasTalking({
     ...ref.host.standin.credentials.africasTalking,
     baseUrl: ref.host.url + "standin/africastalking",
     senderId: "ZELVORO",
-    timeoutMs: 300,
+    timeoutMs: 10_000,
     log: (line) => lines.push(line),
     ...options,
   });
@@ -55,7 +57,7 @@ describe("Africa's Talking", () => {
     ],
     [
       "a gateway that does not answer",
-      () => (ref.host.standin.fail("sms", "hang"), gateway().send(message)),
+      () => (ref.host.standin.fail("sms", "hang"), gateway({ timeoutMs: 300 }).send(message)),
       "africastalking: no answer in time",
     ],
     ["an API key it refuses", () => gateway({ apiKey: "wrong" }).send(message), "HTTP 401"],
@@ -82,7 +84,7 @@ describe("a sign-up code through the gateway", () => {
       ),
     };
     await db.run("INSERT INTO sign_up_checks (phone, skey, created_at) VALUES (?, ?, ?)", [
-      "977123456",
+      "260977123456",
       "5150",
       sqlTime(),
     ]);

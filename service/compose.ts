@@ -13,6 +13,7 @@ import {
   geo,
   momoStandinConsole,
   mtnStandin,
+  orders,
   payments,
   providerSummaryModule,
   push,
@@ -81,11 +82,16 @@ export function providersOf(
   });
 }
 
-// The modules this host mounts, each with the services it declared. A stand-in is mounted only
-// for a provider without credentials; the console gets the sections the others add, in this
+// The modules this host mounts, each with the services it declared. The operators' stand-ins
+// are mounted only while no operator has credentials, the SMS gateway's only while neither SMS
+// nor mail has; the console gets the sections the others add, in this
 // order.
 export function mountModules(services: HostServices): Mounted[] {
-  const { mtnMomo, airtelMoney, africasTalking } = services.settings.providers;
+  const { mtnMomo, airtelMoney, africasTalking, smtp } = services.settings.providers;
+  // Live or stand-in for the whole service, never per operator: once one operator is live, an
+  // operator without credentials is not offered, and nothing pretends to be paid.
+  const moneyLive = Boolean(mtnMomo || airtelMoney);
+  const messagingLive = Boolean(africasTalking || smtp);
   const mounted = [
     mount(accounts, services),
     mount(browsing, services),
@@ -95,13 +101,13 @@ export function mountModules(services: HostServices): Mounted[] {
     mount(chat, services),
     mount(realtimeEvents, services),
     mount(payments, services),
-    ...(mtnMomo && airtelMoney ? [] : [mount(momoStandinConsole, services)]),
+    mount(orders, services),
+    ...(moneyLive ? [] : [mount(momoStandinConsole, services)]),
     mount(providerSummaryModule, services),
     mount(push, services),
     mount(requests, services),
-    ...(mtnMomo ? [] : [mount(mtnStandin, services)]),
-    ...(airtelMoney ? [] : [mount(airtelStandin, services)]),
-    ...(africasTalking ? [] : [mount(smsStandin, services)]),
+    ...(moneyLive ? [] : [mount(mtnStandin, services), mount(airtelStandin, services)]),
+    ...(messagingLive ? [] : [mount(smsStandin, services)]),
     mount(cardGatewayStandin, services),
   ];
   const consoleSections = mounted.flatMap((module) => module.consoleSections);

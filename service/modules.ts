@@ -7,6 +7,7 @@ import { chat } from "./chat/module";
 import { customerCare } from "./console/module";
 import { geo } from "./geo/module";
 import type { Migration } from "./kernel/migrations";
+import { orders } from "./orders/module";
 import { payments } from "./payments/module";
 import { providerSummaryModule } from "./providers/module";
 import { push } from "./push/module";
@@ -32,6 +33,7 @@ export {
   geo,
   momoStandinConsole,
   mtnStandin,
+  orders,
   payments,
   providerSummaryModule,
   push,
@@ -55,6 +57,7 @@ export const allModules: readonly Named[] = [
   uploads,
   chat,
   realtimeEvents,
+  orders,
   payments,
   providerSummaryModule,
   push,

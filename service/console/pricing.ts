@@ -2,14 +2,17 @@
 // `checkout` for the customer, which the cart then lists; a pending order can be marked paid or
 // cancelled, each after a confirmation. Each order shows its mobile-money payments; the
 // stand-in's own payments follow.
-import { serviceCategories } from "../../common/categories";
+import { serviceName, serviceTypes } from "../../common/services";
 import { bySid } from "../../common/questionnaire_catalogue";
 import { forUpdate, type Database } from "../kernel/database";
-import { sqlTime } from "../kernel/time";
 import { idOf } from "../kernel/form";
 import { html, type Html } from "../kernel/html";
 import { hostPage, pageReply } from "../kernel/page";
-import { amountOf, kwacha } from "../payments/kwacha";
+import { amountOf } from "../payments/kwacha";
+import { money } from "../../common/money";
+import { readableMobile } from "../../common/phone_numbers";
+import { lockOrder, openOrder, transition } from "../orders/orders";
+import { orderStates } from "../orders/transitions";
 import { operators } from "../../common/mobile_money";
 import { paymentsOf, type MomoPayment } from "../payments/momo";
 import { customer, lusakaTime, none, phoneLinks, statusMark, type Person } from "./cells";
@@ -25,29 +28,9 @@ import {
 import type { ConsoleServices } from "./services";
 import { consoleStyle } from "./style";
 
-// The code of each service category (by category id), as the cart and the app know them.
-export const serviceTypes: Readonly<Record<number, string>> = {
-  1: "sp_electrical",
-  2: "sp_pest_control",
-  3: "sp_carpenters",
-  4: "sp_plumbers",
-  5: "sp_welders",
-  6: "sp_cleaning",
-  7: "sp_event_planners",
-  8: "sp_mechanics",
-  9: "sp_beauty_salon",
-  10: "sp_transport",
-};
-
 export function serviceTypeOf(sid: number): string | undefined {
   const form = bySid(Number(sid));
   return form && serviceTypes[form.id];
-}
-
-// The category's name for a code, or the code itself when no category has it.
-export function serviceName(code: string | null): string {
-  const id = Object.entries(serviceTypes).find(([, type]) => type === code)?.[0];
-  return serviceCategories.find((category) => category.id === Number(id))?.name ?? code ?? "";
 }
 
 export interface Order extends Person {
@@ -67,7 +50,10 @@ const orderColumns = `c.id, c.uid, c.service_type, c.price, c.Status, c.created_
   LEFT JOIN checkout_requests cr ON cr.checkout_id = c.id
   LEFT JOIN users u ON u.id = c.uid`;
 
-const price = (value: string | null) => (value === null ? "no price" : kwacha(value));
+const price = (value: string | null) => (value === null ? "no price" : money(value));
+
+const isOpen = (payment: MomoPayment) =>
+  payment.status === "pending" || payment.status === "unknown";
 
 function pricingForm(requestId: number, type: string): Html {
   return consoleForm(
@@ -112,11 +98,15 @@ export function pricingCell(request: {
 function orderPayment(payment: MomoPayment): Html {
   const by = payment.operator ? operators[payment.operator].name : "mobile money";
   return html`<li>
-    ${kwacha(payment.amount)} by ${by}:
+    ${money(payment.amount)} by ${by}:
     ${statusMark(payment.status)}${payment.reason && html`, ${payment.reason}`}
     <br />${phoneLinks(payment.phone)} <br /><span class="none"
       >${payment.reference}, ${lusakaTime(payment.created_at)}</span
     >
+    ${
+      isOpen(payment) &&
+      actionForm("/console/payment_failed", { id: payment.id }, "Mark payment failed")
+    }
   </li>`;
 }
 
@@ -142,26 +132,47 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
             ${payments.map(orderPayment)}
           </ul>`
         : none,
-      order.Status === "pending"
-        ? html`${actionForm("/console/order", { id: order.id, paid: 1 }, "Mark paid")}
+      order.Status === "pending" || order.Status === "cash_chosen"
+        ? html`${actionForm(
+            "/console/order",
+            { id: order.id, paid: 1 },
+            order.Status === "cash_chosen" ? "Confirm cash" : "Mark paid",
+          )}
           ${actionForm("/console/order", { id: order.id, paid: 0 }, "Cancel")}`
         : "",
     ],
   };
 }
 
-export async function ordersSection(db: Database): Promise<Html> {
-  const orders = await db.all<Order>(`SELECT ${orderColumns} ORDER BY c.id DESC LIMIT 200`);
+// The orders, newest first, or those in one state (`orders=cash_chosen`, say).
+export async function ordersSection(db: Database, query?: URLSearchParams): Promise<Html> {
+  const wanted = query?.get("orders");
+  const state = orderStates.find((known) => known === wanted);
+  const orders = await db.all<Order>(
+    `SELECT ${orderColumns}${state ? " WHERE c.Status = ?" : ""} ORDER BY c.id DESC LIMIT 200`,
+    state ? [state] : [],
+  );
   const payments = await paymentsOf(
     db,
     orders.map((order) => order.id),
   );
+  const link = (to: string | undefined, label: string) =>
+    html`<a
+      href="/console${to ? `?orders=${to}` : ""}#orders_heading"
+      data-orders="${to ?? "all"}"
+      ${state === to && html` aria-current="page"`}
+      >${label}</a
+    >`;
   return html`<h2 id="orders_heading">Orders</h2>
+    <p class="filters" id="order_filters">
+      ${link(undefined, "All")} ${link("pending", "pending")} ${link("cash_chosen", "cash chosen")}
+      ${link("refund_due", "refund due")}
+    </p>
     ${consoleTable(
       "orders",
       ["Order", "Customer", "Service", "Price", "Status", "Mobile money", ""],
       orders.map((order) => orderRow(order, payments.get(order.id) ?? [])),
-      "No orders yet.",
+      state ? "No order in this state." : "No orders yet.",
       [13, 17, 12, 10, 10, 24, 14],
     )}`;
 }
@@ -182,23 +193,8 @@ export const priceRequest: Action<ConsoleServices> = async (form, db, { realtime
     if (amount === null) {
       return refused(400, "Enter the price in kwacha, for example 300 or 450.50.");
     }
-    const standing = await tx.get(
-      `SELECT 1 AS found FROM checkout_requests r JOIN checkout c ON c.id = r.checkout_id
-       WHERE r.request_id = ? AND (c.Status IS NULL OR c.Status <> 'cancelled')`,
-      [request.id],
-    );
-    if (standing) return refused(409, "This request has been priced already.");
-    // The time is written by the host, in UTC as every time it keeps, whatever the database's
-    // own zone.
-    const { lastId } = await tx.run(
-      `INSERT INTO checkout (uid, service_type, price, Status, created_at)
-       VALUES (?, ?, ?, 'pending', ?)`,
-      [request.uid, type, amount, sqlTime()],
-    );
-    await tx.run("INSERT INTO checkout_requests (checkout_id, request_id) VALUES (?, ?)", [
-      lastId,
-      request.id,
-    ]);
+    const opened = await openOrder(tx, request, type, amount);
+    if (opened === "priced_already") return refused(409, "This request has been priced already.");
     priced = request.uid;
     return seeOther(`request_${request.id}`);
   });
@@ -222,7 +218,7 @@ async function confirmation(db: Database, order: Order, paid: boolean): Promise<
       received.length > 0 &&
       html`<p class="warning" id="paid_warning" role="alert">
         This order has a successful mobile-money payment
-        (${received.map((payment) => `${kwacha(payment.amount)}, ${payment.reference}`).join("; ")}).
+        (${received.map((payment) => `${money(payment.amount)}, ${payment.reference}`).join("; ")}).
         Cancelling the order does not give the money back.
       </p>`
     }
@@ -235,22 +231,47 @@ async function confirmation(db: Database, order: Order, paid: boolean): Promise<
     <p><a href="/console#order_${order.id}">No, back to the console</a></p>`;
 }
 
-// The first press asks; the confirmed form does it, for an order that is still pending.
+// What holds an order while a payment for it is under way: the payment and its way out.
+function paymentUnderWay(payment: MomoPayment, now = Date.now()): string {
+  const by = payment.operator ? operators[payment.operator].name : "mobile money";
+  const minutes = Math.max(
+    0,
+    Math.floor((now - Date.parse(payment.created_at.replace(" ", "T") + "Z")) / 60_000),
+  );
+  return (
+    `A mobile-money payment for this order is under way: ${money(payment.amount)} by ${by} ` +
+    `from ${readableMobile(payment.phone)}, asked ${minutes} min ago (${payment.reference}). ` +
+    `Wait for it to settle, or mark the payment failed once ${by} confirms that it failed.`
+  );
+}
+
+// The first press asks; the confirmed form does it, for an order that still waits for its
+// money and has no mobile-money payment under way.
 export const closeOrder: Action = async (form, db) => {
   const id = idOf(form.get("id"));
   const paid = form.get("paid") === "1";
+  const gone = () => refused(409, "This order is no longer pending.");
   const order = await db.get<Order>(`SELECT ${orderColumns} WHERE c.id = ?`, [id]);
-  if (!order || order.Status !== "pending") {
-    return refused(409, "This order is no longer pending.");
-  }
+  if (!order || id === null) return gone();
   if (form.get("confirmed") !== "1") {
+    if (order.Status !== "pending" && order.Status !== "cash_chosen") return gone();
+    const open = ((await paymentsOf(db, [order.id])).get(order.id) ?? []).find(isOpen);
+    if (open) return refused(409, paymentUnderWay(open));
     return pageReply(
       hostPage("Customer care", html`${consoleStyle}${await confirmation(db, order, paid)}`),
     );
   }
-  const { changes } = await db.run(
-    "UPDATE checkout SET Status = ? WHERE id = ? AND Status = 'pending'",
-    [paid ? "paid" : "cancelled", id],
-  );
-  return changes ? seeOther(`order_${id}`) : refused(409, "This order is no longer pending.");
+  return db.transaction(async (tx) => {
+    // The order's row is locked first, as a request to pay locks it, so that no payment opens
+    // between the look and the change.
+    await lockOrder(tx, id);
+    const open = await tx.get<MomoPayment>(
+      `SELECT * FROM momo_payments WHERE order_id = ? AND status IN ('pending', 'unknown')
+       ORDER BY id DESC`,
+      [id],
+    );
+    if (open) return refused(409, paymentUnderWay(open));
+    const moved = await transition(tx, id, paid ? "care_marked_paid" : "care_cancelled");
+    return moved.moved ? seeOther(`order_${id}`) : gone();
+  });
 };

@@ -69,4 +69,20 @@ export const migrations: readonly Migration[] = [
       ]);
     },
   },
+  {
+    name: "086_operator_calls",
+    async up(db, w) {
+      // When the operator was last asked about a payment (milliseconds since 1970), so that
+      // callbacks and reconcilers in any number of processes ask it at most once in a while.
+      await db.exec("ALTER TABLE momo_payments ADD COLUMN asked_at BIGINT NULL");
+      // Work that one host process at a time does (the reconciler): who holds it, and until when.
+      await create(db, w, [
+        `CREATE TABLE leases (
+          name VARCHAR(40) NOT NULL PRIMARY KEY,
+          holder VARCHAR(64) NOT NULL,
+          until_ms BIGINT NOT NULL
+        )`,
+      ]);
+    },
+  },
 ];

@@ -3,7 +3,15 @@
 import type { Module } from "../kernel/module";
 import { mtnCallbackPath } from "../providers/providers";
 import { migrations } from "./migrations";
-import { momoQuote, momoRequest, momoStatus, mtnCallback, sessionRefusal } from "./momo";
+import { posted } from "../console/forms";
+import {
+  markPaymentFailed,
+  momoQuote,
+  momoRequest,
+  momoStatus,
+  mtnCallback,
+  sessionRefusal,
+} from "./momo";
 import type { PaymentServices } from "./services";
 
 export const payments: Module<PaymentServices> = {
@@ -34,5 +42,12 @@ export const payments: Module<PaymentServices> = {
       handler: momoStatus,
     },
     { methods: ["PUT", "POST"], path: mtnCallbackPath, handler: mtnCallback },
+    {
+      methods: ["POST"],
+      path: "/console/payment_failed",
+      form: true,
+      console: true,
+      handler: posted(markPaymentFailed),
+    },
   ],
 };

@@ -5,11 +5,15 @@
 // "successful", and only once: whichever of those ways brings the word first.
 import { zambianMobile } from "../../common/phone_numbers";
 import { operatorOf, operators, type Operator } from "../../common/mobile_money";
-import { forUpdate, type Database } from "../kernel/database";
+import { randomUUID } from "node:crypto";
+import { isDuplicateKey, type Database } from "../kernel/database";
+import { findOrder, lockOrder, transition } from "../orders/orders";
+import { payable } from "../orders/transitions";
 import { sqlTime } from "../kernel/time";
 import { idOf, readJson } from "../kernel/form";
 import { noStore, textReply, type FormHandler, type Handler, type WithUser } from "../kernel/reply";
 import type { Log } from "../providers/http";
+import { refused, seeOther, type Action } from "../console/forms";
 import type { PaymentState } from "../providers/payments";
 import type { MoneyProviders, PaymentServices } from "./services";
 import { amountOf } from "./kwacha";
@@ -37,6 +41,8 @@ const columns = `id, reference, uid, phone, amount, status, reason, order_id, op
   provider_ref, accepted_at, created_at, settled_at`;
 
 const open = "status IN ('pending', 'unknown')";
+
+const isPayable = (status: string | null) => payable.some((state) => state === status);
 
 // A request the operator never took, and of which it knows nothing this long after, never
 // reached it: it cannot be paid any more.
@@ -85,13 +91,15 @@ async function apply(
            WHERE id = ? AND ${open}`,
           [state.transactionId ?? null, at, payment.id],
         );
-        if (changes !== 1) return;
-        const paid = await tx.run(
-          "UPDATE checkout SET Status = 'paid' WHERE id = ? AND Status = 'pending'",
-          [payment.order_id],
-        );
+        if (changes !== 1 || payment.order_id === null) return;
+        const moved = await transition(tx, payment.order_id, "mobile_money_paid", {
+          reference: payment.reference,
+          amount: payment.amount,
+        });
         log(`${label}: successful`);
-        if (paid.changes !== 1) log(`${label}: the order was no longer pending`);
+        if (moved.moved && moved.to === "refund_due") {
+          log(`${label}: the order was ${moved.from}, so the payment is to be refunded`);
+        }
       });
       break;
     case "failed":
@@ -135,6 +143,12 @@ export async function check(
   return apply(db, payment, state, providers.log);
 }
 
+// Once any operator is live, one that would be the stand-in is not offered: no payment may be
+// "successful" with no money moving.
+export function offered(payments: MoneyProviders["payments"], operator: PaidBy): boolean {
+  return !payments[operator].standin || Object.values(payments).every((other) => other.standin);
+}
+
 type Refusal = "order_gone" | "amount_error" | "already_pending";
 
 // The order, kept locked until the payment is written, so that two requests at once open one
@@ -144,11 +158,8 @@ async function openPayment(
   fields: Pick<MomoPayment, "reference" | "uid" | "phone" | "order_id" | "operator">,
 ): Promise<MomoPayment | Refusal> {
   return db.transaction(async (tx) => {
-    const order = await tx.get<{ price: string | null; Status: string | null }>(
-      `SELECT price, Status FROM checkout WHERE id = ? AND uid = ?${forUpdate(tx)}`,
-      [fields.order_id, fields.uid],
-    );
-    if (!order || order.Status !== "pending") return "order_gone";
+    const order = await lockOrder(tx, fields.order_id, fields.uid);
+    if (!order || !isPayable(order.Status)) return "order_gone";
     const amount = amountOf(order.price);
     if (amount === null) return "amount_error";
     const waiting = await tx.get(
@@ -176,8 +187,8 @@ async function openPayment(
 
 // Answers "pending <reference>" once the operator has the request, "unknown <reference>" when
 // it could not tell, "failed <reason>", or why the request was not sent: not_signed_in,
-// phone_error, zamtel, order_gone, amount_error, already_pending (not_signed_in is the route's
-// refusal). The `price` the page sends is not read: the order holds the amount.
+// phone_error, zamtel, not_offered, order_gone, amount_error, already_pending (not_signed_in is
+// the route's refusal). The `price` the page sends is not read: the order holds the amount.
 export async function requestToPay(
   db: Database,
   providers: MoneyProviders,
@@ -190,6 +201,7 @@ export async function requestToPay(
   const operator = phone && operatorOf(phone);
   if (!phone || !operator) return "phone_error";
   if (!operators[operator].collects) return operator;
+  if (!offered(providers.payments, operator as PaidBy)) return "not_offered";
   const orderId = idOf(text("order_id"));
   if (orderId === null) return "order_gone";
   const provider = providers.payments[operator as PaidBy];
@@ -232,23 +244,67 @@ export async function paymentStatus(
 // order_gone, amount_error (not_signed_in is the route's refusal).
 export async function quote(db: Database, uid: string, query: URLSearchParams): Promise<string> {
   const text = (name: string) => query.get(name) ?? "";
-  const order = await db.get<{ price: string | null; Status: string | null }>(
-    "SELECT price, Status FROM checkout WHERE id = ? AND uid = ?",
-    [idOf(text("order_id")), uid],
-  );
-  if (!order || order.Status !== "pending") return "order_gone";
+  const order = await findOrder(db, idOf(text("order_id")), uid);
+  if (!order || !isPayable(order.Status)) return "order_gone";
   return amountOf(order.price) ?? "amount_error";
 }
 
-// The open payments of the last two days, each asked about once.
-export async function reconcile(db: Database, providers: MoneyProviders): Promise<void> {
+// At most one question to the operator per payment in this time, from callbacks and
+// reconcilers in every process together.
+export const askEveryMs = 10_000;
+
+// Whether this process may ask the operator about the payment now; if so, the time is taken.
+async function mayAsk(db: Database, payment: MomoPayment, now = Date.now()): Promise<boolean> {
+  const { changes } = await db.run(
+    "UPDATE momo_payments SET asked_at = ? WHERE id = ? AND (asked_at IS NULL OR asked_at <= ?)",
+    [now, payment.id, now - askEveryMs],
+  );
+  return changes === 1;
+}
+
+// This process, as a holder of leases.
+const thisProcess = randomUUID();
+
+// Takes or renews the named lease for `ms` unless another holder has it: one reconciler among
+// all host processes on the database.
+export async function takeLease(
+  db: Database,
+  name: string,
+  holder: string,
+  ms: number,
+  now = Date.now(),
+): Promise<boolean> {
+  try {
+    await db.run("INSERT INTO leases (name, holder, until_ms) VALUES (?, ?, 0)", [name, holder]);
+  } catch (error) {
+    if (!isDuplicateKey(error)) throw error;
+  }
+  const { changes } = await db.run(
+    "UPDATE leases SET holder = ?, until_ms = ? WHERE name = ? AND (until_ms < ? OR holder = ?)",
+    [holder, now + ms, name, now, holder],
+  );
+  return changes === 1;
+}
+
+const reconcilerLeaseMs = 60_000;
+
+// The open payments of the last two days, each asked about once, by the process that holds
+// the reconciler's lease.
+export async function reconcile(
+  db: Database,
+  providers: MoneyProviders,
+  holder = thisProcess,
+): Promise<void> {
+  if (!(await takeLease(db, "momo_reconciler", holder, reconcilerLeaseMs))) return;
   const since = sqlTime(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000));
   const payments = await db.all<MomoPayment>(
     `SELECT ${columns} FROM momo_payments
      WHERE ${open} AND operator IS NOT NULL AND created_at >= ? ORDER BY id LIMIT 100`,
     [since],
   );
-  for (const payment of payments) await check(db, providers, payment);
+  for (const payment of payments) {
+    if (await mayAsk(db, payment)) await check(db, providers, payment);
+  }
 }
 
 export function startReconciling(db: Database, providers: MoneyProviders, everyMs = 30_000) {
@@ -274,6 +330,24 @@ export async function paymentsOf(db: Database, orderIds: readonly number[]) {
   for (const row of rows) byOrder.set(row.order_id!, [...(byOrder.get(row.order_id!) ?? []), row]);
   return byOrder;
 }
+
+// Customer care marks an open payment failed once the operator has confirmed that it failed
+// (its own word never came here): the order can then be cancelled or paid another way.
+export const markPaymentFailed: Action<PaymentServices> = async (form, db, { money }) => {
+  const id = idOf(form.get("id"));
+  const payment = id === null ? undefined : await paymentOf(db, id);
+  if (!payment) return refused(409, "This payment is no longer open.");
+  const { changes } = await db.run(
+    `UPDATE momo_payments SET status = 'failed', reason = 'other', settled_at = ?
+     WHERE id = ? AND ${open}`,
+    [sqlTime(), payment.id],
+  );
+  if (changes !== 1) return refused(409, "This payment is no longer open.");
+  money.log(
+    `momo: payment ${payment.reference} for order ${payment.order_id}: marked failed by customer care`,
+  );
+  return seeOther(`order_${payment.order_id}`);
+};
 
 // What a request without a session is answered, as the page reads it.
 export const sessionRefusal = (word: string) => () => noStore(textReply(200, word));
@@ -301,6 +375,7 @@ export const mtnCallback: Handler<PaymentServices> = async ({ req, db, money }) 
       `SELECT ${columns} FROM momo_payments WHERE reference = ? AND operator = 'mtn'`,
       [reference],
     ));
-  if (payment) await check(db, money, payment);
+  // Anyone can call: a payment is asked about at most once in a while, however many arrive.
+  if (payment && (await mayAsk(db, payment))) await check(db, money, payment);
   return textReply(200, "OK");
 };

@@ -5,8 +5,9 @@ import type { Providers } from "./providers";
 
 export function providerLines(providers: Providers): string[] {
   const { mtn, airtel } = providers.payments;
+  const live = !mtn.standin || !airtel.standin;
   const payments = (name: string, standin: boolean) =>
-    `${name}: ${standin ? "the local stand-in (no money moves)" : "live"}`;
+    `${name}: ${!standin ? "live" : live ? "not offered (no credentials)" : "the local stand-in (no money moves)"}`;
   const messages = (kind: string, sender: { name: string; failures: number }) =>
     `${kind}: ${sender.name}, ${sender.failures} not sent since the start`;
   return [

@@ -137,6 +137,21 @@ describe("the stand-ins", () => {
     expect(mounted.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ["MTN", "MTN_MOMO_"],
+    ["Airtel", "AIRTEL_MONEY_"],
+  ])("of both operators are absent, their console action too, once %s is live", (_name, prefix) => {
+    const env = Object.fromEntries(
+      Object.entries(credentials).filter(([name]) => name.startsWith(prefix)),
+    );
+    expect(standins(env)).toEqual(["/standin/africastalking/version1/messaging"]);
+  });
+
+  it("of the SMS gateway are absent once mail is live", () => {
+    const mail = { SMTP_URL: "smtp://user:pass@mail.example.zm:587", MAIL_FROM: "z@example.zm" };
+    expect(standins(mail).filter((place) => place.includes("africastalking"))).toEqual([]);
+  });
+
   it("are all absent, their console action too, when every provider has credentials", () => {
     expect(standins(credentials)).toEqual([]);
     // The card gateway has no live counterpart: its stand-in stays.
@@ -188,6 +203,8 @@ describe("the modules' migrations", () => {
       "040_stores",
       "050_chat",
       "060_phones",
+      "085_order_changes",
+      "086_operator_calls",
     ]);
   });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { questionnaires } from "../../../../common/questionnaire_catalogue";
 import { serviceCategories } from "../../../../common/categories";
-import { serviceName, serviceTypeOf } from "../../../../service/console/pricing";
+import { serviceTypeOf } from "../../../../service/console/pricing";
+import { serviceName } from "../../../../common/services";
 
 describe("service codes of the ten categories", () => {
   it("gives each category a code of its own, the two the cart knows among them", () => {

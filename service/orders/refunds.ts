@@ -1,0 +1,42 @@
+// The orders that owe a customer money back, on the console's first page until care marks each
+// refunded.
+import { money } from "../../common/money";
+import { lusakaTime } from "../console/cells";
+import { actionForm, consoleTable, refused, seeOther, type Action } from "../console/forms";
+import { serviceName } from "../../common/services";
+import type { Database } from "../kernel/database";
+import { idOf } from "../kernel/form";
+import { html, type Html } from "../kernel/html";
+import { refundsDue, transition } from "./orders";
+
+export async function refundsSection(db: Database): Promise<Html> {
+  const due = await refundsDue(db);
+  return html`<h2 id="refunds_heading">Refunds due</h2>
+    ${consoleTable(
+      "refunds_due",
+      ["Order", "Customer", "Service", "Payment", ""],
+      due.map((refund) => ({
+        id: `refund_${refund.id}`,
+        cells: [
+          html`<a href="/console#order_${refund.id}">#${refund.id}</a><br />${lusakaTime(
+              refund.changed_at,
+            )}`,
+          `uid ${refund.uid}`,
+          serviceName(refund.service_type),
+          html`Refund due: ${money(refund.amount)}<br /><span class="none"
+              >${refund.reference ?? ""}</span
+            >`,
+          actionForm("/console/refunded", { id: refund.id }, "Mark refunded"),
+        ],
+      })),
+      "No refunds due.",
+      [14, 18, 16, 34, 18],
+    )}`;
+}
+
+export const markRefunded: Action = async (form, db) => {
+  const id = idOf(form.get("id"));
+  const moved =
+    id === null ? null : await db.transaction((tx) => transition(tx, id, "care_refunded"));
+  return moved?.moved ? seeOther(`order_${id}`) : refused(409, "No refund is due on this order.");
+};

@@ -42,6 +42,18 @@ const columns = `id, reference, uid, phone, amount, status, reason, order_id, op
 
 const open = "status IN ('pending', 'unknown')";
 
+// Why care marked a payment failed; the operator may still say otherwise, so it is asked on.
+const markedByCare = "marked_by_care";
+
+// The payments the operator is still asked about: the open ones, and those care marked failed,
+// whose late success must not go unnoticed.
+const askable = `(${open} OR (status = 'failed' AND reason = '${markedByCare}'))`;
+
+const isAskable = (payment: Pick<MomoPayment, "status" | "reason">) =>
+  payment.status === "pending" ||
+  payment.status === "unknown" ||
+  (payment.status === "failed" && payment.reason === markedByCare);
+
 const isPayable = (status: string | null) => payable.some((state) => state === status);
 
 // A request the operator never took, and of which it knows nothing this long after, never
@@ -88,7 +100,7 @@ async function apply(
       await db.transaction(async (tx) => {
         const { changes } = await tx.run(
           `UPDATE momo_payments SET status = 'successful', provider_ref = ?, settled_at = ?
-           WHERE id = ? AND ${open}`,
+           WHERE id = ? AND ${askable}`,
           [state.transactionId ?? null, at, payment.id],
         );
         if (changes !== 1 || payment.order_id === null) return;
@@ -104,8 +116,9 @@ async function apply(
       break;
     case "failed":
       await db.run(
+        // The operator's own word ends the asking about one care marked failed too.
         `UPDATE momo_payments SET status = 'failed', reason = ?, settled_at = ?
-         WHERE id = ? AND ${open}`,
+         WHERE id = ? AND ${askable}`,
         [state.reason, at, payment.id],
       );
       log(`${label}: failed, ${state.reason} (${state.detail})`);
@@ -133,12 +146,7 @@ export async function check(
   providers: MoneyProviders,
   payment: MomoPayment,
 ): Promise<MomoPayment> {
-  if (
-    payment.operator === null ||
-    !(payment.status === "pending" || payment.status === "unknown")
-  ) {
-    return payment;
-  }
+  if (payment.operator === null || !isAskable(payment)) return payment;
   const state = await providers.payments[payment.operator].status(payment.reference);
   return apply(db, payment, state, providers.log);
 }
@@ -299,7 +307,7 @@ export async function reconcile(
   const since = sqlTime(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000));
   const payments = await db.all<MomoPayment>(
     `SELECT ${columns} FROM momo_payments
-     WHERE ${open} AND operator IS NOT NULL AND created_at >= ? ORDER BY id LIMIT 100`,
+     WHERE ${askable} AND operator IS NOT NULL AND created_at >= ? ORDER BY id LIMIT 100`,
     [since],
   );
   for (const payment of payments) {
@@ -332,15 +340,16 @@ export async function paymentsOf(db: Database, orderIds: readonly number[]) {
 }
 
 // Customer care marks an open payment failed once the operator has confirmed that it failed
-// (its own word never came here): the order can then be cancelled or paid another way.
+// (its own word never came here): the order can then be cancelled or paid another way. Should
+// the operator still call it successful, the order is marked refund due.
 export const markPaymentFailed: Action<PaymentServices> = async (form, db, { money }) => {
   const id = idOf(form.get("id"));
   const payment = id === null ? undefined : await paymentOf(db, id);
   if (!payment) return refused(409, "This payment is no longer open.");
   const { changes } = await db.run(
-    `UPDATE momo_payments SET status = 'failed', reason = 'other', settled_at = ?
+    `UPDATE momo_payments SET status = 'failed', reason = ?, settled_at = ?
      WHERE id = ? AND ${open}`,
-    [sqlTime(), payment.id],
+    [markedByCare, sqlTime(), payment.id],
   );
   if (changes !== 1) return refused(409, "This payment is no longer open.");
   money.log(

@@ -175,6 +175,45 @@ describe("the stand-ins", () => {
   });
 });
 
+describe("a host with one operator live", () => {
+  const mtnOnly = useHost(
+    Object.fromEntries(Object.entries(credentials).filter(([name]) => name.startsWith("MTN_"))),
+  );
+
+  it("offers no other operator: no payment is opened and nothing stands in", async () => {
+    const { db, url } = mtnOnly.host;
+    await db.run("INSERT INTO sessions (uid, skey) VALUES ('41', '5150')");
+    const { lastId } = await db.run(
+      "INSERT INTO checkout (uid, service_type, price, Status) VALUES ('41', 'sp_plumbers', '450.50', 'pending')",
+    );
+    for (const phone of ["260971234567", "0771234567"]) {
+      const reply = await fetch(new URL("/server/momo/request", url), {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({
+          phonenumber: phone,
+          order_id: String(lastId),
+          uid: "41",
+          skey: "5150",
+        }),
+      });
+      expect(await reply.text()).toBe("not_offered");
+    }
+    expect(await db.all("SELECT id FROM momo_payments")).toEqual([]);
+    for (const target of [
+      "/standin/airtel/auth/oauth2/token",
+      "/standin/mtn/collection/token/",
+      "/console/momo",
+    ]) {
+      const reply = await fetch(new URL(target, url), { method: "POST" });
+      expect({ target, status: reply.status }).toEqual({ target, status: 405 });
+    }
+    expect(mtnOnly.log).toEqual(
+      expect.arrayContaining(["MTN MoMo: live", "Airtel Money: not offered (no credentials)"]),
+    );
+  });
+});
+
 describe("the composition root", () => {
   it("refuses at start a mount that answers where a module does", () => {
     const settings = readSettings({});

@@ -1,9 +1,10 @@
 // Paying an order by mobile money on the running host, through the adapters and the stand-in:
 // the order's exact amount, the refusals, an order paid exactly once however the operator's word
 // arrives, and the payments the operator could not tell about kept open and reconciled.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FailureReason } from "../../../../common/mobile_money";
-import { check, reconcile, type MomoPayment } from "../../../../service/payments/momo";
+import { askEveryMs, check, reconcile, type MomoPayment } from "../../../../service/payments/momo";
+import { refundsDue, transition } from "../../../../service/orders/orders";
 import { findPayment, settle } from "../../../../service/world/ledger";
 import { useHost } from "../host_fixture";
 
@@ -248,5 +249,73 @@ describe("a payment the operator has not settled or could not tell about", () =>
     await check(db(), ref.host.providers, { ...open, created_at: "2026-01-01 00:00:00" });
     expect(await status(reference)).toBe("failed not_received");
     await pending(id);
+  });
+});
+
+describe("a payment that succeeds for an order that can no longer take it", () => {
+  it("marks the order refund due with the payment's reference and amount", async () => {
+    const id = await order("450.50");
+    const reference = await pending(id);
+    // Care marked the payment failed and cancelled the order; the operator says otherwise.
+    await db().run(
+      "UPDATE momo_payments SET status = 'failed', reason = 'marked_by_care' WHERE reference = ?",
+      [reference],
+    );
+    await db().transaction((tx) => transition(tx, id, "care_cancelled"));
+    // The stand-in calls back as it settles; the reconciling would find it all the same.
+    await settleAt(reference, "successful");
+    await reconcile(db(), ref.host.providers);
+    await expect.poll(() => orderStatus(id)).toBe("refund_due");
+    expect(await refundsDue(db())).toContainEqual(
+      expect.objectContaining({ id, reference, amount: "450.50" }),
+    );
+    expect(ref.log).toContain(
+      `momo: payment ${reference} for order ${id}: the order was cancelled, so the payment is to be refunded`,
+    );
+  });
+
+  it("and that the operator fails after all is asked about no more", async () => {
+    const id = await order();
+    const reference = await pending(id);
+    await db().run(
+      "UPDATE momo_payments SET status = 'failed', reason = 'marked_by_care' WHERE reference = ?",
+      [reference],
+    );
+    await settleAt(reference, "failed", "declined");
+    await reconcile(db(), ref.host.providers);
+    expect(await payment(reference)).toMatchObject({ status: "failed", reason: "declined" });
+    expect(await orderStatus(id)).toBe("pending");
+  });
+});
+
+describe("MTN's callbacks", () => {
+  const callback = (reference: string) =>
+    fetch(ref.host.url + "server/momo/mtn_callback", {
+      method: "PUT",
+      body: JSON.stringify({ externalId: reference, status: "SUCCESSFUL" }),
+    });
+
+  it("make one status request per payment in ten seconds, however many arrive", async () => {
+    const id = await order();
+    const reference = await pending(id);
+    const asked = vi.spyOn(ref.host.providers.payments.mtn, "status");
+    try {
+      await Promise.all(Array.from({ length: 50 }, () => callback(reference)));
+      expect(asked).toHaveBeenCalledTimes(1);
+      await callback(reference);
+      expect(asked).toHaveBeenCalledTimes(1);
+      // Ten seconds on, the next one asks again.
+      await db().run("UPDATE momo_payments SET asked_at = asked_at - ? WHERE reference = ?", [
+        askEveryMs,
+        reference,
+      ]);
+      await Promise.all(Array.from({ length: 10 }, () => callback(reference)));
+      expect(asked).toHaveBeenCalledTimes(2);
+      await Promise.all(Array.from({ length: 10 }, () => callback("no-such-reference")));
+      expect(asked).toHaveBeenCalledTimes(2);
+    } finally {
+      asked.mockRestore();
+    }
+    expect(await orderStatus(id)).toBe("pending");
   });
 });

@@ -13,12 +13,6 @@ export function serviceLabel(code: unknown): string | undefined {
     : undefined;
 }
 
-// The amount to pay: the price's leading digits, up to the first character that is not one
-// (250.75 gives 250).
-export function wholeNumber(price: unknown): string {
-  return /^\d*/.exec(String(price))![0];
-}
-
 // Item names come percent-encoded the old way: "%XX" is the character of code XX, "%uXXXX" the
 // 16-bit character of code XXXX. Anything else, a lone "%" or a "+" included, stays as it is.
 export function decodeEscapes(text: string): string {

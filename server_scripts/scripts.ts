@@ -1,5 +1,5 @@
-// The two scripts as answers to a request target: the cart (a signed-in customer's pending
-// orders) and the opening status (every row of `service`). A store failure is answered as text
+// The two scripts as answers to a request target: the cart (a signed-in customer's orders that
+// wait for their money, in cash or otherwise, or owe money back) and the opening status (every row of `service`). A store failure is answered as text
 // with status 200, the way the scripts always have; only a missing sign-in is a 403.
 import { phpJsonRows } from "./php_json";
 import { queryValue } from "./query";
@@ -26,7 +26,8 @@ export const answerHeaders: Readonly<Record<string, string>> = {
 // whose first column is "0" means signed in with nothing pending.
 export const cartSql =
   "SELECT (c.uid IS NOT NULL) AS signed_in, c.* FROM sessions AS s" +
-  " LEFT JOIN checkout AS c ON c.uid = s.uid AND c.Status = 'pending'" +
+  " LEFT JOIN checkout AS c ON c.uid = s.uid" +
+  " AND c.Status IN ('pending', 'cash_chosen', 'refund_due')" +
   " WHERE s.uid = ? AND s.skey = ?";
 
 export const openCloseSql = "SELECT * FROM service";

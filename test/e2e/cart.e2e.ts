@@ -45,12 +45,12 @@ test("two pending orders: two cards in order, the first one's service and price 
   await expect(title(page)).toHaveText("My Cart");
   await expect(cards(page)).toHaveCount(2);
   // DECIMAL(10,2) comes back from the script with two decimals.
-  for (const [n, code, price] of [
-    [0, "sp_plumbers", "300.00"],
-    [1, "sp_electrical", "450.50"],
+  for (const [n, service, price] of [
+    [0, "Plumbers", "300.00"],
+    [1, "Electricians", "450.50"],
   ] as const) {
     const card = cards(page).nth(n);
-    await expect(card.locator("p").first()).toHaveText(`Service Type : ${code}`);
+    await expect(card.locator("p").first()).toHaveText(`Service Type : ${service}`);
     await expect(card.locator("b")).toHaveText(`Price: K ${price}`);
     await expect(card.locator("img")).toHaveAttribute("src", "icon.png");
     await expect(card.locator("img")).toHaveJSProperty("naturalWidth", 180);
@@ -59,19 +59,20 @@ test("two pending orders: two cards in order, the first one's service and price 
   await expect(page.locator("#cart_continue .cart_total_heading")).toHaveText("Total:ZMW");
   await expect(page.locator("#cart_continue button")).toHaveText("Continue to Checkout");
   await expect(page.locator("#cart_continue button [data-icon=arrow_forward]")).toBeVisible();
-  await expect(total(page)).toHaveText("");
+  // The orders waiting for payment, added in ngwee.
+  await expect(total(page)).toHaveText("K 750.50");
   expect(await stored(page, "service")).toBe("Plumbing Services");
   expect(await stored(page, "price")).toBe("300.00");
 
   // Each press shows the pressed row's amount alone, and picks its order.
   expect(await stored(page, "order_id")).toBeNull();
   await cards(page).nth(1).getByRole("button", { name: "Add to Cart" }).click();
-  await expect(total(page)).toHaveText("450");
-  expect(await stored(page, "price")).toBe("450");
+  await expect(total(page)).toHaveText("K 450.50");
+  expect(await stored(page, "price")).toBe("450.50");
   expect(await stored(page, "order_id")).toBe(String(electrical));
   await cards(page).nth(0).getByRole("button", { name: "Add to Cart" }).click();
-  await expect(total(page)).toHaveText("300");
-  expect(await stored(page, "price")).toBe("300");
+  await expect(total(page)).toHaveText("K 300.00");
+  expect(await stored(page, "price")).toBe("300.00");
   expect(await stored(page, "order_id")).toBe(String(plumbing));
   // Called without an order, as server markup may, it leaves none picked.
   await page.evaluate(() => window.add_to_cart(120));
@@ -86,9 +87,7 @@ test("a first row with another code shows its cards and keeps nothing", async ({
   await addOrder(host, uid, "sp_plumbers", "300");
   await openCart(page);
   await expect(cards(page)).toHaveCount(2);
-  await expect(cards(page).nth(0).locator("p").first()).toHaveText(
-    "Service Type : sp_pest_control",
-  );
+  await expect(cards(page).nth(0).locator("p").first()).toHaveText("Service Type : Pest Control");
   expect(await stored(page, "service")).toBe("Earlier");
   expect(await stored(page, "price")).toBe("99");
 });

@@ -34,6 +34,21 @@ async function paymentOptions(page: Page) {
   await expect(title(page)).toHaveText("Payment Options");
 }
 
+// A picked order, paid in cash: asked, then chosen.
+async function chooseCash(page: Page, host: Parameters<typeof addOrder>[0], uid: string) {
+  await addOrder(host, uid, "sp_plumbers", "275.25");
+  await openCart(page);
+  await content(page).getByRole("button", { name: "Add to Cart" }).click();
+  await page.evaluate(() => window.start_payment_options());
+  await expect(title(page)).toHaveText("Payment Options");
+  await option(page, "payment_option_cash").click();
+  await expect(modal(page).locator(".modal_text")).toHaveText(
+    "Pay K 275.25 in cash to the service provider?",
+  );
+  await modal(page).getByRole("button", { name: "Yes" }).click();
+  await expect(modal(page).locator(".modal_title")).toHaveText("Thank You!");
+}
+
 test("the whole road: a request, priced in the console, paid in cash", async ({
   page,
   host,
@@ -76,19 +91,27 @@ test("the whole road: a request, priced in the console, paid in cash", async ({
   await expect(title(page)).toHaveText("My Cart");
   const card = content(page).locator(".cart_item");
   await expect(card).toHaveCount(1);
-  await expect(card.locator("p").first()).toHaveText("Service Type : sp_electrical");
+  await expect(card.locator("p").first()).toHaveText("Service Type : Electricians");
   await expect(card.locator("b")).toHaveText("Price: K 350.75");
   expect(carts).toEqual([`uid=${uid}&skey=${skey}`]);
   expect(await stored(page, "service")).toBe("Electrical Services");
   await card.getByRole("button", { name: "Add to Cart" }).click();
-  await expect(page.locator("#cart_total")).toHaveText("350");
-  expect(await stored(page, "price")).toBe("350");
+  await expect(page.locator("#cart_total")).toHaveText("K 350.75");
+  expect(await stored(page, "price")).toBe("350.75");
 
   await page.getByRole("button", { name: "Continue to Checkout" }).click();
   await expect(title(page)).toHaveText("Payment Options");
-  const requests: string[] = [];
-  page.on("request", (r) => requests.push(r.url()));
+  const requests = sent(page, "/server/orders/cash");
   await option(page, "payment_option_cash").click();
+  // Cash is a choice the customer makes, and says so first.
+  await expect(modal(page).locator(".modal_text")).toHaveText(
+    "Pay K 350.75 in cash to the service provider?",
+  );
+  await modal(page).getByRole("button", { name: "No" }).click();
+  await expect(title(page)).toHaveText("Payment Options");
+  expect(requests).toEqual([]);
+  await option(page, "payment_option_cash").click();
+  await modal(page).getByRole("button", { name: "Yes" }).click();
   await expect(modal(page).locator(".modal_title")).toHaveText("Thank You!");
   await expect(modal(page).locator(".modal_text")).toHaveText(
     "Please pay cash to the Service Provider!",
@@ -97,17 +120,21 @@ test("the whole road: a request, priced in the console, paid in cash", async ({
   await expect(badge(page)).toHaveCount(1);
   await expect(badge(page)).toHaveText("");
   await expect(badge(page)).toBeVisible();
-  expect(requests).toEqual([]);
+  expect(requests).toHaveLength(1);
   await modal(page).getByRole("button", { name: "OK" }).click();
 
-  // The order stays pending until customer care marks it paid, which asks first.
+  // The order waits for customer care to confirm the cash, which asks first.
   await page.locator("#my_cart").click();
   await expect(content(page).locator(".cart_item")).toHaveCount(1);
+  await expect(content(page).locator(".cart_item b")).toHaveText("To pay in cash: K 350.75");
+  await expect(content(page).getByRole("button", { name: "Add to Cart" })).toHaveCount(0);
   await care.goto("/console");
+  await care.locator("#order_filters").getByRole("link", { name: "cash chosen" }).click();
   const order = care.locator("#orders tbody tr", { hasText: `uid ${uid}` });
   await expect(order).toContainText("Electricians");
+  await expect(order).toContainText("cash_chosen");
   await expect(order).toContainText(`request #${request!.id}`);
-  await order.getByRole("button", { name: "Mark paid" }).click();
+  await order.getByRole("button", { name: "Confirm cash" }).click();
   await expect(care.locator("h1")).toHaveText("Mark this order paid?");
   await care.getByRole("button", { name: "Yes, mark it paid" }).click();
   await expect(care.locator("#orders tbody tr", { hasText: `uid ${uid}` })).toContainText("paid");
@@ -206,7 +233,7 @@ test("cash after an order-ready badge: the 1 becomes a plain dot, still one badg
   page,
   host,
 }) => {
-  await customer(page, host);
+  const { uid } = await customer(page, host);
   // The order-ready event's badge, as the real-time unit will set it.
   await page.evaluate(() => {
     const span = document.createElement("span");
@@ -214,8 +241,7 @@ test("cash after an order-ready badge: the 1 becomes a plain dot, still one badg
     span.textContent = "1";
     document.getElementById("my_cart")!.append(span);
   });
-  await paymentOptions(page);
-  await option(page, "payment_option_cash").click();
+  await chooseCash(page, host, uid);
   await expect(badge(page)).toHaveCount(1);
   await expect(badge(page)).toHaveText("");
 });
@@ -247,9 +273,8 @@ test.describe("coming back from the background", () => {
     page,
     host,
   }) => {
-    await customer(page, host);
-    await paymentOptions(page);
-    await option(page, "payment_option_cash").click();
+    const { uid } = await customer(page, host);
+    await chooseCash(page, host, uid);
     await expect(page.locator("#overlay")).toBeHidden();
     const loads = reloads(page);
     const answered = page.waitForResponse((r) => r.url().includes("checkout_payment_options"));
@@ -301,7 +326,7 @@ test("card form: the exact request, price removed after the answer, the verifica
     "Order Summary",
   );
   await expect(page.locator("#order_summary_service")).toHaveText("");
-  await expect(page.locator("#order_summary_price")).toHaveText("K 450");
+  await expect(page.locator("#order_summary_price")).toHaveText("K 450.00");
   await page.locator("#collection_delivery_standard").click();
   await expect(page.locator("#collection_delivery_standard")).toHaveClass(/option_active/);
   expect(await stored(page, "selected_delivery_option")).toBe("collection_delivery_standard");

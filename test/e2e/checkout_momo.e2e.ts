@@ -100,7 +100,7 @@ test("the road from a priced job to paid: the exact amount, MTN MoMo, confirmed 
 
   const requests = sent(page, "/server/momo/");
   await momoPage(page);
-  expect(await stored(page, "price")).toBe("450");
+  expect(await stored(page, "price")).toBe("450.50");
   await expect(amount(page)).toHaveText("K 450.50");
   expect(requests).toEqual([`uid=${uid}&skey=${skey}&order_id=${orderId}`]);
   await expect(page.locator("#order_summary_service")).toHaveText("Plumbing Services");
@@ -113,7 +113,7 @@ test("the road from a priced job to paid: the exact amount, MTN MoMo, confirmed 
   await expect(status(page)).toHaveText(pendingMtn);
   await expect(pay).toBeDisabled();
   expect(requests[1]).toBe(
-    `phonenumber=260961234567&price=450&uid=${uid}&skey=${skey}&order_id=${orderId}`,
+    `phonenumber=260961234567&price=450.50&uid=${uid}&skey=${skey}&order_id=${orderId}`,
   );
   expect(await nextPoll(page)).toBe("pending");
 
@@ -244,7 +244,7 @@ test("every spelling of one number goes as 260 and nine digits; the profile's ph
   }
   expect(requests).toEqual(
     spellings.map(
-      () => `phonenumber=260977123456&price=120&uid=${uid}&skey=${skey}&order_id=${orderId}`,
+      () => `phonenumber=260977123456&price=120.00&uid=${uid}&skey=${skey}&order_id=${orderId}`,
     ),
   );
 });
@@ -385,7 +385,7 @@ test("waiting shows progress with Checkout off until customer care declines for 
   await expect(progress).toBeHidden();
   // Declined: the person may try again.
   await expect(pay).toBeEnabled();
-  expect(await stored(page, "price")).toBe("450");
+  expect(await stored(page, "price")).toBe("450.00");
   expect(requests).toEqual([]);
 });
 
@@ -430,7 +430,7 @@ test("a payment the host no longer shows this session is not confirmed", async (
   await host.db.run("DELETE FROM sessions WHERE uid = ?", [uid]);
   expect(await nextPoll(page)).toBe("unknown");
   await expect(status(page)).toHaveText(unconfirmed);
-  expect(await stored(page, "price")).toBe("120");
+  expect(await stored(page, "price")).toBe("120.00");
 });
 
 // What the page learns of its own failed requests, through the event every screen may opt into.

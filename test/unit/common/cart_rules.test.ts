@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeEscapes, serviceLabel, wholeNumber } from "../../../common/cart_rules";
+import { decodeEscapes, serviceLabel } from "../../../common/cart_rules";
 
 describe("item names in percent-encoded form", () => {
   const cases: Array<[string, string]> = [
@@ -24,22 +24,6 @@ describe("item names in percent-encoded form", () => {
 
   it("decodes as the old unescape did", () => {
     for (const [encoded] of cases) expect(decodeEscapes(encoded)).toBe(unescape(encoded));
-  });
-});
-
-describe("the amount to pay", () => {
-  it.each([
-    [250.75, "250"],
-    ["450.50", "450"],
-    [300, "300"],
-    ["300.00", "300"],
-    ["0.5", "0"],
-    [".5", ""],
-    ["-20", ""],
-    ["1,250.00", "1"],
-    [null, ""],
-  ])("%s gives %j", (price, amount) => {
-    expect(wholeNumber(price)).toBe(amount);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type Operator,
 } from "../../../common/mobile_money";
 import { server_path } from "../core/config";
+import { money } from "../../../common/money";
 import { byId } from "../core/dom";
 import { expose } from "../core/registry";
 import { get, post, type RequestError } from "../core/request";
@@ -93,6 +94,17 @@ const refusals: Record<string, string> = {
     "your order.",
 };
 
+// While the host takes payments through one operator only, the others' numbers are told so.
+function notOffered(operator: Operator): string {
+  const others = (Object.keys(operators) as Operator[]).filter(
+    (other) => other !== operator && operators[other].collects,
+  );
+  return (
+    `${operators[operator].name} is not available yet. Please use ` +
+    `${others.map((other) => operators[other].name).join(" or ")} or pay in cash.`
+  );
+}
+
 // "paid" is done for good: Checkout stays off, so that nobody pays twice.
 type State = "sending" | "pending" | "paid" | "done";
 
@@ -144,7 +156,7 @@ export function showQuote(): void {
     { ...session(), order_id: orderId },
     (answer) => {
       const word = answer.trim();
-      if (/^\d+\.\d{2}$/.test(word)) line.textContent = "K " + word;
+      if (/^\d+\.\d{2}$/.test(word)) line.textContent = money(word);
       else tell(Object.hasOwn(refusals, word) ? refusals[word] : says.quote);
     },
     { timeoutMs: requestTimeoutMs, failed: () => tell(says.quote) },
@@ -232,6 +244,8 @@ export function checkout_momo(): void {
         watch(status, rest, operator);
       } else if (word === "failed") {
         show(status, "done", failure(rest));
+      } else if (word === "not_offered") {
+        show(status, "done", notOffered(operator));
       } else {
         show(status, "done", Object.hasOwn(refusals, word) ? refusals[word] : says.unknown);
       }

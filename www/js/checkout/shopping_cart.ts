@@ -5,7 +5,9 @@
 // sheet go to the card gateway. The local cart store is here too.
 import { ispinner } from "../ui/busy";
 import { setCartBadge } from "./cart_badge";
-import { decodeEscapes, serviceLabel, wholeNumber } from "../../../common/cart_rules";
+import { decodeEscapes, serviceLabel } from "../../../common/cart_rules";
+import { money, ngweeOf, totalOf } from "../../../common/money";
+import { serviceName } from "../../../common/services";
 import { createCartStore } from "./cart_store";
 import { server_path, site_root } from "../core/config";
 import { byId } from "../core/dom";
@@ -22,7 +24,7 @@ import {
 import { device } from "../platform/device";
 import { showDialog } from "../ui/dialogs";
 import { expose } from "../core/registry";
-import { get } from "../core/request";
+import { get, post } from "../core/request";
 import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
@@ -35,7 +37,15 @@ interface PendingRow {
   id?: unknown;
   service_type?: unknown;
   price?: unknown;
+  Status?: unknown;
 }
+
+// An order the customer will pay in cash, or one whose late payment is owed back, is shown
+// with what is to happen; only a pending one is picked to pay.
+const awaiting: Readonly<Record<string, string>> = {
+  cash_chosen: "To pay in cash: ",
+  refund_due: "Refund due: ",
+};
 
 const shown = (value: unknown) => (value == null ? "" : String(value));
 
@@ -64,14 +74,23 @@ function cartCard(row: PendingRow): HTMLElement {
   icon.src = "icon.png";
   icon.width = 90;
   icon.alt = "";
+  const service = line("p", "Service Type : " + serviceName(row.service_type));
+  const state = shown(row.Status);
+  if (Object.hasOwn(awaiting, state)) {
+    const note = document.createElement("p");
+    note.className = `cart_${state}`;
+    note.append(line("b", awaiting[state] + money(row.price)));
+    card.append(icon, service, note);
+    return card;
+  }
   const price = document.createElement("p");
-  price.append(line("b", "Price: K " + shown(row.price)));
+  price.append(line("b", "Price: " + money(row.price)));
   const add = document.createElement("button");
   add.type = "button";
   add.className = "button";
   add.textContent = "Add to Cart";
-  add.addEventListener("click", () => add_to_cart(row.price as number, shown(row.id)));
-  card.append(icon, line("p", "Service Type : " + shown(row.service_type)), price, add);
+  add.addEventListener("click", () => add_to_cart(shown(row.price), shown(row.id)));
+  card.append(icon, service, price, add);
   return card;
 }
 
@@ -93,9 +112,16 @@ function showCart(answer: string): void {
     fillOverlay(emptyCart);
     return;
   }
-  keepFirst(rows[0] as PendingRow);
-  fillOverlay(`<div id="cart_items" class="cart_items"></div>${continuePanel}`);
-  byId("cart_items").append(...rows.map((row) => cartCard(row as PendingRow)));
+  const listed = rows as PendingRow[];
+  const pending = listed.filter((row) => row.Status === undefined || row.Status === "pending");
+  if (pending.length > 0) keepFirst(pending[0]);
+  fillOverlay(
+    `<div id="cart_items" class="cart_items"></div>${pending.length > 0 ? continuePanel : ""}`,
+  );
+  byId("cart_items").append(...listed.map(cartCard));
+  // The orders waiting for payment, added in ngwee, until one is picked.
+  const total = document.getElementById("cart_total");
+  if (total) total.textContent = totalOf(pending.map((row) => row.price));
 }
 
 export function my_shopping_cart(): void {
@@ -112,12 +138,13 @@ export function my_shopping_cart(): void {
   closeMenu();
 }
 
-// Each press shows the pressed row's amount alone: the total line is no running sum. The cart's
-// own buttons also name the order; a call without one leaves no order picked.
+// Each press shows the pressed row's amount alone, to the ngwee. The cart's own buttons also
+// name the order; a call without one leaves no order picked.
 export function add_to_cart(price: number | string, orderId?: string): void {
-  const amount = wholeNumber(price);
+  const ngwee = ngweeOf(price);
+  const amount = ngwee === null ? "" : (ngwee / 100).toFixed(2);
   const total = document.getElementById("cart_total");
-  if (total) total.textContent = amount;
+  if (total) total.textContent = ngwee === null ? "" : money(amount);
   local.set("price", amount);
   if (orderId) local.set("order_id", orderId);
   else local.remove("order_id");
@@ -188,14 +215,49 @@ function reloadOptionsOnResume(): void {
   }
 }
 
+// Cash is paid to the service provider in person: the customer says so first, and the order
+// then waits for customer care to confirm the cash.
+const cashSays: Record<string, string> = {
+  pick: "Please pick the order to pay first: open your cart and press Add to Cart on it.",
+  order_gone: "This order is no longer waiting for payment. Open your cart to see your orders.",
+  not_signed_in: "Please sign in again to choose cash.",
+  failed: "Your choice could not be sent. Please check your connection and try again.",
+};
+
 export function payCash(): void {
+  const orderId = local.get("order_id");
+  if (!orderId) {
+    void showDialog({ text: cashSays.pick });
+    return;
+  }
+  const amount = money(local.get("price"));
   void showDialog({
-    title: "Thank You!",
-    text: "Please pay cash to the Service Provider!",
-    confirm: "OK",
+    text: `Pay ${amount} in cash to the service provider?`,
+    confirm: "Yes",
+    cancel: "No",
+  }).then(({ confirmed }) => {
+    if (!confirmed) return;
+    post(
+      server_path + "orders/cash",
+      { uid: local.get("uid"), skey: local.get("skey"), order_id: orderId },
+      (answer) => {
+        const word = answer.trim();
+        if (word !== "cash_chosen") {
+          void showDialog({ text: cashSays[word] ?? cashSays.failed });
+          return;
+        }
+        local.remove("order_id");
+        void showDialog({
+          title: "Thank You!",
+          text: "Please pay cash to the Service Provider!",
+          confirm: "OK",
+        });
+        setCartBadge("");
+        hideOverlayNow();
+      },
+      { timeoutMs: 15_000, failed: () => void showDialog({ text: cashSays.failed }) },
+    );
   });
-  setCartBadge("");
-  hideOverlayNow();
 }
 
 export function start_checkout(): void {

@@ -15,8 +15,13 @@ export interface Host extends RunningHost {
   log: string[];
 }
 
-// Runs a host with a fresh database on a free port, serving the app built into distDir.
-export async function withHost(distDir: string, use: (host: Host) => Promise<void>) {
+// Runs a host with a fresh database on a free port, serving the app built into distDir, with
+// the settings of `env` beside the tests' own.
+export async function withHost(
+  distDir: string,
+  use: (host: Host) => Promise<void>,
+  env: Record<string, string> = {},
+) {
   if (!existsSync(join(distDir, "index.html"))) {
     throw new Error(
       `${distDir} holds no built app: run \`npx vite build\` before the browser tests`,
@@ -26,7 +31,7 @@ export async function withHost(distDir: string, use: (host: Host) => Promise<voi
   const log: string[] = [];
   const running = await startHost({
     // Every test of the worker signs in from this one address.
-    ...readSettings({ SIGNIN_LIMIT_ADDRESS: "100000" }),
+    ...readSettings({ SIGNIN_LIMIT_ADDRESS: "100000", ...env }),
     port: 0,
     host: "127.0.0.1",
     databaseUrl: join(dir, "zelvoro.sqlite"),

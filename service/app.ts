@@ -21,7 +21,7 @@ import { filesOf } from "./http/files";
 import { withCors } from "./http/cors";
 import { textReply, type Handler, type Reply } from "./http/reply";
 import { badRequest, notFound, routeTable, type Route } from "./http/routes";
-import { routes as staticFiles } from "./http/static";
+import { packStaticFiles, routes as staticFiles } from "./http/static";
 import { routes as payments } from "./payments/routes";
 import { startReconciling } from "./payments/momo";
 import { attachProviders, openProviders, type Providers } from "./providers/providers";
@@ -220,6 +220,7 @@ export async function startHost({
       log(`${settings.distDir} has no index.html: build the app first (npm run build)`);
     }
     await filesOf(resolve(settings.distDir));
+    void packStaticFiles(settings.distDir);
     // The database answers when both the host's connection and the scripts' do.
     const health = new Health(async () => {
       await db.get("SELECT 1 AS up");

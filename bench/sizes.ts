@@ -93,6 +93,8 @@ interface Transfer {
   status: number;
   // Bytes on the wire: headers and the body as sent (compressed when it was).
   bytes: number;
+  // How the body was packed: "br", "gzip" or "none".
+  coding: string;
 }
 
 // Every answer any frame of the page receives, by CDP's count of bytes on the wire; answers
@@ -120,6 +122,10 @@ async function recordTransfers(page: Page) {
       kind: kinds[type] ?? "other",
       frame: (frameId && frames.get(frameId)) || "",
       status: response.status,
+      coding: String(
+        Object.entries(response.headers).find(([name]) => /^content-encoding$/i.test(name))?.[1] ??
+          "none",
+      ),
     });
   });
   cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
@@ -150,8 +156,8 @@ function printTransfers(list: Transfer[]): void {
 // The app started twice in one browser profile; the second start is what a returning user's
 // phone fetches. The clock skips the 6000 ms splash; the start is counted until the main screen
 // is usable (its grid shown, the splash lifted) and the network has then been quiet.
-async function starts(): Promise<void> {
-  const context = await browser.newContext({ viewport });
+async function starts(deviceScaleFactor: number) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor });
   const page = await context.newPage();
   const start = async () => {
     await page.clock.install();
@@ -166,27 +172,44 @@ async function starts(): Promise<void> {
   };
   const first = await start();
   const again = await start();
+  await context.close();
+  return { first, again };
+}
+
+const row = (what: string, bytes: number, budget = "") =>
+  console.log(`${what.padEnd(44)}${kb(bytes)} KB   ${budget}`);
+
+async function printStarts(): Promise<void> {
+  const { first, again } = await starts(1);
   console.log(`\nfirst start: ${first.length} answers`);
   printTransfers(first);
   console.log(`\nrepeat start: ${again.length} answers`);
   printTransfers(again);
+  const codings = new Map<string, number>();
+  for (const t of first) codings.set(t.coding, (codings.get(t.coding) ?? 0) + 1);
+  console.log(
+    "\nfirst start's answers by coding:",
+    [...codings].map(([coding, count]) => `${coding} ${count}`).join(", "),
+  );
 
-  const row = (what: string, bytes: number, budget: string) =>
-    console.log(`${what.padEnd(40)}${kb(bytes)} KB   ${budget}`);
-  console.log("\nstart, on the wire, every frame");
+  console.log("\nstart, on the wire, every frame, at 1× pixels");
   for (const kind of ["js", "css", "picture", "font", "sound", "html", "data", "other"] as Kind[]) {
     const bytes = total(ofKind(first, kind));
     if (kind === "js") row("first start: JavaScript", bytes, "(budget at most 50)");
-    else if (bytes) row(`first start: ${kind}`, bytes, "");
+    else if (bytes) row(`first start: ${kind}`, bytes);
   }
-  const frames = [...new Set(first.map((t) => t.frame))];
-  for (const frame of frames) {
+  for (const frame of new Set(first.map((t) => t.frame))) {
     const inFrame = first.filter((t) => t.frame === frame);
-    row(`  of which in ${new URL(frame || host.url).pathname}`, total(inFrame), "");
+    row(`  of which in ${new URL(frame || host.url).pathname}`, total(inFrame));
   }
   row("first start: in all", total(first), "(budget at most 100)");
   row("repeat start: in all", total(again), "(budget under 5)");
-  await context.close();
+  // Most phones have two or three device pixels to the CSS pixel: the 2× pictures.
+  const sharp = await starts(2);
+  console.log("\nat 2× pixels");
+  row("first start: pictures", total(ofKind(sharp.first, "picture")));
+  row("first start: in all", total(sharp.first), "(budget at most 100)");
+  row("repeat start: in all", total(sharp.again), "(budget under 5)");
 }
 
 // Runs in the page (as text: this program has no DOM types).
@@ -239,7 +262,7 @@ async function questionnaireFirstBytes(): Promise<void> {
 }
 
 try {
-  await starts();
+  await printStarts();
   await questionnaireFirstBytes();
 } finally {
   await browser.close();

@@ -21,6 +21,7 @@ import { filesOf } from "./http/files";
 import { withCors } from "./http/cors";
 import { textReply, type Handler, type Reply } from "./http/reply";
 import { badRequest, notFound, routeTable, type Route } from "./http/routes";
+import { listenBacklog } from "../common/settings";
 import { packStaticFiles, routes as staticFiles } from "./http/static";
 import { routes as payments } from "./payments/routes";
 import { startReconciling } from "./payments/momo";
@@ -239,7 +240,7 @@ export async function startHost({
     realtime.attach(listening);
     await new Promise<void>((resolve, reject) => {
       listening.once("error", reject);
-      listening.listen(settings.port, settings.host, () => {
+      listening.listen({ port: settings.port, host: settings.host, backlog: listenBacklog }, () => {
         listening.off("error", reject);
         resolve();
       });

@@ -1,6 +1,8 @@
-// `npm run bench:a11y`: Lighthouse's accessibility score (mobile preset, offline, the system
-// Chromium) of the main page and of a questionnaire page, served by the local host with a fresh
-// database. Prints each score and the audits that fall short; asserts nothing.
+// Part of `npm run bench`: Lighthouse's performance and accessibility scores (its mobile preset:
+// a phone's screen, a 4× slower CPU and slow 4G, simulated; the system Chromium, nothing beyond
+// this machine) of the main page, two questionnaire pages and the console at phone size, served
+// by the local host with a fresh database. Prints each page's scores, its paint and blocking
+// times, and the accessibility audits that fall short; asserts nothing.
 import { execFile } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -16,6 +18,8 @@ const pages: Array<[string, string]> = [
   ["main page", ""],
   ["questionnaire (Electricians)", "inc/services_templates/1.html"],
   ["questionnaire (Transport)", "inc/services_templates/10.html"],
+  // Without CONSOLE_PASSWORD the console answers this machine.
+  ["console", "console"],
 ];
 
 interface Audit {
@@ -26,8 +30,14 @@ interface Audit {
 }
 
 interface Report {
-  categories: { accessibility: { score: number } };
-  audits: Record<string, Audit>;
+  categories: { accessibility: { score: number }; performance: { score: number } };
+  audits: Record<string, Audit & { numericValue?: number }>;
+}
+
+// The audits that make up the accessibility score.
+function accessibilityAudits(report: Report): Record<string, true> {
+  const refs = (report.categories.accessibility as { auditRefs?: { id: string }[] }).auditRefs;
+  return Object.fromEntries((refs ?? []).map(({ id }) => [id, true]));
 }
 
 async function audit(url: string, dir: string): Promise<Report> {
@@ -36,7 +46,7 @@ async function audit(url: string, dir: string): Promise<Report> {
     join(projectRoot, "node_modules", ".bin", "lighthouse"),
     [
       url,
-      "--only-categories=accessibility",
+      "--only-categories=performance,accessibility",
       "--output=json",
       `--output-path=${output}`,
       "--quiet",
@@ -56,19 +66,40 @@ const host = await startHost({
   log: () => {},
 });
 try {
-  console.log("page".padEnd(32), "accessibility");
+  console.log(
+    "page".padEnd(32),
+    "performance".padStart(11),
+    "accessibility".padStart(14),
+    "FCP ms".padStart(7),
+    "LCP ms".padStart(7),
+    "TBT ms".padStart(7),
+    "CLS".padStart(6),
+  );
+  const failures: string[] = [];
   for (const [name, path] of pages) {
     const report = await audit(host.url + path, dir);
-    const score = Math.round(report.categories.accessibility.score * 100);
-    console.log(name.padEnd(32), String(score).padStart(13));
+    const score = (category: { score: number }) => String(Math.round(category.score * 100));
+    const value = (id: string, digits = 0) =>
+      (report.audits[id]?.numericValue ?? NaN).toFixed(digits);
+    console.log(
+      name.padEnd(32),
+      score(report.categories.performance).padStart(11),
+      score(report.categories.accessibility).padStart(14),
+      value("first-contentful-paint").padStart(7),
+      value("largest-contentful-paint").padStart(7),
+      value("total-blocking-time").padStart(7),
+      value("cumulative-layout-shift", 3).padStart(6),
+    );
     for (const [id, found] of Object.entries(report.audits)) {
       if (found.scoreDisplayMode !== "binary" || found.score !== 0) continue;
-      console.log(`  failed: ${id} (${found.title})`);
-      for (const item of found.details?.items ?? []) {
-        console.log(`    ${item.node?.snippet ?? ""}`);
-      }
+      if (!(id in accessibilityAudits(report))) continue;
+      failures.push(`${name}: failed ${id} (${found.title})`);
+      for (const item of found.details?.items ?? [])
+        failures.push(`    ${item.node?.snippet ?? ""}`);
     }
   }
+  console.log("(targets: performance at least 95, accessibility 100, on every page)");
+  for (const line of failures) console.log(line);
 } finally {
   await host.close();
   await rm(dir, { recursive: true, force: true });

@@ -12,14 +12,18 @@
 //   - storms: 256 and 1,024 connections opened at once, as when a mobile network comes back and
 //     every phone reconnects, against our server in one process and one per core, and against
 //     the plain server (Node's default listen backlog) for comparison. Each connection's first
-//     answer includes its handshake. No PHP reference runs here: these rows are our own figures.
+//     answer includes its handshake. No PHP reference runs here: these rows are our own figures;
+//   - the service host (service/main.ts, one process, its own SQLite database) under a mix of
+//     what a phone asks at start: the main page, a product category, a questionnaire page and
+//     the opening status, at 64 connections and in the same storms.
 // The load generator is our own: node:http with keep-alive agents, in node:cluster processes.
 // Requests carry no Accept-Encoding, so answers go uncompressed. Figures are printed, never
 // asserted.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execSync, spawn, type ChildProcess } from "node:child_process";
 import cluster from "node:cluster";
 import { Agent, createServer, request } from "node:http";
-import { availableParallelism, loadavg } from "node:os";
+import { mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import mariadb from "mariadb";
 import mysql from "mysql2";
@@ -104,7 +108,17 @@ interface Load {
   url: string;
   connections: number;
   duration: number;
+  // What to ask for, one picked at random per request; the cart of a random user otherwise.
+  paths?: string[];
 }
+
+// The service host's mix: what a phone asks for as it starts and browses.
+const hostMix = [
+  "/",
+  "/server/?t=view_shop_category&id=12",
+  "/inc/services_templates/1.html",
+  "/app/openclose.php",
+];
 
 interface Measured {
   latencies: number[];
@@ -114,7 +128,7 @@ interface Measured {
 
 // A load generator process: once all are ready, keeps its share of the connections busy for the
 // given time, then reports every latency.
-function generateLoad({ url, connections, duration }: Load): void {
+function generateLoad({ url, connections, duration, paths }: Load): void {
   const { hostname, port } = new URL(url);
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
@@ -123,7 +137,8 @@ function generateLoad({ url, connections, duration }: Load): void {
   const one = () =>
     new Promise<void>((resolve) => {
       const t = performance.now();
-      const req = request({ hostname, port, path: targetOf(someUser()), agent }, (res) => {
+      const path = paths ? paths[Math.floor(Math.random() * paths.length)] : targetOf(someUser());
+      const req = request({ hostname, port, path, agent }, (res) => {
         res.on("data", () => {});
         res.on("end", () => {
           latencies.push(performance.now() - t);
@@ -153,11 +168,12 @@ async function overHttp(
   url: string,
   duration: number,
   connections = concurrency,
+  paths?: string[],
 ): Promise<Figures> {
   const workers = Array.from({ length: loadProcesses }, (_, i) => {
     const share =
       Math.floor(connections / loadProcesses) + (i < connections % loadProcesses ? 1 : 0);
-    const load: Load = { url, connections: share, duration };
+    const load: Load = { url, connections: share, duration, paths };
     return cluster.fork({ BENCH_LOAD: JSON.stringify(load) });
   });
   const message = () =>
@@ -200,7 +216,7 @@ function startServer(
     let output = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       output += chunk;
-      const url = /listening at (http:\S+)/.exec(output)?.[1];
+      const url = /(?:listening|running) at (http:\S+)/.exec(output)?.[1];
       if (url) resolve({ url, child });
     });
     child.once("exit", (code) => reject(new Error(`server ended (${code}): ${output}`)));
@@ -325,14 +341,15 @@ function served(
   script: string,
   env: Record<string, string>,
   connections = concurrency,
+  paths?: string[],
 ): Contender {
   return {
     name,
     async measure(duration) {
       const server = await startServer(script, env);
       try {
-        await overHttp(server.url, warmUp);
-        return await overHttp(server.url, duration, connections);
+        await overHttp(server.url, warmUp, concurrency, paths);
+        return await overHttp(server.url, duration, connections, paths);
       } finally {
         await stopServer(server.child);
       }
@@ -449,6 +466,24 @@ async function main(): Promise<void> {
         connections,
       ),
     ]);
+    // The host on a database of its own, which its first start migrates and seeds.
+    execSync("npx vite build", { stdio: "ignore", cwd: join(import.meta.dirname, "..") });
+    const hostData = mkdtempSync(join(tmpdir(), "zelvoro-bench-host-"));
+    closing.push(async () => rmSync(hostData, { recursive: true, force: true }));
+    const hostScript = join(import.meta.dirname, "..", "service", "main.ts");
+    const hostEnv = { PORT: "0", DATABASE_URL: join(hostData, "zelvoro.sqlite") };
+    await stopServer((await startServer(hostScript, hostEnv)).child);
+    const hosts = [concurrency, 256, 1024].map((connections) =>
+      served(
+        connections === concurrency
+          ? "the service host's mix, 1 process"
+          : `storm of ${connections}: the service host's mix, 1 process`,
+        hostScript,
+        hostEnv,
+        connections,
+        hostMix,
+      ),
+    );
     const contenders: Contender[] = [
       ...directs,
       plain,
@@ -456,6 +491,7 @@ async function main(): Promise<void> {
       served("our cart server, 4 workers", server, { ...env, WORKERS: "4" }),
       served(`our cart server, ${cores} workers (one per core)`, server, env),
       ...storms,
+      ...hosts,
     ];
 
     const sweep: string[] = [];

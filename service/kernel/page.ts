@@ -73,7 +73,7 @@ const style = html`<style>
     white-space: pre-wrap;
   }
   .none {
-    color: #9aa59f;
+    color: #5e6b64;
   }
 </style>`;
 

@@ -21,6 +21,8 @@ import { expose } from "../core/registry";
 import { get } from "../core/request";
 import { setViewName } from "../core/view_name";
 import { local, session, signedIn } from "../core/storage";
+import sizedPictures from "virtual:sized-pictures";
+import { pictureMarkup } from "../ui/sized_picture";
 
 const tabs = ["services", "goods", "food_accomodation", "search"];
 
@@ -41,11 +43,13 @@ function tile(id: string, picture: string, caption: string, delay: number): HTML
   element.id = id;
   element.className = "tile";
   element.style.animationDelay = `${delay}s`;
-  element.style.backgroundImage = `url("${picture}")`;
   const band = document.createElement("div");
   band.className = "tile_caption";
   band.innerHTML = caption;
   element.append(band);
+  const sized = sizedPictures[picture];
+  if (sized) element.insertAdjacentHTML("beforeend", pictureMarkup(sized, 'alt=""'));
+  else element.style.backgroundImage = `url("${picture}")`;
   return element;
 }
 

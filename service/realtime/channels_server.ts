@@ -82,7 +82,8 @@ export function createChannelsServer(options: ChannelsServerOptions): ChannelsSe
     return members;
   };
 
-  const clients = new Map<string, Client>();
+  // The socket ids of the open connections.
+  const socketIds = new Set<string>();
   const error = (client: Client, message: string, code: number | null = null) =>
     client.socket.send(frame("pusher:error", { code, message }));
   const refuse = (client: Client, channel: string, message: string) =>
@@ -170,9 +171,9 @@ export function createChannelsServer(options: ChannelsServerOptions): ChannelsSe
     // Unguessable and unique among the open connections.
     let id: string;
     do id = `${randomInt(1, 2 ** 40)}.${randomInt(1, 2 ** 40)}`;
-    while (clients.has(id));
+    while (socketIds.has(id));
+    socketIds.add(id);
     const client: Client = { socket, id, app, channels: new Set() };
-    clients.set(id, client);
     // Silence is answered by a ping, and a ping left unanswered within the pong timeout by
     // closing; anything the client sends counts as an answer.
     let timer: NodeJS.Timeout | undefined;
@@ -191,7 +192,7 @@ export function createChannelsServer(options: ChannelsServerOptions): ChannelsSe
     });
     socket.on("close", () => {
       clearTimeout(timer);
-      clients.delete(id);
+      socketIds.delete(id);
       for (const channel of [...client.channels]) leave(client, channel);
     });
     socket.on("error", () => socket.terminate());

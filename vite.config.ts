@@ -1,6 +1,9 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { fillMarkers } from "./common/texts/markup";
+import { pageLocales } from "./common/texts/locales";
+import { pages as english } from "./common/texts/en";
 
 const root = resolve(import.meta.dirname, "www");
 
@@ -25,16 +28,40 @@ const copied = files.filter(
     file !== "tsconfig.json",
 );
 
+// The page files carry `{{name}}` markers for their texts: English fills them in the files the
+// app ships, so an English page is what it always was, with nothing to fetch for its texts; every
+// other language gets its own copy of each fragment under inc/<language>/.
+const textsOf = (locale: string) => (key: string) => {
+  const text =
+    (pageLocales[locale] as Record<string, unknown>)[key] ??
+    (english as Record<string, unknown>)[key];
+  return typeof text === "string" ? text : undefined;
+};
+
+function inLocale(file: string, locale: string): string {
+  return locale === "en" ? file : file.replace(/^inc\//, `inc/${locale}/`);
+}
+
 function copyFragmentsAndPictures(): Plugin {
   return {
     name: "zelvoro-static",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (page, { path }) => fillMarkers(page, textsOf("en"), path),
+    },
     generateBundle() {
       for (const file of copied) {
         const raw = readFileSync(join(root, file));
-        const source = file.endsWith(".html")
-          ? raw.toString("utf8").replace(/>\s+</g, "><").trim()
-          : raw;
-        this.emitFile({ type: "asset", fileName: file, source });
+        if (!file.endsWith(".html")) {
+          this.emitFile({ type: "asset", fileName: file, source: raw });
+          continue;
+        }
+        const folded = raw.toString("utf8").replace(/>\s+</g, "><").trim();
+        const languages = file.startsWith("inc/") ? Object.keys(pageLocales) : ["en"];
+        for (const locale of languages) {
+          const source = fillMarkers(folded, textsOf(locale), file);
+          this.emitFile({ type: "asset", fileName: inLocale(file, locale), source });
+        }
       }
     },
   };

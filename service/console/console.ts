@@ -7,6 +7,7 @@ import { hostPage, isLoopback, pageReply } from "../http/page";
 import type { IncomingMessage } from "node:http";
 import { sameSecret } from "../../server_scripts/same_secret";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
+import { appText } from "../texts";
 import { serviceCategories } from "../../common/categories";
 import { customer, cut, lusakaTime, none, phoneLinks, pinCell, statusMark } from "./cells";
 import { consoleTable, type ConsoleRow } from "./forms";
@@ -66,7 +67,7 @@ function answerList(form: Questionnaire | undefined, answers: StoredAnswers): Ht
   return html`<dl>
     ${asked.map(
       (question) =>
-        html`<dt>${question.heading}</dt>
+        html`<dt>${question.heading && appText(question.heading)}</dt>
           <dd>${answerText(answers[question.name])}</dd>`,
     )}
     ${rest.map(
@@ -79,7 +80,7 @@ function answerList(form: Questionnaire | undefined, answers: StoredAnswers): Ht
 
 function appointment({ time_select, datepicker }: ServiceRequest): Html {
   const entry = timeSelect.entries?.find((choice) => choice.value === time_select);
-  return html`${entry ? entry.label : shown(time_select)}
+  return html`${entry ? appText(entry.label) : shown(time_select)}
   ${datepicker && html`<br />${cut(datepicker)}`}`;
 }
 

@@ -3,6 +3,7 @@
 import { refreshLabels } from "../ui/widgets";
 import { upgradeIcons } from "../ui/icons";
 import { get } from "./request";
+import { localPage } from "./texts";
 
 export function insert(target: HTMLElement, html: string): void {
   target.innerHTML = html;
@@ -12,7 +13,7 @@ export function insert(target: HTMLElement, html: string): void {
 
 // Loads a page file of the app ("inc/main") into target, then runs `then`.
 export function loadPage(target: HTMLElement, page: string, then?: () => void): void {
-  get(`${page}.html`, undefined, (html) => {
+  get(`${localPage(page)}.html`, undefined, (html) => {
     insert(target, html);
     then?.();
   });

@@ -14,6 +14,7 @@ import { lusakaPlaces } from "../../../common/lusaka_places";
 import type { BackgroundMapProvider } from "./background_map";
 import type { LatLng } from "./maps";
 import { paperMap } from "./paper_map";
+import { t } from "../core/texts";
 
 // Leaflet counts zoom levels on 256-pixel tiles, Mapbox GL on 512-pixel ones: the same scale
 // is one level higher here.
@@ -87,7 +88,7 @@ function geolocate(container: HTMLElement, map: LeafletMap, positions: Geolocati
   const button = document.createElement("button");
   button.type = "button";
   button.className = "paper_geolocate";
-  button.setAttribute("aria-label", "Find my location");
+  button.setAttribute("aria-label", t("background_map_offline.find_my_location"));
   button.setAttribute("aria-pressed", "false");
   container.append(button);
   let watch: number | undefined;

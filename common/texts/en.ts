@@ -152,6 +152,7 @@ export const app = {
   "account.sign_in": "Sign In",
   "account.sign_out": "Sign Out",
   "account.the_server_did_not_respond": "The server did not respond. Please try again later.",
+  "account.we_sent_instructions_to": "We sent instructions to: {email}",
   "account.wrong_password_for_email": "Wrong password for {email}.",
   "app.buy_and_sell_on_zelvoro": "Buy and sell on Zelvoro!",
   "app.my_zelvoro": "My Zelvoro",

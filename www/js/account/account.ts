@@ -132,7 +132,7 @@ export function change_password(): void {
   const email = local.get("email") ?? "";
   const params = { task: "start", email, randomclientid: local.get("skey") };
   get(server_path + "password_recovery.php", params, () =>
-    message(`We sent instructions to: ${email}`),
+    message(t("account.we_sent_instructions_to", { email })),
   );
 }
 

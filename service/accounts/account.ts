@@ -10,6 +10,7 @@ import { hasSession, recordSession, validKey } from "./sessions";
 import { storeOf } from "../stores/stores";
 import { checkCode, isConfirmed } from "./sms_codes";
 import { clientOf, refusalNote, throttled, type Client, type Kind, type Outcome } from "./throttle";
+import { t } from "../texts";
 
 export interface SignUpDetails {
   first_name: string;
@@ -202,6 +203,6 @@ export const accountScript: Handler = async ({ req, url, db, settings }) => {
       return noStore(htmlReply(page));
     }
     default:
-      return textReply(404, "Unknown task");
+      return textReply(404, t("account.unknown_task"));
   }
 };

@@ -9,6 +9,7 @@ import { sqlTime } from "../db/time";
 import { textReply, type Handler } from "../http/reply";
 import { sendSms } from "./outbox";
 import { validKey } from "./sessions";
+import { t } from "../texts";
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -80,7 +81,7 @@ export async function sendCode(
     return "sent";
   });
   if (word !== "sent") return word;
-  const body = `Your Zelvoro code is ${code}. Enter it in the app to confirm your phone number.`;
+  const body = t("sms_codes.your_zelvoro_code_is_code", { code });
   if (await sendSms(db, phone, body)) return word;
   // A code that did not go out cannot be entered.
   await db.run("DELETE FROM sms_codes WHERE id = ?", [stored]);

@@ -6,6 +6,7 @@ import { hasSession } from "../accounts/sessions";
 import { sqlTime } from "../db/time";
 import { isDuplicateKey, type Database } from "../db/database";
 import { textReply, type FormHandler } from "../http/reply";
+import { t } from "../texts";
 
 export interface Registration {
   regid: string;
@@ -23,7 +24,7 @@ export const pushRegistration: FormHandler = async ({ form, db }) => {
   if (!pushId.test(regid)) return textReply(400, "Invalid regid");
   const uid = user === "null" || user === "" ? null : user;
   if (uid !== null && !(await hasSession(db, uid, form.get("skey") ?? ""))) {
-    return textReply(403, "Not signed in");
+    return textReply(403, t("push_registrations.not_signed_in"));
   }
   await register(db, regid, uid);
   return textReply(200, "ok");

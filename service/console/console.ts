@@ -7,7 +7,6 @@ import { hostPage, isLoopback, pageReply } from "../http/page";
 import type { IncomingMessage } from "node:http";
 import { sameSecret } from "../../server_scripts/same_secret";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
-import { appText } from "../texts";
 import { serviceCategories } from "../../common/categories";
 import { customer, cut, lusakaTime, none, phoneLinks, pinCell, statusMark } from "./cells";
 import { consoleTable, type ConsoleRow } from "./forms";
@@ -27,6 +26,7 @@ import { textReply, type Context, type Handler, type Reply } from "../http/reply
 import { newestApplications, type Application } from "../requests/service_pro";
 import { registrationSection } from "../chat/console_pages";
 import type { ServiceRequest, StoredAnswers } from "../requests/service_requests";
+import { appText, t } from "../texts";
 
 // The password part of a Basic authorization, or null.
 function basicPassword(header: string | undefined): string | null {
@@ -41,13 +41,11 @@ function basicPassword(header: string | undefined): string | null {
 // `password`: the setting CONSOLE_PASSWORD.
 export function refusal(req: IncomingMessage, password: string): Reply | null {
   if (!password) {
-    return isLoopback(req)
-      ? null
-      : textReply(403, "The console is open to this machine only until CONSOLE_PASSWORD is set");
+    return isLoopback(req) ? null : textReply(403, t("console.the_console_is_open_to"));
   }
   const given = basicPassword(req.headers.authorization);
   if (given !== null && sameSecret(given, password)) return null;
-  const reply = textReply(401, "Customer care only");
+  const reply = textReply(401, t("console.customer_care_only"));
   reply.headers["WWW-Authenticate"] = 'Basic realm="Zelvoro customer care", charset="UTF-8"';
   return reply;
 }
@@ -88,7 +86,7 @@ function appointment({ time_select, datepicker }: ServiceRequest): Html {
 function place({ services_lat_lng, services_geocode }: ServiceRequest): Html {
   return html`<dl>
     ${pinCell(services_lat_lng)}
-    <dt>Address typed</dt>
+    <dt>${t("console.address_typed")}</dt>
     <dd>${shown(services_geocode)}</dd>
   </dl>`;
 }
@@ -141,17 +139,17 @@ function filters(filter: RequestFilter, counts: Record<RequestStatus, number>): 
     role="search"
     data-live="filters"
   >
-    ${link(undefined, "All", total)}
+    ${link(undefined, t("console.all"), total)}
     ${requestStatuses.map((status) => link(status, status, counts[status]))}
     ${filter.status && html`<input type="hidden" name="status" value="${filter.status}" />`}
     <input
       type="search"
       name="q"
       value="${filter.search ?? ""}"
-      placeholder="Name, phone or answer"
-      aria-label="Search the requests"
+      placeholder="${t("console.name_phone_or_answer")}"
+      aria-label="${t("console.search_the_requests")}"
     />
-    <button type="submit">Search</button>
+    <button type="submit">${t("console.search")}</button>
   </form>`;
 }
 
@@ -182,39 +180,48 @@ export const overview: Handler = async (context) => {
   const applications = await newestApplications(context.db);
   return pageReply(
     hostPage(
-      "Zelvoro customer care",
+      t("console.zelvoro_customer_care"),
       html`${consoleStyle}
-        <h1>Customer care</h1>
-        <p class="none">
-          Times are Lusaka time. The page brings itself up to date every few seconds.
-        </p>
-        <p><a href="/console/stores">Stores</a></p>
-        <h2 id="requests">Service requests</h2>
+        <h1>${t("console.customer_care")}</h1>
+        <p class="none">${t("console.times_are_lusaka_time_the")}</p>
+        <p><a href="/console/stores">${t("console.stores")}</a></p>
+        <h2 id="requests">${t("console.service_requests")}</h2>
         ${filters(filter, counts)}
         ${consoleTable(
           "service_requests",
-          ["Received", "Customer", "Service", "Status", "Answers", "Appointment", "Place", "Price"],
+          [
+            t("console.received"),
+            t("console.customer"),
+            t("console.service"),
+            t("console.status"),
+            t("console.answers"),
+            t("console.appointment"),
+            t("console.place"),
+            t("console.price"),
+          ],
           requests.map(requestRow),
-          filter.status || filter.search ? "No request matches." : "No requests yet.",
+          filter.status || filter.search
+            ? t("console.no_request_matches")
+            : t("console.no_requests_yet"),
           [8, 13, 9, 8, 24, 10, 15, 13],
         )}
         ${await paymentSections(context.db, context.providers)}
         ${await registrationSection(context.db)}
-        <h2>Service-pro applications</h2>
+        <h2>${t("console.service_pro_applications")}</h2>
         ${consoleTable(
           "service_pro_applications",
           [
-            "Received",
-            "Name",
-            "Country",
-            "E-mail",
-            "Phone",
-            "Address",
-            "Profession",
-            "Qualification",
+            t("console.received"),
+            t("console.name"),
+            t("console.country"),
+            t("console.e_mail"),
+            t("console.phone"),
+            t("console.address"),
+            t("console.profession"),
+            t("console.qualification"),
           ],
           applications.map(applicationRow),
-          "No applications yet.",
+          t("console.no_applications_yet"),
           [10, 12, 8, 14, 13, 17, 13, 13],
         )}
         <script src="/console/live.js" defer></script>`,

@@ -6,6 +6,7 @@ import { hasSession } from "../accounts/sessions";
 import type { Database } from "../db/database";
 import { sqlTime } from "../db/time";
 import { textReply, type Handler } from "../http/reply";
+import { t } from "../texts";
 
 // Sent as columns of their own; everything else is an answer.
 const envelope = new Set(["t", "a", "sid", "uid", "skey"]);
@@ -55,11 +56,12 @@ export async function newestRequests(db: Database): Promise<ServiceRequest[]> {
 export const serviceRequests: Handler = async ({ url, db }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
-  if (text("a") !== "save") return textReply(404, "Unknown action");
+  if (text("a") !== "save") return textReply(404, t("service_requests.unknown_action"));
   const form = /^\d{1,9}$/.test(text("sid")) ? bySid(Number(text("sid"))) : undefined;
-  if (!form) return textReply(400, "Unknown service");
+  if (!form) return textReply(400, t("service_requests.unknown_service"));
   const uid = text("uid");
-  if (!(await hasSession(db, uid, text("skey")))) return textReply(403, "Not signed in");
+  if (!(await hasSession(db, uid, text("skey"))))
+    return textReply(403, t("service_requests.not_signed_in"));
   const multiple = form.questions.filter((q) => q.kind === "multiple").map((q) => q.name);
   await db.run(
     `INSERT INTO service_requests

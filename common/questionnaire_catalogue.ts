@@ -4,27 +4,27 @@
 // Plain data: the host reads it too, to show the questions beside the answers. What a person
 // reads is named by its text in the catalogue; what an answer stores is its value, written here,
 // so that a label in another language stores what the English one always did.
-import type { AppKey } from "./texts/locales";
+import type { QuestionnaireKey } from "./texts/questionnaire_locales";
 
 export type Kind = "single" | "multiple" | "text";
 
 export interface Entry {
-  label: AppKey;
+  label: QuestionnaireKey;
   value: string;
 }
 
 export interface Question {
   // Empty on the appointment list, whose heading each questionnaire gives.
-  heading: AppKey | "";
+  heading: QuestionnaireKey | "";
   name: string;
   kind: Kind;
   // Lists only; a placeholder is preselected, cannot be chosen and is never a value.
   entries?: readonly Entry[];
-  placeholder?: AppKey;
+  placeholder?: QuestionnaireKey;
   // Values of the entries preselected on a list without a placeholder.
   selected?: readonly string[];
   // What a multiple list shows while nothing is selected.
-  prompt?: AppKey;
+  prompt?: QuestionnaireKey;
   // The declared length of a free text; nothing tests it.
   length?: number;
 }
@@ -35,34 +35,48 @@ export interface Questionnaire {
   // The service number sent as `sid`.
   sid: number;
   questions: readonly Question[];
-  appointment: AppKey;
+  appointment: QuestionnaireKey;
   // Parameter names, checked in this order after the pin.
   required: readonly string[];
 }
 
 // Each entry as its value and the name of its label.
-function labels(...entries: [value: string, label: AppKey][]): Entry[] {
+function labels(...entries: [value: string, label: QuestionnaireKey][]): Entry[] {
   return entries.map(([value, label]) => ({ label, value }));
 }
 
-const placeholder: AppKey = "questionnaire.please_select";
+const placeholder: QuestionnaireKey = "questionnaire.please_select";
 
 type ListExtras = Pick<Question, "placeholder" | "selected" | "prompt">;
 
-function list(kind: Kind, name: string, heading: AppKey | "", entries: Entry[], more: ListExtras) {
+function list(
+  kind: Kind,
+  name: string,
+  heading: QuestionnaireKey | "",
+  entries: Entry[],
+  more: ListExtras,
+) {
   return { name, heading, kind, entries, placeholder, ...more };
 }
 
-const single = (name: string, heading: AppKey | "", entries: Entry[], more: ListExtras = {}) =>
-  list("single", name, heading, entries, more);
+const single = (
+  name: string,
+  heading: QuestionnaireKey | "",
+  entries: Entry[],
+  more: ListExtras = {},
+) => list("single", name, heading, entries, more);
 
-const multiple = (name: string, heading: AppKey, entries: Entry[], more: ListExtras = {}) =>
-  list("multiple", name, heading, entries, more);
+const multiple = (
+  name: string,
+  heading: QuestionnaireKey,
+  entries: Entry[],
+  more: ListExtras = {},
+) => list("multiple", name, heading, entries, more);
 
 // For the lists that begin with a real entry instead of a placeholder.
 const noPlaceholder = { placeholder: undefined };
 
-function text(name: string, heading: AppKey, length?: number): Question {
+function text(name: string, heading: QuestionnaireKey, length?: number): Question {
   return { name, heading, kind: "text", ...(length ? { length } : {}) };
 }
 

@@ -1,5 +1,6 @@
-// The languages there are texts for, in three parts: the app's page files (filled in by its
-// build), the app's scripts and the host, so the phone carries only what its scripts show. English is complete; a language added here (a file like en.ts, with any subset
+// The languages there are texts for, in parts: the app's page files (filled in by its build),
+// the app's scripts and the host; the questionnaires' are registered in questionnaire_locales.ts,
+// so that only the questionnaire page carries them. English is complete; a language added here (a file like en.ts, with any subset
 // of its names) is chosen by the people whose device or profile asks for it, and English fills
 // in what it lacks.
 import { app as enApp, host as enHost, pages as enPages } from "./en";

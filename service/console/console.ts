@@ -26,7 +26,7 @@ import { textReply, type Context, type Handler, type Reply } from "../http/reply
 import { newestApplications, type Application } from "../requests/service_pro";
 import { registrationSection } from "../chat/console_pages";
 import type { ServiceRequest, StoredAnswers } from "../requests/service_requests";
-import { appText, t } from "../texts";
+import { questionText, t } from "../texts";
 
 // The password part of a Basic authorization, or null.
 function basicPassword(header: string | undefined): string | null {
@@ -65,7 +65,7 @@ function answerList(form: Questionnaire | undefined, answers: StoredAnswers): Ht
   return html`<dl>
     ${asked.map(
       (question) =>
-        html`<dt>${question.heading && appText(question.heading)}</dt>
+        html`<dt>${question.heading && questionText(question.heading)}</dt>
           <dd>${answerText(answers[question.name])}</dd>`,
     )}
     ${rest.map(
@@ -78,7 +78,7 @@ function answerList(form: Questionnaire | undefined, answers: StoredAnswers): Ht
 
 function appointment({ time_select, datepicker }: ServiceRequest): Html {
   const entry = timeSelect.entries?.find((choice) => choice.value === time_select);
-  return html`${entry ? appText(entry.label) : shown(time_select)}
+  return html`${entry ? questionText(entry.label) : shown(time_select)}
   ${datepicker && html`<br />${cut(datepicker)}`}`;
 }
 

@@ -6,10 +6,10 @@ import {
   timeSelect,
   type Question,
 } from "../../../common/questionnaire_catalogue";
-import { app } from "../../../common/texts/en";
+import { questionnaires as texts } from "../../../common/texts/questionnaires_en";
 import catalogue from "../../fixtures/questionnaire_catalogue.json";
 
-const english = (key: keyof typeof app | "") => (key ? (app[key] as string) : "");
+const english = (key: keyof typeof texts | "") => (key ? (texts[key] as string) : "");
 
 // The texts customers read and the values the service stores are a contract, kept as one
 // fixture: each question as "name kind | heading | entries", a list's placeholder in brackets

@@ -8,6 +8,7 @@ import { join, relative } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { app, host, pages } from "../../../common/texts/en";
+import { questionnaires } from "../../../common/texts/questionnaires_en";
 import { markerNames } from "../../../common/texts/markup";
 
 const root = join(import.meta.dirname, "../../..");
@@ -27,9 +28,9 @@ const files = (dir: string, ending: string) =>
 const pageFiles = [...files("www/inc", ".html"), "www/index.html", "www/logo_animation/index.html"];
 
 // Code that shows nothing to people: adapters of the platform and the operators, the database,
-// the host's plumbing and settings, the picture table of the icons, the stand-ins.
+// the host's plumbing (but its page frame) and settings, the icons' pictures, the stand-ins.
 const notScreens =
-  /^(www\/js\/platform\/|www\/js\/core\/(config|request)\.ts|www\/js\/ui\/icons\.ts|service\/(providers|db|realtime|http|geo)\/|service\/(settings|main|app|texts)\.ts|service\/.*\/routes\.ts)/;
+  /^(www\/js\/platform\/|www\/js\/core\/(config|request)\.ts|www\/js\/ui\/icons\.ts|service\/(providers|db|realtime|geo)\/|service\/http\/(?!page\.ts)|service\/(settings|main|app|texts)\.ts|service\/.*\/routes\.ts)/;
 
 const scriptFiles = [...files("www/js", ".ts"), ...files("service", ".ts")].filter(
   (file) => !notScreens.test(file),
@@ -50,6 +51,8 @@ const notTexts = new Set([
   // log lines
   "service/accounts/throttle.ts: throttled: too many ${} for this ${}",
   "service/payments/momo.ts: momo: payment ${} for order ${}",
+  // the pages' content security policy
+  "service/http/page.ts: default-src 'none';${} style-src 'unsafe-inline'; form-action 'self';",
   // SQL
   "service/console/request_list.ts: ${} LIKE ? ESCAPE '!'",
   // the HTTP Basic realm, which browsers no longer show
@@ -58,7 +61,7 @@ const notTexts = new Set([
 
 // Calls whose first argument is a name, a selector, an address or a log line, never a text.
 const namingCalls =
-  /^(console\.\w+|log|byId|[\w.]*(querySelector|querySelectorAll|closest|getElementById|addEventListener|removeEventListener|setAttribute|getAttribute|removeAttribute|hasAttribute|get|set|has|all|run|exec|query|prepare|createElement|postMessage|header|setHeader|includes|startsWith|endsWith|split|join|replace|replaceAll|bind|channel|subscribe|trigger|emit|on|off)|t|appText|tHtml|expose)$/;
+  /^(console\.\w+|log|byId|[\w.]*(querySelector|querySelectorAll|closest|getElementById|addEventListener|removeEventListener|setAttribute|getAttribute|removeAttribute|hasAttribute|get|set|has|all|run|exec|query|prepare|createElement|postMessage|header|setHeader|includes|startsWith|endsWith|split|join|replace|replaceAll|bind|channel|subscribe|trigger|emit|on|off)|t|tHtml|shown|questionText|expose)$/;
 
 const readsAsWords = (text: string) =>
   /^[A-Z][a-z]/.test(text.trim()) ||
@@ -155,7 +158,8 @@ describe("the catalogue of texts", () => {
   // the program that shows it.
   it.each([
     ["pages", Object.keys(pages), pageFiles],
-    ["app", Object.keys(app), [...files("www/js", ".ts"), "common/questionnaire_catalogue.ts"]],
+    ["app", Object.keys(app), files("www/js", ".ts")],
+    ["questionnaire", Object.keys(questionnaires), ["common/questionnaire_catalogue.ts"]],
     ["host", Object.keys(host), files("service", ".ts")],
   ])("every %s text is shown somewhere", (_, names, places) => {
     const code = places.map((file) => readFileSync(join(root, file), "utf8")).join("\n");

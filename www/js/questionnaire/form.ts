@@ -7,6 +7,7 @@ import {
   type Questionnaire,
 } from "../../../common/questionnaire_catalogue";
 import { t } from "../core/texts";
+import { label as shown } from "./labels";
 
 type Build = <K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -32,14 +33,14 @@ function control(make: Build, question: Question): HTMLElement {
   }
   const select = make("select", { id: name, name: kind === "multiple" ? `${name}[]` : name });
   select.multiple = kind === "multiple";
-  if (question.prompt) select.setAttribute("placeholder", t(question.prompt));
+  if (question.prompt) select.setAttribute("placeholder", shown(question.prompt));
   if (question.placeholder) {
     select.append(
-      make("option", { value: "", disabled: "", selected: "" }, t(question.placeholder)),
+      make("option", { value: "", disabled: "", selected: "" }, shown(question.placeholder)),
     );
   }
   for (const { label, value } of question.entries ?? []) {
-    const option = make("option", { value }, t(label));
+    const option = make("option", { value }, shown(label));
     option.selected = question.selected?.includes(value) ?? false;
     select.append(option);
   }
@@ -50,7 +51,7 @@ function control(make: Build, question: Question): HTMLElement {
 // own input, and the list it hides must keep its name.
 function ask(make: Build, question: Question, heading = question.heading): HTMLElement {
   const id = `${question.name}_heading`;
-  const text = heading && t(heading);
+  const text = heading && shown(heading);
   const label = make("label", { class: "question_heading", for: question.name, id }, text);
   const field = control(make, question);
   field.setAttribute("aria-labelledby", id);

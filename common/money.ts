@@ -12,22 +12,28 @@ export function ngweeOf(amount: unknown): number | null {
   return match[1] ? -ngwee : ngwee;
 }
 
-export function moneyOfNgwee(ngwee: number): string {
+// "1,250.00": the figure, without the "K".
+function figureOfNgwee(ngwee: number): string {
   const sign = ngwee < 0 ? "-" : "";
   const whole = String(Math.floor(Math.abs(ngwee) / 100)).replace(/\B(?=(\d{3})+$)/g, ",");
-  return `K ${sign}${whole}.${String(Math.abs(ngwee) % 100).padStart(2, "0")}`;
+  return `${sign}${whole}.${String(Math.abs(ngwee) % 100).padStart(2, "0")}`;
 }
 
-// "K 1,250.00"; an amount with more decimals is rounded to the ngwee, and a text that is no
-// amount at all is shown as it is after the "K".
-export function money(amount: unknown): string {
+export const moneyOfNgwee = (ngwee: number) => `K ${figureOfNgwee(ngwee)}`;
+
+// "1,250.00" for any amount; one with more decimals is rounded to the ngwee, and a text that
+// is no amount at all is given as it is.
+export function figure(amount: unknown): string {
   const exact = ngweeOf(amount);
-  if (exact !== null) return moneyOfNgwee(exact);
+  if (exact !== null) return figureOfNgwee(exact);
   const value = Number(amount);
   return Number.isFinite(value) && String(amount ?? "").trim() !== ""
-    ? moneyOfNgwee(Math.round(value * 100))
-    : `K ${String(amount ?? "")}`;
+    ? figureOfNgwee(Math.round(value * 100))
+    : String(amount ?? "");
 }
+
+// "K 1,250.00".
+export const money = (amount: unknown) => `K ${figure(amount)}`;
 
 // The sum of several amounts, added in ngwee; those that are no amount are left out.
 export function totalOf(amounts: readonly unknown[]): string {

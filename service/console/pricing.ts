@@ -8,13 +8,12 @@ import { forUpdate, type Database } from "../kernel/database";
 import { idOf } from "../kernel/form";
 import { html, type Html } from "../kernel/html";
 import { hostPage, pageReply } from "../kernel/page";
-import { amountOf } from "../payments/kwacha";
-import { money } from "../../common/money";
+import { amountOf, kwacha } from "../payments/kwacha";
+import { operators } from "../../common/mobile_money";
+import { paymentsOf, type MomoPayment } from "../payments/momo";
 import { readableMobile } from "../../common/phone_numbers";
 import { lockOrder, openOrder, transition } from "../orders/orders";
 import { orderStates } from "../orders/transitions";
-import { operators } from "../../common/mobile_money";
-import { paymentsOf, type MomoPayment } from "../payments/momo";
 import { customer, lusakaTime, none, phoneLinks, statusMark, type Person } from "./cells";
 import {
   actionForm,
@@ -27,6 +26,7 @@ import {
 } from "./forms";
 import type { ConsoleServices } from "./services";
 import { consoleStyle } from "./style";
+import { t } from "../texts";
 
 export function serviceTypeOf(sid: number): string | undefined {
   const form = bySid(Number(sid));
@@ -50,7 +50,7 @@ const orderColumns = `c.id, c.uid, c.service_type, c.price, c.Status, c.created_
   LEFT JOIN checkout_requests cr ON cr.checkout_id = c.id
   LEFT JOIN users u ON u.id = c.uid`;
 
-const price = (value: string | null) => (value === null ? "no price" : money(value));
+const price = (value: string | null) => (value === null ? t("pricing.no_price") : kwacha(value));
 
 const isOpen = (payment: MomoPayment) =>
   payment.status === "pending" || payment.status === "unknown";
@@ -61,17 +61,17 @@ function pricingForm(requestId: number, type: string): Html {
     "price_form",
     { request_id: requestId },
     html`<label>
-        ${type}, price in kwacha
+        ${t("pricing.type_price_in_kwacha", { type })}
         <input
           name="amount"
           inputmode="decimal"
           required
           pattern="\\d{1,8}(\\.\\d{1,2})?"
           size="9"
-          aria-label="Price in kwacha"
+          aria-label="${t("pricing.price_in_kwacha")}"
         />
       </label>
-      <button type="submit">Price</button>`,
+      <button type="submit">${t("pricing.price")}</button>`,
   );
 }
 
@@ -84,11 +84,11 @@ export function pricingCell(request: {
   order_status: string | null;
 }): Html {
   const type = serviceTypeOf(request.sid);
-  if (!type) return html`<span class="none">no service code</span>`;
+  if (!type) return html`<span class="none">${t("pricing.no_service_code")}</span>`;
   if (request.order_id === null) return pricingForm(request.id, type);
   const summary = html`<p>
-    ${price(request.order_price)}, ${request.order_status ?? "no status"} (order
-    #${request.order_id})
+    ${price(request.order_price)}, ${request.order_status ?? t("pricing.no_status")}
+    ${t("pricing.order_order_id", { order_id: request.order_id })}
   </p>`;
   return request.order_status === "cancelled"
     ? html`${summary}${pricingForm(request.id, type)}`
@@ -98,14 +98,14 @@ export function pricingCell(request: {
 function orderPayment(payment: MomoPayment): Html {
   const by = payment.operator ? operators[payment.operator].name : "mobile money";
   return html`<li>
-    ${money(payment.amount)} by ${by}:
+    ${t("pricing.amount_by_by", { amount: kwacha(payment.amount), by })}
     ${statusMark(payment.status)}${payment.reason && html`, ${payment.reason}`}
     <br />${phoneLinks(payment.phone)} <br /><span class="none"
       >${payment.reference}, ${lusakaTime(payment.created_at)}</span
     >
     ${
       isOpen(payment) &&
-      actionForm("/console/payment_failed", { id: payment.id }, "Mark payment failed")
+      actionForm("/console/payment_failed", { id: payment.id }, t("pricing.mark_payment_failed"))
     }
   </li>`;
 }
@@ -118,7 +118,7 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
         ${
           order.request_id !== null &&
           html`<br /><a href="/console#request_${order.request_id}"
-              >request #${order.request_id}</a
+              >${t("pricing.request_request_id", { request_id: order.request_id })}</a
             >`
         }`,
       customer(order.uid, order),
@@ -136,9 +136,9 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
         ? html`${actionForm(
             "/console/order",
             { id: order.id, paid: 1 },
-            order.Status === "cash_chosen" ? "Confirm cash" : "Mark paid",
+            order.Status === "cash_chosen" ? t("pricing.confirm_cash") : t("pricing.mark_paid"),
           )}
-          ${actionForm("/console/order", { id: order.id, paid: 0 }, "Cancel")}`
+          ${actionForm("/console/order", { id: order.id, paid: 0 }, t("pricing.cancel"))}`
         : "",
     ],
   };
@@ -163,16 +163,25 @@ export async function ordersSection(db: Database, query?: URLSearchParams): Prom
       ${state === to && html` aria-current="page"`}
       >${label}</a
     >`;
-  return html`<h2 id="orders_heading">Orders</h2>
+  return html`<h2 id="orders_heading">${t("pricing.orders")}</h2>
     <p class="filters" id="order_filters">
-      ${link(undefined, "All")} ${link("pending", "pending")} ${link("cash_chosen", "cash chosen")}
-      ${link("refund_due", "refund due")}
+      ${link(undefined, t("pricing.filter_all"))} ${link("pending", t("pricing.filter_pending"))}
+      ${link("cash_chosen", t("pricing.filter_cash_chosen"))}
+      ${link("refund_due", t("pricing.filter_refund_due"))}
     </p>
     ${consoleTable(
       "orders",
-      ["Order", "Customer", "Service", "Price", "Status", "Mobile money", ""],
+      [
+        t("pricing.order"),
+        t("pricing.customer"),
+        t("pricing.service"),
+        t("pricing.price"),
+        t("pricing.status"),
+        t("pricing.mobile_money"),
+        "",
+      ],
       orders.map((order) => orderRow(order, payments.get(order.id) ?? [])),
-      state ? "No order in this state." : "No orders yet.",
+      state ? t("pricing.no_order_in_this_state") : t("pricing.no_orders_yet"),
       [13, 17, 12, 10, 10, 24, 14],
     )}`;
 }
@@ -186,15 +195,15 @@ export const priceRequest: Action<ConsoleServices> = async (form, db, { realtime
       `SELECT id, uid, sid FROM service_requests WHERE id = ?${forUpdate(tx)}`,
       [idOf(form.get("request_id"))],
     );
-    if (!request) return refused(404, "There is no such service request.");
+    if (!request) return refused(404, t("pricing.there_is_no_such_service"));
     const type = serviceTypeOf(request.sid);
-    if (!type) return refused(400, "This request's service has no service code.");
+    if (!type) return refused(400, t("pricing.this_request_s_service_has"));
     const amount = amountOf(form.get("amount"));
     if (amount === null) {
-      return refused(400, "Enter the price in kwacha, for example 300 or 450.50.");
+      return refused(400, t("pricing.enter_the_price_in_kwacha"));
     }
     const opened = await openOrder(tx, request, type, amount);
-    if (opened === "priced_already") return refused(409, "This request has been priced already.");
+    if (opened === "priced_already") return refused(409, t("pricing.this_request_has_been_priced"));
     priced = request.uid;
     return seeOther(`request_${request.id}`);
   });
@@ -207,28 +216,28 @@ export const priceRequest: Action<ConsoleServices> = async (form, db, { realtime
 async function confirmation(db: Database, order: Order, paid: boolean): Promise<Html> {
   const payments = (await paymentsOf(db, [order.id])).get(order.id) ?? [];
   const received = payments.filter((payment) => payment.status === "successful");
-  const what = paid ? "Mark this order paid?" : "Cancel this order?";
+  const what = paid ? t("pricing.mark_this_order_paid") : t("pricing.cancel_this_order");
   return html`<h1>${what}</h1>
     <p>
-      Order #${order.id}: ${serviceName(order.service_type)}, ${price(order.price)}, for
+      ${t("pricing.order_id_service_type_price", { id: order.id, service_type: serviceName(order.service_type), price: price(order.price) })}
       ${order.first_name === null ? `uid ${order.uid}` : `${order.first_name} ${order.last_name}`}.
     </p>
     ${
       !paid &&
       received.length > 0 &&
       html`<p class="warning" id="paid_warning" role="alert">
-        This order has a successful mobile-money payment
-        (${received.map((payment) => `${money(payment.amount)}, ${payment.reference}`).join("; ")}).
-        Cancelling the order does not give the money back.
+        ${t("pricing.this_order_has_a_successful")}${received.map((payment) => `${kwacha(payment.amount)}, ${payment.reference}`).join("; ")}${t("pricing.cancelling_the_order_does_not")}
       </p>`
     }
     ${consoleForm(
       "/console/order",
       "confirm_form",
       { id: order.id, paid: paid ? 1 : 0, confirmed: 1 },
-      html`<button type="submit">${paid ? "Yes, mark it paid" : "Yes, cancel the order"}</button>`,
+      html`<button type="submit">
+        ${paid ? t("pricing.yes_mark_it_paid") : t("pricing.yes_cancel_the_order")}
+      </button>`,
     )}
-    <p><a href="/console#order_${order.id}">No, back to the console</a></p>`;
+    <p><a href="/console#order_${order.id}">${t("pricing.no_back_to_the_console")}</a></p>`;
 }
 
 // What holds an order while a payment for it is under way: the payment and its way out.
@@ -238,11 +247,13 @@ function paymentUnderWay(payment: MomoPayment, now = Date.now()): string {
     0,
     Math.floor((now - Date.parse(payment.created_at.replace(" ", "T") + "Z")) / 60_000),
   );
-  return (
-    `A mobile-money payment for this order is under way: ${money(payment.amount)} by ${by} ` +
-    `from ${readableMobile(payment.phone)}, asked ${minutes} min ago (${payment.reference}). ` +
-    `Wait for it to settle, or mark the payment failed once ${by} confirms that it failed.`
-  );
+  return t("pricing.payment_under_way", {
+    amount: kwacha(payment.amount),
+    by,
+    phone: readableMobile(payment.phone),
+    minutes,
+    reference: payment.reference,
+  });
 }
 
 // The first press asks; the confirmed form does it, for an order that still waits for its
@@ -250,7 +261,7 @@ function paymentUnderWay(payment: MomoPayment, now = Date.now()): string {
 export const closeOrder: Action = async (form, db) => {
   const id = idOf(form.get("id"));
   const paid = form.get("paid") === "1";
-  const gone = () => refused(409, "This order is no longer pending.");
+  const gone = () => refused(409, t("pricing.this_order_is_no_longer"));
   const order = await db.get<Order>(`SELECT ${orderColumns} WHERE c.id = ?`, [id]);
   if (!order || id === null) return gone();
   if (form.get("confirmed") !== "1") {
@@ -258,7 +269,10 @@ export const closeOrder: Action = async (form, db) => {
     const open = ((await paymentsOf(db, [order.id])).get(order.id) ?? []).find(isOpen);
     if (open) return refused(409, paymentUnderWay(open));
     return pageReply(
-      hostPage("Customer care", html`${consoleStyle}${await confirmation(db, order, paid)}`),
+      hostPage(
+        t("pricing.customer_care"),
+        html`${consoleStyle}${await confirmation(db, order, paid)}`,
+      ),
     );
   }
   return db.transaction(async (tx) => {

@@ -1,6 +1,7 @@
 // The orders that owe a customer money back, on the console's first page until care marks each
 // refunded.
-import { money } from "../../common/money";
+import { kwacha } from "../payments/kwacha";
+import { t } from "../texts";
 import { lusakaTime } from "../console/cells";
 import { actionForm, consoleTable, refused, seeOther, type Action } from "../console/forms";
 import { serviceName } from "../../common/services";
@@ -11,10 +12,10 @@ import { refundsDue, transition } from "./orders";
 
 export async function refundsSection(db: Database): Promise<Html> {
   const due = await refundsDue(db);
-  return html`<h2 id="refunds_heading">Refunds due</h2>
+  return html`<h2 id="refunds_heading">${t("refunds.refunds_due")}</h2>
     ${consoleTable(
       "refunds_due",
-      ["Order", "Customer", "Service", "Payment", ""],
+      [t("refunds.order"), t("refunds.customer"), t("refunds.service"), t("refunds.payment"), ""],
       due.map((refund) => ({
         id: `refund_${refund.id}`,
         cells: [
@@ -23,13 +24,13 @@ export async function refundsSection(db: Database): Promise<Html> {
             )}`,
           `uid ${refund.uid}`,
           serviceName(refund.service_type),
-          html`Refund due: ${money(refund.amount)}<br /><span class="none"
+          html`${t("refunds.refund_due", { amount: kwacha(refund.amount) })}<br /><span class="none"
               >${refund.reference ?? ""}</span
             >`,
-          actionForm("/console/refunded", { id: refund.id }, "Mark refunded"),
+          actionForm("/console/refunded", { id: refund.id }, t("refunds.mark_refunded")),
         ],
       })),
-      "No refunds due.",
+      t("refunds.no_refunds_due"),
       [14, 18, 16, 34, 18],
     )}`;
 }
@@ -38,5 +39,5 @@ export const markRefunded: Action = async (form, db) => {
   const id = idOf(form.get("id"));
   const moved =
     id === null ? null : await db.transaction((tx) => transition(tx, id, "care_refunded"));
-  return moved?.moved ? seeOther(`order_${id}`) : refused(409, "No refund is due on this order.");
+  return moved?.moved ? seeOther(`order_${id}`) : refused(409, t("refunds.no_refund_is_due"));
 };

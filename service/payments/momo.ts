@@ -14,6 +14,7 @@ import { idOf, readJson } from "../kernel/form";
 import { noStore, textReply, type FormHandler, type Handler, type WithUser } from "../kernel/reply";
 import type { Log } from "../providers/http";
 import { refused, seeOther, type Action } from "../console/forms";
+import { t } from "../texts";
 import type { PaymentState } from "../providers/payments";
 import type { MoneyProviders, PaymentServices } from "./services";
 import { amountOf } from "./kwacha";
@@ -301,7 +302,7 @@ const reconcilerLeaseMs = 60_000;
 export async function reconcile(
   db: Database,
   providers: MoneyProviders,
-  holder = thisProcess,
+  holder: string = thisProcess,
 ): Promise<void> {
   if (!(await takeLease(db, "momo_reconciler", holder, reconcilerLeaseMs))) return;
   const since = sqlTime(new Date(Date.now() - 2 * 24 * 60 * 60 * 1000));
@@ -345,13 +346,13 @@ export async function paymentsOf(db: Database, orderIds: readonly number[]) {
 export const markPaymentFailed: Action<PaymentServices> = async (form, db, { money }) => {
   const id = idOf(form.get("id"));
   const payment = id === null ? undefined : await paymentOf(db, id);
-  if (!payment) return refused(409, "This payment is no longer open.");
+  if (!payment) return refused(409, t("payments.this_payment_is_no_longer"));
   const { changes } = await db.run(
     `UPDATE momo_payments SET status = 'failed', reason = ?, settled_at = ?
      WHERE id = ? AND ${open}`,
     [markedByCare, sqlTime(), payment.id],
   );
-  if (changes !== 1) return refused(409, "This payment is no longer open.");
+  if (changes !== 1) return refused(409, t("payments.this_payment_is_no_longer"));
   money.log(
     `momo: payment ${payment.reference} for order ${payment.order_id}: marked failed by customer care`,
   );

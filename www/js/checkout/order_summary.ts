@@ -3,6 +3,7 @@
 import { money } from "../../../common/money";
 import { byId } from "../core/dom";
 import { local } from "../core/storage";
+import { t } from "../core/texts";
 
 function line(className: string, text: string, id?: string): HTMLElement {
   const span = document.createElement("span");
@@ -17,7 +18,7 @@ export function fillOrderSummary(service: string | null): void {
   item.id = "collection_delivery_standard";
   const lines = document.createElement("div");
   lines.append(
-    line("option_title", "Order Summary"),
+    line("option_title", t("order_summary.order_summary")),
     line("option_text", service ?? "", "order_summary_service"),
     line(
       "option_text order_summary_price",

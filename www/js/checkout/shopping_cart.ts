@@ -6,7 +6,7 @@
 import { ispinner } from "../ui/busy";
 import { setCartBadge } from "./cart_badge";
 import { decodeEscapes, serviceLabel } from "../../../common/cart_rules";
-import { money, ngweeOf, totalOf } from "../../../common/money";
+import { figure, money, ngweeOf, totalOf } from "../../../common/money";
 import { serviceName } from "../../../common/services";
 import { createCartStore } from "./cart_store";
 import { server_path, site_root } from "../core/config";
@@ -29,6 +29,7 @@ import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
 import { prefillMomoNumber, showQuote } from "./momo";
+import { t, tHtml } from "../core/texts";
 
 export const shoppingCart = createCartStore();
 
@@ -42,22 +43,20 @@ interface PendingRow {
 
 // An order the customer will pay in cash, or one whose late payment is owed back, is shown
 // with what is to happen; only a pending one is picked to pay.
-const awaiting: Readonly<Record<string, string>> = {
-  cash_chosen: "To pay in cash: ",
-  refund_due: "Refund due: ",
+const awaiting: Readonly<Record<string, (amount: string) => string>> = {
+  cash_chosen: (amount) => t("shopping_cart.to_pay_in_cash", { amount }),
+  refund_due: (amount) => t("shopping_cart.refund_due", { amount }),
 };
 
 const shown = (value: unknown) => (value == null ? "" : String(value));
 
-const emptyCart =
-  '<p id="cart_empty" class="cart_empty">No priced orders yet. Customer care will price your ' +
-  "request and it will appear here.</p>";
+const emptyCart = `<p id="cart_empty" class="cart_empty">${tHtml("shopping_cart.no_priced_orders_yet")}</p>`;
 
 const continuePanel = `<div id="cart_continue" class="cart_continue">
   <button type="button" class="button" onclick="start_payment_options()">
-    Continue to Checkout <i class="icon">arrow_forward</i>
+    ${tHtml("shopping_cart.continue_to_checkout")} <i class="icon">arrow_forward</i>
   </button>
-  <h4 class="cart_total_heading">Total:ZMW</h4>
+  <h4 class="cart_total_heading">${tHtml("shopping_cart.total_zmw")}</h4>
   <div id="cart_total" class="cart_total"></div>
 </div>`;
 
@@ -74,21 +73,24 @@ function cartCard(row: PendingRow): HTMLElement {
   icon.src = "icon.png";
   icon.width = 90;
   icon.alt = "";
-  const service = line("p", "Service Type : " + serviceName(row.service_type));
+  const service = line(
+    "p",
+    t("shopping_cart.service_type_service_type", { service_type: serviceName(row.service_type) }),
+  );
   const state = shown(row.Status);
   if (Object.hasOwn(awaiting, state)) {
     const note = document.createElement("p");
     note.className = `cart_${state}`;
-    note.append(line("b", awaiting[state] + money(row.price)));
+    note.append(line("b", awaiting[state](money(row.price))));
     card.append(icon, service, note);
     return card;
   }
   const price = document.createElement("p");
-  price.append(line("b", "Price: " + money(row.price)));
+  price.append(line("b", t("shopping_cart.price_k_price", { price: figure(row.price) })));
   const add = document.createElement("button");
   add.type = "button";
   add.className = "button";
-  add.textContent = "Add to Cart";
+  add.textContent = t("shopping_cart.add_to_cart");
   add.addEventListener("click", () => add_to_cart(shown(row.price), shown(row.id)));
   card.append(icon, service, price, add);
   return card;
@@ -125,11 +127,11 @@ function showCart(answer: string): void {
 }
 
 export function my_shopping_cart(): void {
-  setOverlayTitle("My Cart");
+  setOverlayTitle(t("shopping_cart.my_cart"));
   showOverlay();
   emptyOverlay();
   if (!signedIn()) {
-    void showDialog({ title: "", text: "You need to be signed in." });
+    void showDialog({ title: "", text: t("shopping_cart.you_need_to_be_signed") });
     loadIntoOverlay("inc/account_start");
   } else if (byId("shopping_cart").innerHTML.trim() === "") {
     // The script answers only for the session the device holds.
@@ -183,9 +185,8 @@ function highlightOnTap(list: HTMLElement, key: string): void {
 
 // "Next" goes on with the highlighted way to pay; each other case says what to do.
 const nextSays: Record<string, string> = {
-  payment_option_debit_credit_card:
-    "Card payments are coming soon. Please choose another way to pay.",
-  none: "Please choose a way to pay.",
+  payment_option_debit_credit_card: t("shopping_cart.card_payments_are_coming_soon"),
+  none: t("shopping_cart.please_choose_a_way_to"),
 };
 
 function paymentOptionsNext(): void {
@@ -202,7 +203,7 @@ function bindPaymentOptions(): void {
 
 export function start_payment_options(): void {
   loadIntoOverlay("inc/checkout_payment_options", () => {
-    setOverlayTitle("Payment Options");
+    setOverlayTitle(t("shopping_cart.payment_options"));
     bindPaymentOptions();
   });
 }
@@ -217,24 +218,23 @@ function reloadOptionsOnResume(): void {
 
 // Cash is paid to the service provider in person: the customer says so first, and the order
 // then waits for customer care to confirm the cash.
-const cashSays: Record<string, string> = {
-  pick: "Please pick the order to pay first: open your cart and press Add to Cart on it.",
-  order_gone: "This order is no longer waiting for payment. Open your cart to see your orders.",
-  not_signed_in: "Please sign in again to choose cash.",
-  failed: "Your choice could not be sent. Please check your connection and try again.",
-};
+const cashSays = (word: string) =>
+  ({
+    pick: t("momo.please_pick_the_order_to"),
+    order_gone: t("momo.this_order_is_no_longer"),
+    not_signed_in: t("shopping_cart.please_sign_in_again_cash"),
+  })[word] ?? t("shopping_cart.cash_choice_not_sent");
 
 export function payCash(): void {
   const orderId = local.get("order_id");
   if (!orderId) {
-    void showDialog({ text: cashSays.pick });
+    void showDialog({ text: cashSays("pick") });
     return;
   }
-  const amount = money(local.get("price"));
   void showDialog({
-    text: `Pay ${amount} in cash to the service provider?`,
-    confirm: "Yes",
-    cancel: "No",
+    text: t("shopping_cart.pay_in_cash_question", { amount: money(local.get("price")) }),
+    confirm: t("shopping_cart.yes"),
+    cancel: t("shopping_cart.no"),
   }).then(({ confirmed }) => {
     if (!confirmed) return;
     post(
@@ -243,26 +243,26 @@ export function payCash(): void {
       (answer) => {
         const word = answer.trim();
         if (word !== "cash_chosen") {
-          void showDialog({ text: cashSays[word] ?? cashSays.failed });
+          void showDialog({ text: cashSays(word) });
           return;
         }
         local.remove("order_id");
         void showDialog({
-          title: "Thank You!",
-          text: "Please pay cash to the Service Provider!",
-          confirm: "OK",
+          title: t("shopping_cart.thank_you"),
+          text: t("shopping_cart.please_pay_cash_to_the"),
+          confirm: t("shopping_cart.ok"),
         });
         setCartBadge("");
         hideOverlayNow();
       },
-      { timeoutMs: 15_000, failed: () => void showDialog({ text: cashSays.failed }) },
+      { timeoutMs: 15_000, failed: () => void showDialog({ text: cashSays("failed") }) },
     );
   });
 }
 
 export function start_checkout(): void {
   loadIntoOverlay("inc/checkout_add_options", () => {
-    setOverlayTitle("Enter Card Details");
+    setOverlayTitle(t("shopping_cart.enter_card_details"));
     fillOrderSummary(null);
     highlightOnTap(byId("delivery_options"), "selected_delivery_option");
   });
@@ -298,7 +298,7 @@ export function checkout_confirm(): void {
     const address = verificationAddress(answer);
     ispinner.hide();
     loadIntoOverlay("inc/checkout_redirect", () => {
-      setOverlayTitle("Payment Verification");
+      setOverlayTitle(t("shopping_cart.payment_verification"));
       byId<HTMLIFrameElement>("frame").src = address;
       local.remove("price");
     });
@@ -318,13 +318,13 @@ function payWithSheet(): void {
   // Hosts without the payment-request facility have no such constructor at all.
   const Sheet = (window as { PaymentRequest?: typeof PaymentRequest }).PaymentRequest;
   if (!Sheet) {
-    window.alert("Payment API not support");
+    window.alert(t("shopping_cart.payment_api_not_support"));
     return;
   }
   let sheet: PaymentRequest;
   try {
     sheet = new Sheet([{ supportedMethods: "basic-card" }], {
-      total: { label: "Total", amount: { currency: "USD", value: "0" } },
+      total: { label: t("shopping_cart.total"), amount: { currency: "USD", value: "0" } },
     });
   } catch (error) {
     console.warn("payment sheet:", String(error));
@@ -356,7 +356,7 @@ export function select_payment_option(type: string): void {
 
 export function start_momo(): void {
   loadIntoOverlay("inc/checkout_momo", () => {
-    setOverlayTitle("Mobile Money Checkout");
+    setOverlayTitle(t("shopping_cart.mobile_money_checkout"));
     fillOrderSummary(local.get("service"));
     prefillMomoNumber();
     showQuote();
@@ -364,7 +364,9 @@ export function start_momo(): void {
 }
 
 export function start_iframe(): void {
-  loadIntoOverlay("inc/checkout_redirect", () => setOverlayTitle("Enter Phone Number"));
+  loadIntoOverlay("inc/checkout_redirect", () =>
+    setOverlayTitle(t("shopping_cart.enter_phone_number")),
+  );
 }
 
 device.onResume(reloadOptionsOnResume);

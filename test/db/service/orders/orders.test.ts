@@ -1,6 +1,7 @@
 // An order's state on both databases: every state met by every event gives the state the table
 // below says, or a refusal that leaves the order (and every other order) as it was; a priced
-// request has at most one standing order, also when two prices arrive at once.
+// request has at most one standing order, also when two prices arrive at once. And two host
+// processes on one database reconcile the open payments as one would.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,6 +10,9 @@ import { forUpdate, openDatabase, type Database } from "../../../../service/kern
 import { migrate } from "../../../../service/kernel/migrations";
 import { migrations } from "../../../../service/modules";
 import { openOrder, transition } from "../../../../service/orders/orders";
+import { reconcile } from "../../../../service/payments/momo";
+import type { MoneyProviders } from "../../../../service/payments/services";
+import type { PaymentProvider } from "../../../../service/providers/payments";
 import type { OrderEvent } from "../../../../service/orders/transitions";
 import { startMariaDb, type MariaDb } from "../../mariadb";
 
@@ -33,6 +37,21 @@ const expected: [string | null, ...string[]][] = [
   [null, "-", "-", "-", "-", "-"],
   ["delivered", "-", "-", "-", "-", "-"],
 ];
+
+// An operator that counts the status requests it is asked, and has nothing settled yet.
+function countingOperator(asked: string[]): MoneyProviders {
+  const operator = (name: "mtn" | "airtel"): PaymentProvider => ({
+    operator: name,
+    standin: false,
+    newReference: () => "unused",
+    requestToPay: async () => ({ state: "pending" }),
+    status: async (reference) => {
+      asked.push(reference);
+      return { state: "pending" };
+    },
+  });
+  return { payments: { mtn: operator("mtn"), airtel: operator("airtel") }, log: () => {} };
+}
 
 const cells = expected.flatMap(([state, ...after]) =>
   events.map((event, i) => [state, event, after[i]] as const),
@@ -177,5 +196,53 @@ describe.each([
       ).toEqual(final === "paid" ? [true, false] : ["refund_due", true, true]);
       expect((await changes(id)).map((change) => change.to_status).at(-1)).toBe(final);
     }
+  });
+  describe("the reconciler in two processes", () => {
+    let second: Database;
+    const references = Array.from({ length: 8 }, (_, n) => `${kind}-ref-${n}`);
+
+    beforeAll(async () => {
+      second = openDatabase(maria ? maria.url : join(dir, "orders.sqlite"));
+      const now = new Date().toISOString().slice(0, 19).replace("T", " ");
+      for (const [n, reference] of references.entries()) {
+        await db.run(
+          `INSERT INTO momo_payments (reference, uid, phone, amount, status, order_id, operator,
+             created_at)
+           VALUES (?, '41', '260961234567', '10.00', ?, ?, ?, ?)`,
+          [reference, n % 2 ? "unknown" : "pending", n + 1, n % 3 ? "mtn" : "airtel", now],
+        );
+      }
+    });
+
+    afterAll(async () => {
+      await second?.close();
+    });
+
+    it("make the operator calls of one", async () => {
+      const asked: string[] = [];
+      const providers = countingOperator(asked);
+      for (let round = 0; round < 3; round++) {
+        await Promise.all([
+          reconcile(db, providers, "first"),
+          reconcile(second, providers, "second"),
+          reconcile(db, providers, "first"),
+          reconcile(second, providers, "second"),
+        ]);
+      }
+      expect(asked.sort()).toEqual([...references].sort());
+    });
+
+    it("hand over when the holder stops", async () => {
+      const asked: string[] = [];
+      const providers = countingOperator(asked);
+      await reconcile(second, providers, "second");
+      expect(asked).toEqual([]);
+      // The first process is gone: its lease runs out, and the payments are due to be asked.
+      await db.run("UPDATE leases SET until_ms = 0");
+      await db.run("UPDATE momo_payments SET asked_at = NULL");
+      await reconcile(second, providers, "second");
+      expect(asked).toHaveLength(references.length);
+      expect(await db.get("SELECT holder FROM leases")).toEqual({ holder: "second" });
+    });
   });
 });

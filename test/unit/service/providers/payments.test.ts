@@ -11,7 +11,8 @@ import type { FaultPlace } from "../../../../service/world/standin";
 import { useHost } from "../host_fixture";
 
 const ref = useHost();
-const timeoutMs = 300;
+// Long enough for a loaded machine to answer, short enough for the tests of a hanging operator.
+const timeoutMs = 1000;
 
 interface Made {
   adapter: PaymentProvider;

@@ -1,6 +1,6 @@
 // The code of each service category as the orders and the cart keep it ("sp_plumbers"), and the
-// category's name people read in its place.
-import { serviceCategories } from "./categories";
+// category's label people read in its place.
+import { serviceCategories, type ServiceCategory } from "./categories";
 
 // By category id.
 export const serviceTypes: Readonly<Record<number, string>> = {
@@ -16,9 +16,10 @@ export const serviceTypes: Readonly<Record<number, string>> = {
   10: "sp_transport",
 };
 
-// The category's name for a code, or the code itself when no category has it.
-export function serviceName(code: unknown): string {
+// The category's label for a code (`label` as the program shows category labels), or the code
+// itself when no category has it.
+export function serviceName(code: unknown, label: (category: ServiceCategory) => string): string {
   const id = Object.entries(serviceTypes).find(([, type]) => type === code)?.[0];
-  const name = serviceCategories.find((category) => category.id === Number(id))?.name;
-  return name ?? (typeof code === "string" ? code : "");
+  const category = serviceCategories.find((entry) => entry.id === Number(id));
+  return category ? label(category) : typeof code === "string" ? code : "";
 }

@@ -26,7 +26,7 @@ import {
 } from "./forms";
 import type { ConsoleServices } from "./services";
 import { consoleStyle } from "./style";
-import { t } from "../texts";
+import { categoryLabel, t } from "../texts";
 
 export function serviceTypeOf(sid: number): string | undefined {
   const form = bySid(Number(sid));
@@ -122,7 +122,7 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
             >`
         }`,
       customer(order.uid, order),
-      serviceName(order.service_type),
+      serviceName(order.service_type, categoryLabel.service),
       price(order.price),
       html`<span class="status order_status status_${order.Status ?? ""}"
         >${order.Status ?? ""}</span
@@ -219,7 +219,7 @@ async function confirmation(db: Database, order: Order, paid: boolean): Promise<
   const what = paid ? t("pricing.mark_this_order_paid") : t("pricing.cancel_this_order");
   return html`<h1>${what}</h1>
     <p>
-      ${t("pricing.order_id_service_type_price", { id: order.id, service_type: serviceName(order.service_type), price: price(order.price) })}
+      ${t("pricing.order_id_service_type_price", { id: order.id, service_type: serviceName(order.service_type, categoryLabel.service), price: price(order.price) })}
       ${order.first_name === null ? `uid ${order.uid}` : `${order.first_name} ${order.last_name}`}.
     </p>
     ${

@@ -1,7 +1,7 @@
 // The orders that owe a customer money back, on the console's first page until care marks each
 // refunded.
 import { kwacha } from "../payments/kwacha";
-import { t } from "../texts";
+import { categoryLabel, t } from "../texts";
 import { lusakaTime } from "../console/cells";
 import { actionForm, consoleTable, refused, seeOther, type Action } from "../console/forms";
 import { serviceName } from "../../common/services";
@@ -23,7 +23,7 @@ export async function refundsSection(db: Database): Promise<Html> {
               refund.changed_at,
             )}`,
           `uid ${refund.uid}`,
-          serviceName(refund.service_type),
+          serviceName(refund.service_type, categoryLabel.service),
           html`${t("refunds.refund_due", { amount: kwacha(refund.amount) })}<br /><span class="none"
               >${refund.reference ?? ""}</span
             >`,

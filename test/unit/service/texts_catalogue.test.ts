@@ -166,8 +166,6 @@ const namesNotShown = new Set([
   "www/js/browsing/categories.ts: { id, name }",
   // the name a store keeps for the label chosen
   "service/stores/stores.ts: category?.name",
-  // the cart's and the console's service names, reworked with the cart
-  "service/console/pricing.ts: serviceCategories.find((category) => category.id === Number(id))?.name",
 ]);
 
 function categoryNameReads(program: ts.Program, file: string): string[] {

@@ -29,7 +29,7 @@ import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
 import { prefillMomoNumber, showQuote } from "./momo";
-import { t, tHtml } from "../core/texts";
+import { categoryLabel, t, tHtml } from "../core/texts";
 
 export const shoppingCart = createCartStore();
 
@@ -75,7 +75,9 @@ function cartCard(row: PendingRow): HTMLElement {
   icon.alt = "";
   const service = line(
     "p",
-    t("shopping_cart.service_type_service_type", { service_type: serviceName(row.service_type) }),
+    t("shopping_cart.service_type_service_type", {
+      service_type: serviceName(row.service_type, categoryLabel.service),
+    }),
   );
   const state = shown(row.Status);
   if (Object.hasOwn(awaiting, state)) {

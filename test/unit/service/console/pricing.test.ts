@@ -3,6 +3,7 @@ import { questionnaires } from "../../../../common/questionnaire_catalogue";
 import { serviceCategories } from "../../../../common/categories";
 import { serviceTypeOf } from "../../../../service/console/pricing";
 import { serviceName } from "../../../../common/services";
+import { categoryLabel } from "../../../../service/texts";
 
 describe("service codes of the ten categories", () => {
   it("gives each category a code of its own, the two the cart knows among them", () => {
@@ -29,6 +30,6 @@ describe("service names", () => {
     ["sp_unknown", "sp_unknown"],
     [null, ""],
   ])("%j is shown as %j", (code, name) => {
-    expect(serviceName(code)).toBe(name);
+    expect(serviceName(code, categoryLabel.service)).toBe(name);
   });
 });

@@ -23,6 +23,24 @@ async function start(page: Page, host: Host, signedIn = true) {
   return { user, errors };
 }
 
+// The customer chooses cash for an order of theirs, which leaves the cart icon a plain dot.
+async function payCash(page: Page, host: Host, uid: string) {
+  const { lastId } = await host.db.run(
+    "INSERT INTO checkout (uid, service_type, price, Status) VALUES (?, 'sp_plumbers', '300', 'pending')",
+    [uid],
+  );
+  await page.evaluate((id) => {
+    localStorage.setItem("order_id", String(id));
+    localStorage.setItem("price", "300.00");
+  }, lastId);
+  await page.evaluate(() => window.payCash());
+  await page.locator("#modal_dialog .modal_confirm").click();
+  await expect(page.locator("#modal_dialog .modal_text")).toHaveText(
+    "Please pay cash to the Service Provider!",
+  );
+  await page.locator("#modal_dialog .modal_confirm").click();
+}
+
 async function setBadge(page: Page, icon: string, id: string, text: string | null) {
   await page.evaluate(
     ([icon, id, text]) => {
@@ -88,8 +106,7 @@ test("the chat badge's counter rule and its sounds", async ({ page, host }) => {
   }
   await expect(page.locator("#my_chat .nav_badge_circle_count")).toHaveCount(1);
   // Opening the chat list clears it; the cart's badge is not touched.
-  await page.evaluate(() => window.payCash());
-  await page.locator("#modal_dialog .modal_confirm").click();
+  await payCash(page, host, user!.uid);
   await page.locator("#my_chat").click();
   await expect(page.locator("#nav_chat_count")).toHaveCount(0);
   await expect(page.locator("#nav_cart_count")).toHaveText("");
@@ -200,8 +217,7 @@ test("order ready: tone, cart badge, notification; its tap opens the cart", asyn
 }) => {
   const { user, errors } = await start(page, host);
   // After a cash payment the cart shows a plain dot.
-  await page.evaluate(() => window.payCash());
-  await page.locator("#modal_dialog .modal_confirm").click();
+  await payCash(page, host, user!.uid);
   await expect(page.locator("#nav_cart_count")).toHaveText("");
   await host.realtime.orderReady(user!.uid);
   await expect(page.locator("#nav_cart_count")).toHaveText("1");

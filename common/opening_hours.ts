@@ -2,14 +2,15 @@
 // by Lusaka's clock, whatever the clock of the machine or the phone says.
 
 export interface OpeningHours {
-  // "HH:MM", 24-hour; a closing time before the opening one runs past midnight.
+  // "HH:MM", 24-hour; a closing time before the opening one runs past midnight, and "24:00"
+  // closes at midnight ("00:00-24:00": always open).
   opens: string;
   closes: string;
 }
 
 export const defaultHours: OpeningHours = { opens: "10:00", closes: "17:00" };
 
-const range = /^([01]\d|2[0-3]):([0-5]\d)\s*[-–]\s*([01]\d|2[0-3]):([0-5]\d)$/;
+const range = /^([01]\d|2[0-3]):([0-5]\d)\s*[-–]\s*([01]\d|2[0-3]|24(?=:00)):([0-5]\d)$/;
 
 // OPENING_HOURS as "10:00-17:00"; a bad value joins the problems.
 export function openingHours(text: string | undefined, problems: string[]): OpeningHours {

@@ -221,7 +221,7 @@ export async function startHost({
       realtime,
       providers,
       standin,
-      mounts: { ...scriptMounts(scripts, health), ...mounts },
+      mounts: { ...scriptMounts(scripts, { hours: settings.openingHours }, health), ...mounts },
     });
     server = listening;
     realtime.attach(listening);

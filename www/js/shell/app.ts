@@ -1,4 +1,4 @@
-// The shell: start-up, splash, closed-hours and opening-status notices, side menu operations,
+// The shell: start-up, splash, the opening-status notice, side menu operations,
 // the location permission and the small operations that markup calls.
 import { profileFill } from "../account/account";
 import { firstBrowsingStart } from "../browsing/browsing";
@@ -26,23 +26,32 @@ import { goBack, nativeFrame } from "./native_shell";
 
 export const splashMs = 6000;
 
-export function closedNotice(): void {
+const clockTime = /^\d\d:\d\d$/;
+
+// The hours come from the service; an answer without them gets the notice without hours.
+export function closedNotice(opens?: unknown, closes?: unknown): void {
+  const hours =
+    typeof opens === "string" && typeof closes === "string"
+      ? clockTime.test(opens) && clockTime.test(closes) && `${opens}–${closes}`
+      : false;
   void showDialog({
     title: "My Zelvoro",
-    text: "We are currently closed,  Thank you!",
+    text: hours
+      ? `We are open ${hours}. Your request will be answered when we open.`
+      : "We are currently closed,  Thank you!",
     confirm: "OK",
   });
 }
 
-// Closed from 17:00 to 09:59, device time.
-export function closedHours(hour: number): boolean {
-  return hour >= 17 || hour <= 9;
-}
-
+// The service decides, by its opening hours in Lusaka; the phone's clock does not.
 export function openClose(): void {
-  getRows<{ status?: unknown }>(site_root + "app/openclose.php", undefined, (rows) => {
-    if (rows[0]?.status === "yes") closedNotice();
-  });
+  getRows<{ status?: unknown; opens?: unknown; closes?: unknown }>(
+    site_root + "app/openclose.php",
+    undefined,
+    (rows) => {
+      if (rows[0]?.status === "yes") closedNotice(rows[0].opens, rows[0].closes);
+    },
+  );
 }
 
 export function share(): void {
@@ -94,7 +103,6 @@ function shellStepOne(): void {
     setViewName("buy");
     openClose();
   }, splashMs);
-  if (closedHours(new Date().getHours())) closedNotice();
   if (local.get("is_merchant") === "yes") byId("nav_manage_store").hidden = false;
 }
 

@@ -62,10 +62,10 @@ export async function migrationStatus(
 }
 
 // Runs the migrations that have not run yet, in order, each in a transaction, and logs each.
-// Instances that start together take turns under the database's lock, so the second one finds
-// the work done. SQLite undoes a failed migration whole; MySQL commits schema changes as it
-// goes, so there one is repaired by hand.
-// `after` runs under the same lock once the schema is up to date.
+// Instances that start together take turns under the database's lock, so the later ones find
+// the work done; `after` runs under the same lock once the schema is up to date. On SQLite the
+// lock is one transaction, so a failure undoes the whole run; MySQL commits schema changes as
+// it goes, so there a failed migration is repaired by hand.
 export async function migrate(
   db: Database,
   list: readonly Migration[],

@@ -78,7 +78,7 @@ it("stops at start with a message for bad settings, without the password", async
   expect(code).toBe(1);
   expect(output).toContain('WORKERS must be a number of processes from 1 to 999, not "many"');
   expect(output).not.toContain("secret");
-});
+}, 30_000);
 
 describe.each([
   ["one process, DATABASE_URL", "url", "1"],

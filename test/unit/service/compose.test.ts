@@ -242,6 +242,7 @@ describe("the modules' migrations", () => {
       "040_stores",
       "050_chat",
       "060_phones",
+      "072_card_verifications",
       "085_order_changes",
       "086_operator_calls",
     ]);

@@ -116,7 +116,9 @@ async function drill(drill: Drill, photo: Buffer) {
     const at = (times: number[], q: number) =>
       [...times].sort((a, b) => a - b)[Math.min(times.length - 1, Math.floor(q * times.length))];
     console.log(`${drill}: ${uploads} uploads at once`);
-    console.log(`  peak RSS ${(await host.memory("VmHWM")).toFixed(0)} MB (idle ${before.toFixed(0)} MB)`);
+    console.log(
+      `  peak RSS ${(await host.memory("VmHWM")).toFixed(0)} MB (idle ${before.toFixed(0)} MB)`,
+    );
     console.log(`  all answered in ${seconds.toFixed(1)} s:`);
     for (const [word, count] of answers) console.log(`    ${count} × ${word}`);
     console.log(

@@ -6,6 +6,7 @@ import { listenAddress, namesMysql, SettingsError, type Env } from "../common/se
 import { fromUrl, healthToken } from "../server_scripts/settings";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 import { readProviderSettings, type ProviderSettings } from "./providers/settings";
+import type { PictureWorkLimits } from "./uploads/picture_work";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -32,6 +33,8 @@ export interface Settings {
   healthToken: string;
   // Mobile money, SMS and mail.
   providers: ProviderSettings;
+  // Pictures decoded or scaled at once, and how many more may wait for a place.
+  pictures: PictureWorkLimits;
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -76,6 +79,15 @@ function limit(env: Env, name: string, fallback: number, problems: string[]): nu
   return Number(text);
 }
 
+function count(env: Env, name: string, fallback: number, least: number, problems: string[]) {
+  const text = env[name]?.trim() ?? "";
+  if (text === "") return fallback;
+  if (!/^\d{1,4}$/.test(text) || Number(text) < least) {
+    problems.push(`${name} must be a whole number from ${least} to 9999, not "${text}"`);
+  }
+  return Number(text);
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
   const { port, host } = listenAddress(env, problems);
@@ -97,6 +109,10 @@ export function readSettings(env: Env = process.env): Settings {
     },
     healthToken: healthToken(env, problems),
     providers: readProviderSettings(env, problems),
+    pictures: {
+      decodes: count(env, "PICTURE_DECODES", 2, 1, problems),
+      queue: count(env, "PICTURE_QUEUE", 16, 0, problems),
+    },
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -42,7 +42,7 @@ export function accountPage(user: User, photo: string | null, store: boolean): H
   return html`<div id="account_signed_in">
     <div
       id="account_user_photo"
-      style="${photo ? `background-image: url(\"${photo}\")` : ""}"
+      style="${photo ? `background-image: url("${photo}")` : ""}"
     ></div>
     <h2 class="account_name">${user.first_name} ${user.last_name}</h2>
     <div id="account_details">

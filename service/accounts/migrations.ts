@@ -125,7 +125,7 @@ export const migrations: readonly Migration[] = [
   },
   phoneMigration,
   {
-    name: "072_photo_versions",
+    name: "065_photo_versions",
     async up(db) {
       // Each new photo raises its version, which names its thumbnails on every instance.
       await db.exec("ALTER TABLE photos ADD COLUMN version INTEGER NOT NULL DEFAULT 1");

@@ -76,11 +76,16 @@ function send(drill: Drill, url: string, uid: string, skey: string, photo: Buffe
   return fetch(`${url}server/photo_upload_html5.php`, { method: "POST", body });
 }
 
+// The time to an answer; a connection that failed counts as the time it took to fail.
 async function openingStatus(url: string): Promise<number> {
   const started = performance.now();
-  await (await fetch(`${url}app/openclose.php`)).text();
+  await fetch(`${url}app/openclose.php`).then(
+    (response) => response.text(),
+    () => (failedProbes += 1),
+  );
   return performance.now() - started;
 }
+let failedProbes = 0;
 
 async function drill(drill: Drill, photo: Buffer) {
   const dir = await mkdtemp(join(tmpdir(), "zelvoro-bench-"));
@@ -93,6 +98,7 @@ async function drill(drill: Drill, photo: Buffer) {
   await db.close();
   const host = await startHost(databaseUrl);
   try {
+    failedProbes = 0;
     const quiet: number[] = [];
     for (let i = 0; i < 20; i++) quiet.push(await openingStatus(host.url));
     const before = await host.memory("VmRSS");
@@ -124,7 +130,8 @@ async function drill(drill: Drill, photo: Buffer) {
     console.log(
       `  opening status: median ${at(quiet, 0.5).toFixed(1)} ms alone; during the uploads ` +
         `median ${at(during, 0.5).toFixed(1)} ms, p95 ${at(during, 0.95).toFixed(0)} ms, ` +
-        `max ${Math.max(...during).toFixed(0)} ms`,
+        `max ${Math.max(...during).toFixed(0)} ms` +
+        (failedProbes ? `, ${failedProbes} connections refused` : ""),
     );
   } finally {
     host.stop();

@@ -53,11 +53,35 @@ function tooLarge(): Reply {
   return reply;
 }
 
-// A body that is no form, or one whose parts busboy cannot read (a part header with a NUL byte,
-// or longer than any real one).
-function unreadable(form: Exclude<UploadRead, object>): Reply {
+// A body whose parts busboy cannot read (a part header with a NUL byte, or longer than any real
+// one), or that never came whole.
+function unreadable(form: Exclude<UploadRead, object>, noForm: string): Reply {
   if (form === "too large") return tooLarge();
+  if (form === "no form") return textReply(400, noForm);
   return textReply(400, pictureMessages.notAPicture);
+}
+
+// Bodies on their way to disk at once: each may take 8 MB there, and a client that is not signed
+// in is known only once its body is read.
+const mostArriving = 64;
+let arriving = 0;
+
+// Reads the body with `read` while fewer than `mostArriving` others arrive; otherwise the host
+// is busy, and the body is not read.
+async function arrival<T>(read: () => Promise<T>): Promise<T | "busy"> {
+  if (arriving >= mostArriving) return "busy";
+  arriving++;
+  try {
+    return await read();
+  } finally {
+    arriving--;
+  }
+}
+
+function busy(): Reply {
+  const reply = textReply(503, busyMessage);
+  reply.headers.Connection = "close";
+  return reply;
 }
 
 // Stores the picture, or answers why not.
@@ -77,8 +101,9 @@ const signedIn = (db: Database, fields: Map<string, string>, uidField: string) =
 
 // The device's file transfer tells only success or failure, so a refusal is an error status.
 export const deviceUpload: Handler<UploadServices> = async ({ req, db, pictureWork }) => {
-  const form = await readMultipart(req, deviceLimits);
-  if (typeof form === "string") return unreadable(form);
+  const form = await arrival(() => readMultipart(req, deviceLimits));
+  if (form === "busy") return busy();
+  if (typeof form === "string") return unreadable(form, "A multipart upload is expected.");
   try {
     const uid = form.fields.get("value1") ?? "";
     if (!(await signedIn(db, form.fields, "value1"))) return textReply(403, signInAgain);
@@ -110,14 +135,14 @@ function pictureOf(dataUrl: string): Buffer | string {
 // read, a data URL of several megabytes, only in a picture place, so that only a few are ever in
 // memory at once.
 export const chooserUpload: Handler<UploadServices> = async ({ req, db, pictureWork }) => {
-  const body = await keepBody(req, chooserLimits);
+  const body = await arrival(() => keepBody(req, chooserLimits));
+  if (body === "busy") return busy();
   if (body === "too large") return tooLarge();
   if (body === "gone") return textReply(400, pictureMessages.notAPicture);
   try {
     return await pictureWork.run(async () => {
       const form = await readKeptForm(body, req.headers, chooserLimits);
-      if (form === "no form") return textReply(400, "A form is expected.");
-      if (typeof form === "string") return unreadable(form);
+      if (typeof form === "string") return unreadable(form, "A form is expected.");
       return chosenPicture({ db, pictureWork: placeTaken }, form.fields, form.cut);
     });
   } catch (error) {

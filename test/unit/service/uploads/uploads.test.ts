@@ -1,6 +1,6 @@
 import { request } from "node:http";
 import sharp from "sharp";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { dataUrlChars, pictureBytes, pictureMessages } from "../../../../common/upload_limits";
 import type { RunningHost } from "../../../../service/app";
 import { loadPhoto } from "../../../../service/accounts/photos";
@@ -371,5 +371,29 @@ describe("a host with one picture place and no queue", () => {
       );
     }
     expect([...answers].sort()).toEqual(["200 ok", `503 ${busyMessage}`]);
+  });
+});
+
+describe("many bodies arriving at once", () => {
+  it("are read 64 at a time; the next is told the server is busy, and the places come free", async () => {
+    // Bodies that announce a picture and send a little of it, as a slow phone would.
+    const slow = Array.from({ length: 64 }, () => {
+      const sending = request(`${host.url}server/photo_upload_html5.php`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": 100000 },
+      });
+      sending.on("error", () => {});
+      sending.write("uid=1&account_photo_base64=");
+      return sending;
+    });
+    const small = () =>
+      chooserUpload({ uid: "nobody", account_photo_base64: "", rci: "", photo_upload_type: "" });
+    let answer = await small();
+    for (let tries = 0; tries < 50 && answer.status !== 503; tries++) answer = await small();
+    expect(answer).toEqual({ status: 503, text: busyMessage });
+    for (const sending of slow) sending.destroy();
+    await vi.waitFor(async () =>
+      expect(await small()).toEqual({ status: 200, text: "Please sign in again." }),
+    );
   });
 });

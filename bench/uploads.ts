@@ -111,8 +111,12 @@ async function drill(drill: Drill, photo: Buffer) {
     })();
     await Promise.all(
       Array.from({ length: uploads }, async (_, i) => {
-        const response = await send(drill, host.url, String(i + 1), `7100${i + 1}`, photo);
-        const word = `${response.status} ${(await response.text()).slice(0, 40)}`;
+        // A kept-alive connection that the host closed as it was reused fails on the client's
+        // side; it is counted, not retried.
+        const word = await send(drill, host.url, String(i + 1), `7100${i + 1}`, photo).then(
+          async (response) => `${response.status} ${(await response.text()).slice(0, 40)}`,
+          (error: Error) => `no answer (${String((error.cause as Error)?.message ?? error)})`,
+        );
         answers.set(word, (answers.get(word) ?? 0) + 1);
       }),
     );

@@ -3,6 +3,7 @@
 // profile or, by its upload kind, the store's cover photo or logo. Each acts only for a session
 // of the user it names, and stores a picture only once it has passed the picture check. Every
 // upload's file waits on disk, not in memory, until a picture place is free.
+import type { IncomingMessage } from "node:http";
 import { hasSession } from "../kernel/sessions";
 import { savePhoto } from "../accounts/photos";
 import type { Database } from "../kernel/database";
@@ -67,9 +68,16 @@ const mostArriving = 64;
 let arriving = 0;
 
 // Reads the body with `read` while fewer than `mostArriving` others arrive; otherwise the host
-// is busy, and the body is not read.
-async function arrival<T>(read: () => Promise<T>): Promise<T | "busy"> {
-  if (arriving >= mostArriving) return "busy";
+// is busy, and the body is let pass unkept, so that the client hears it.
+async function arrival<T>(
+  req: IncomingMessage,
+  limits: UploadLimits,
+  read: () => Promise<T>,
+): Promise<T | "busy"> {
+  if (arriving >= mostArriving) {
+    await letPass(req, limits.body);
+    return "busy";
+  }
   arriving++;
   try {
     return await read();
@@ -78,11 +86,19 @@ async function arrival<T>(read: () => Promise<T>): Promise<T | "busy"> {
   }
 }
 
-function busy(): Reply {
-  const reply = textReply(503, busyMessage);
-  reply.headers.Connection = "close";
-  return reply;
+async function letPass(req: IncomingMessage, most: number): Promise<void> {
+  let received = 0;
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      received += chunk.length;
+      if (received > most) return void req.destroy();
+    }
+  } catch {
+    // Gone: no one hears the answer.
+  }
 }
+
+const busy = () => textReply(503, busyMessage);
 
 // Stores the picture, or answers why not.
 async function kept(store: () => Promise<void>): Promise<{ status: number; text: string }> {
@@ -101,7 +117,7 @@ const signedIn = (db: Database, fields: Map<string, string>, uidField: string) =
 
 // The device's file transfer tells only success or failure, so a refusal is an error status.
 export const deviceUpload: Handler<UploadServices> = async ({ req, db, pictureWork }) => {
-  const form = await arrival(() => readMultipart(req, deviceLimits));
+  const form = await arrival(req, deviceLimits, () => readMultipart(req, deviceLimits));
   if (form === "busy") return busy();
   if (typeof form === "string") return unreadable(form, "A multipart upload is expected.");
   try {
@@ -135,7 +151,7 @@ function pictureOf(dataUrl: string): Buffer | string {
 // read, a data URL of several megabytes, only in a picture place, so that only a few are ever in
 // memory at once.
 export const chooserUpload: Handler<UploadServices> = async ({ req, db, pictureWork }) => {
-  const body = await arrival(() => keepBody(req, chooserLimits));
+  const body = await arrival(req, chooserLimits, () => keepBody(req, chooserLimits));
   if (body === "busy") return busy();
   if (body === "too large") return tooLarge();
   if (body === "gone") return textReply(400, pictureMessages.notAPicture);

@@ -3,9 +3,9 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { dataUrlChars, pictureBytes, pictureMessages } from "../../../../common/upload_limits";
 import type { RunningHost } from "../../../../service/app";
-import { loadPhoto } from "../../../../service/accounts/photos";
+import { loadPhoto, savePhoto } from "../../../../service/accounts/photos";
 import { loadStorePicture, storeMessages } from "../../../../service/stores/stores";
-import { busyMessage } from "../../../../service/uploads/picture_work";
+import { busyMessage, pictureWork } from "../../../../service/uploads/picture_work";
 import { hasGps, jpeg, png } from "../../../fixtures/pictures";
 import { useHost } from "../host_fixture";
 
@@ -324,14 +324,12 @@ describe("profile photos are for sessions; store pictures are public", () => {
         method: "POST",
         body: new URLSearchParams({ uid, skey }),
       }).then(async (response) => sharp(Buffer.from(await response.arrayBuffer())).stats());
-    const upload = (colour: string) =>
-      jpeg({ width: 100, height: 100, colour }).then((picture) =>
-        deviceUpload({ value1: uid, value2: "photo_upload", skey }, picture),
-      );
-    await upload("#0000ff");
+    const picture = (colour: string) => jpeg({ width: 100, height: 100, colour });
+    await deviceUpload({ value1: uid, value2: "photo_upload", skey }, await picture("#0000ff"));
     expect((await thumb()).dominant.b).toBeGreaterThan(200);
     // Saved behind this host's back, as another instance on the same database would.
-    await upload("#ff0000");
+    const elsewhere = { db: host.db, pictureWork: pictureWork({ decodes: 1, queue: 0 }) };
+    await savePhoto(elsewhere, uid, await picture("#ff0000"));
     expect((await thumb()).dominant.r).toBeGreaterThan(200);
   });
 });

@@ -8,6 +8,7 @@ import { sqlTime } from "../kernel/time";
 import { textReply, type FormHandler, type Handler } from "../kernel/reply";
 import type { WithUser } from "../kernel/reply";
 import type { PictureWork } from "../uploads/picture_work";
+import { t } from "../texts";
 import {
   cleanPicture,
   pictureDataUrl,
@@ -106,4 +107,4 @@ export const thumbnail: FormHandler<PhotoServices, WithUser> = async (context) =
   );
 
 // Without a session in a form, a profile photo is no one's business.
-export const signInForPhoto = () => textReply(403, "Please sign in again.");
+export const signInForPhoto = () => textReply(403, t("uploads.please_sign_in_again"));

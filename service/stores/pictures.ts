@@ -5,6 +5,7 @@ import { textReply, type Handler } from "../kernel/reply";
 import type { PictureWork } from "../uploads/picture_work";
 import { pictureReply, sizeAsked, type PictureSize } from "../uploads/pictures";
 import { isPictureKind, loadStorePicture, storePictureVersion } from "./stores";
+import { t } from "../texts";
 
 const picturePath = /^\/content\/store_pictures\/([A-Za-z0-9_-]{1,64})\/([a-z_]+)\.jpg$/;
 
@@ -18,7 +19,7 @@ export const storePicture: Handler<{ db: Database; pictureWork: PictureWork }> =
   pictureWork,
 }) => {
   const [, uid = "", kind = ""] = picturePath.exec(url.pathname) ?? [];
-  if (!isPictureKind(kind)) return textReply(404, "No picture");
+  if (!isPictureKind(kind)) return textReply(404, t("pictures.no_picture"));
   return pictureReply(
     req,
     pictureWork,

@@ -1,8 +1,9 @@
 // Decoding and scaling pictures takes far more memory and time than anything else the host
 // does, so only a few run at once; a few more wait their turn, and the rest are told at once
 // that the server is busy instead of piling up.
+import { t } from "../texts";
 
-export const busyMessage = "The server is busy. Please try again.";
+export const busyMessage = t("pictures.server_busy");
 
 export class ServerBusy extends Error {
   constructor() {

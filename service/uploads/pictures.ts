@@ -9,6 +9,7 @@ import sharp, { type Metadata } from "sharp";
 import { pictureBytes, pictureMessages, picturePixels } from "../../common/upload_limits";
 import { textReply, type Reply } from "../kernel/reply";
 import { busyMessage, ServerBusy, type PictureWork } from "./picture_work";
+import { t } from "../texts";
 
 // Upload files are removed as soon as they are read: libvips must keep none of them open, and
 // the host keeps its own cache of what it made.
@@ -133,7 +134,7 @@ function scaled(
   } else {
     found = work.run(async () => {
       const jpeg = await load();
-      if (!jpeg) throw new PictureRefused("No photo");
+      if (!jpeg) throw new PictureRefused(t("pictures.no_photo"));
       const made = await scale(jpeg, size);
       return { jpeg: made, etag: `"${createHash("sha1").update(made).digest("base64url")}"` };
     });
@@ -161,14 +162,14 @@ export async function pictureReply(
   size: PictureSize | null,
   load: () => Promise<Buffer | null>,
 ): Promise<Reply> {
-  if (!size) return textReply(400, "This picture size is not offered.");
-  if (!picture) return textReply(404, "No photo");
+  if (!size) return textReply(400, t("pictures.size_not_offered"));
+  if (!picture) return textReply(404, t("pictures.no_photo"));
   let made: Scaled;
   try {
     made = await scaled(work, picture, size, load);
   } catch (error) {
     if (error instanceof ServerBusy) return busyReply();
-    if (error instanceof PictureRefused) return textReply(404, "No photo");
+    if (error instanceof PictureRefused) return textReply(404, t("pictures.no_photo"));
     throw error;
   }
   const headers = { "Content-Type": "image/jpeg", "Cache-Control": "no-cache", ETag: made.etag };

@@ -25,13 +25,14 @@ import {
 } from "./form";
 import { busyMessage, ServerBusy, type PictureWork } from "./picture_work";
 import { PictureRefused } from "./pictures";
+import { t } from "../texts";
 
 export interface UploadServices {
   db: Database;
   pictureWork: PictureWork;
 }
 
-const signInAgain = "Please sign in again.";
+const signInAgain = t("uploads.please_sign_in_again");
 
 const deviceLimits: UploadLimits = {
   fieldSize: 1024,
@@ -119,13 +120,15 @@ const signedIn = (db: Database, fields: Map<string, string>, uidField: string) =
 export const deviceUpload: Handler<UploadServices> = async ({ req, db, pictureWork }) => {
   const form = await arrival(req, deviceLimits, () => readMultipart(req, deviceLimits));
   if (form === "busy") return busy();
-  if (typeof form === "string") return unreadable(form, "A multipart upload is expected.");
+  if (typeof form === "string")
+    return unreadable(form, t("uploads.a_multipart_upload_is_expected"));
   try {
     const uid = form.fields.get("value1") ?? "";
     if (!(await signedIn(db, form.fields, "value1"))) return textReply(403, signInAgain);
-    if (form.fields.get("value2") !== "photo_upload") return textReply(400, "Unknown upload.");
+    if (form.fields.get("value2") !== "photo_upload")
+      return textReply(400, t("uploads.unknown_upload"));
     if (form.cut.has("file")) return textReply(413, pictureMessages.tooLarge);
-    if (form.file?.field !== "file") return textReply(400, "No picture was sent.");
+    if (form.file?.field !== "file") return textReply(400, t("uploads.no_picture_was_sent"));
     const path = form.file.path;
     const { status, text } = await kept(() => savePhoto({ db, pictureWork }, uid, path));
     return textReply(status, text);
@@ -158,7 +161,7 @@ export const chooserUpload: Handler<UploadServices> = async ({ req, db, pictureW
   try {
     return await pictureWork.run(async () => {
       const form = await readKeptForm(body, req.headers, chooserLimits);
-      if (typeof form === "string") return unreadable(form, "A form is expected.");
+      if (typeof form === "string") return unreadable(form, t("uploads.a_form_is_expected"));
       return chosenPicture({ db, pictureWork: placeTaken }, form.fields, form.cut);
     });
   } catch (error) {
@@ -188,7 +191,7 @@ async function chosenPicture(
   let store: () => Promise<void>;
   if (kind === "") store = () => savePhoto(services, uid, picture);
   else if (isPictureKind(kind)) store = () => saveStorePicture(services, uid, kind, picture);
-  else return said("Unknown upload.");
+  else return said(t("uploads.unknown_upload"));
   const { status, text } = await kept(store);
   return status === 503 ? textReply(503, text) : said(text);
 }

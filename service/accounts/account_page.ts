@@ -41,10 +41,7 @@ const collection = (store: boolean) =>
 // own, and the thumbnail's address answers only a form with the session), or null.
 export function accountPage(user: User, photo: string | null, store: boolean): Html {
   return html`<div id="account_signed_in">
-    <div
-      id="account_user_photo"
-      style="${photo ? `background-image: url("${photo}")` : ""}"
-    ></div>
+    <div id="account_user_photo" style="${photo ? `background-image: url("${photo}")` : ""}"></div>
     <h2 class="account_name">${user.first_name} ${user.last_name}</h2>
     <div id="account_details">
       ${row("email", user.email)} ${row("phone", localMobile(user.phone))}

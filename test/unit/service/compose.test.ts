@@ -196,6 +196,7 @@ describe("the modules' migrations", () => {
       "050_chat",
       "060_phones",
       "065_photo_versions",
+      "072_card_verifications",
     ]);
   });
 

@@ -4,7 +4,7 @@
 // what was found (the last four digits among it), in memory, for half an hour.
 import { randomBytes } from "node:crypto";
 import { html, type Html } from "../kernel/html";
-import { noStore, textReply, type Handler } from "../kernel/reply";
+import { noStore, textReply, type FormHandler, type Handler } from "../kernel/reply";
 import { hostPage } from "../kernel/page";
 
 export interface Card {
@@ -95,8 +95,23 @@ function keep(verification: Omit<Verification, "until">): string {
   return reference;
 }
 
-export const cardGateway: Handler = async ({ url }) => {
-  const query = url.searchParams;
+// Card fields come in the body of a POST: a request line is kept by every proxy on the way.
+const cardFields = [
+  "nameoncard",
+  "cardnumber",
+  "month",
+  "year",
+  "cvv",
+  "expirymonth",
+  "expiryyear",
+];
+
+const inQuery = () => textReply(400, "Send the card fields in the body of a POST");
+
+export const cardInQuery: Handler = async () => inQuery();
+
+export const cardGateway: FormHandler = async ({ url, form: query }) => {
+  if (cardFields.some((name) => url.searchParams.has(name))) return inQuery();
   const text = (name: string) => query.get(name) ?? "";
   if (query.has("product_name")) {
     const card = {

@@ -11,7 +11,7 @@ import {
   airtelToken,
   enquiryPrefix,
 } from "./airtel_money";
-import { cardGateway, verificationPage } from "./card_gateway";
+import { cardGateway, cardInQuery, verificationPage } from "./card_gateway";
 import { settleStandinPayment, standinSection } from "./console";
 import { posted } from "../console/forms";
 import { mtnBase, mtnRequestToPay, mtnStatus, mtnToken, statusPrefix } from "./mtn_momo";
@@ -70,7 +70,8 @@ export const cardGatewayStandin: Module = {
   name: "card gateway stand-in",
   needs: {},
   routes: [
-    { methods: ["GET"], path: "/server/pavrik/", handler: cardGateway },
+    { methods: ["GET"], path: "/server/pavrik/", handler: cardInQuery },
+    { methods: ["POST"], path: "/server/pavrik/", form: true, handler: cardGateway },
     { methods: ["GET"], path: "/server/pavrik/verify", handler: verificationPage },
   ],
 };

@@ -188,11 +188,13 @@ describe("the modules' migrations", () => {
       "040_stores",
       "050_chat",
       "060_phones",
+      "074_account_limits",
+      "076_push_limits",
     ]);
   });
 
   it("come after the others when a module adds one, and never under a name taken", () => {
-    const added = { name: "070_later", up: async () => {} };
+    const added = { name: "090_later", up: async () => {} };
     const owners = [
       { name: "accounts", migrations: [...accounts.migrations!, added] },
       { name: "stores", migrations: stores.migrations },
@@ -203,10 +205,11 @@ describe("the modules' migrations", () => {
       "013_account_safety",
       "040_stores",
       "060_phones",
-      "070_later",
+      "074_account_limits",
+      "090_later",
     ]);
     expect(() => collectMigrations([...owners, { name: "again", migrations: [added] }])).toThrow(
-      "two migrations are named 070_later",
+      "two migrations are named 090_later",
     );
   });
 });

@@ -27,7 +27,9 @@ describe("settings", () => {
       consolePassword: "",
       publicUrl: "",
       pusher: null,
-      signInLimits: { account: 5, address: 100 },
+      signInLimits: { account: 5, address: 100, accountHour: 100 },
+      smsLimits: { address: 10, hour: 300 },
+      trustProxy: new Set(),
       healthToken: "",
       providers: {
         mtnMomo: null,
@@ -59,7 +61,13 @@ describe("settings", () => {
     [{ PUBLIC_URL: "http://10.0.0.5:8080/app" }, { publicUrl: "http://10.0.0.5:8080/app/" }],
     [
       { SIGNIN_LIMIT_ACCOUNT: " 10 ", SIGNIN_LIMIT_ADDRESS: "2500" },
-      { signInLimits: { account: 10, address: 2500 } },
+      { signInLimits: { account: 10, address: 2500, accountHour: 100 } },
+    ],
+    [{ SIGNIN_LIMIT_ACCOUNT_HOUR: "500" }, { signInLimits: { accountHour: 500 } }],
+    [{ SMS_LIMIT_ADDRESS: "3", SMS_LIMIT_HOUR: " 50 " }, { smsLimits: { address: 3, hour: 50 } }],
+    [
+      { TRUST_PROXY: " 10.0.0.2, ::1 ::ffff:10.0.0.3" },
+      { trustProxy: new Set(["10.0.0.2", "::1", "10.0.0.3"]) },
     ],
     [{ HEALTH_TOKEN: "Kafue-7q2w9e4r1t6y" }, { healthToken: "Kafue-7q2w9e4r1t6y" }],
   ])("%j gives %j", (env, expected) => {
@@ -91,6 +99,11 @@ describe("settings", () => {
     [{ SIGNIN_LIMIT_ACCOUNT: "0" }, "SIGNIN_LIMIT_ACCOUNT must be a number of attempts a minute"],
     [{ SIGNIN_LIMIT_ADDRESS: "many" }, "SIGNIN_LIMIT_ADDRESS must be a number of attempts"],
     [{ SIGNIN_LIMIT_ADDRESS: "1e3" }, "SIGNIN_LIMIT_ADDRESS must be a number of attempts"],
+    [{ SMS_LIMIT_HOUR: "0" }, "SMS_LIMIT_HOUR must be a number of codes an hour"],
+    [{ SMS_LIMIT_ADDRESS: "ten" }, "SMS_LIMIT_ADDRESS must be a number of codes an hour"],
+    [{ SIGNIN_LIMIT_ACCOUNT_HOUR: "-5" }, "SIGNIN_LIMIT_ACCOUNT_HOUR must be a number of attempts"],
+    [{ TRUST_PROXY: "proxy.local" }, 'TRUST_PROXY must list IP addresses of proxies, not "proxy'],
+    [{ TRUST_PROXY: "10.0.0.0/8" }, "TRUST_PROXY must list IP addresses of proxies"],
     [{ HEALTH_TOKEN: "s3cret" }, "HEALTH_TOKEN must be 16 to 200 printable characters"],
     [{ HEALTH_TOKEN: "s3cret with blanks in it" }, "HEALTH_TOKEN must be 16 to 200 printable"],
   ])("refuses %j without repeating a token", (env, message) => {

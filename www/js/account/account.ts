@@ -14,7 +14,7 @@ import {
 } from "../core/overlay";
 import { showDialog } from "../ui/dialogs";
 import { expose } from "../core/registry";
-import { get } from "../core/request";
+import { get, post, request } from "../core/request";
 import { generate_skey, generate_sms_key } from "../core/session_key";
 import { local } from "../core/storage";
 
@@ -85,11 +85,21 @@ export function sign_in(): void {
 
 const message = (text: string) => void showDialog({ text });
 
+// The host's answer to an attempt made too often ("throttled:" and the minutes to wait), as the
+// message that says so; null for any other answer.
+export function throttleMessage(answer: string): string | null {
+  const minutes = /^throttled:(\d{1,4})$/.exec(answer)?.[1];
+  return minutes ? `Too many tries. Please wait ${minutes} minutes and try again.` : null;
+}
+
 // Each answer is read with the e-mail and key of its own request.
 function signInAnswer(answer: string, email: string, skey: string): void {
   swal_loader.hide();
   if (answer === "email_wrong") return message(`No account found for ${email}.`);
   if (answer === "password_wrong") return message(`Wrong password for ${email}.`);
+  const throttled = throttleMessage(answer);
+  if (throttled) return message(throttled);
+  if (answer === "busy") return message("The server is busy. Please try again.");
   if (answer === "") return message("The server did not respond. Please try again later.");
   const [uid, first_name, last_name = "", phone = "", account_type = ""] = answer.split(",");
   if (!first_name) return message("Error. Please try again.");
@@ -105,8 +115,15 @@ export function start_sign_in(): void {
   const password = byId<HTMLInputElement>("password").value;
   const skey = generate_skey();
   swal_loader.show();
-  get(server_path + "account.php", { task: "sign_in", email, password, skey }, (answer) =>
-    signInAnswer(answer, email, skey),
+  // In the body, never the request line. A busy host answers "busy" with 503, which is read too.
+  request(server_path + "account.php", {
+    body: { task: "sign_in", email, password, skey },
+    answer: "text",
+    anyStatus: true,
+  }).then(
+    (answer) => signInAnswer(answer, email, skey),
+    // Logged and announced by the request helper; the loading dialog stays, as for no answer.
+    () => {},
   );
 }
 
@@ -126,9 +143,9 @@ export function forgot_account(): void {
 
 export function change_password(): void {
   const email = local.get("email") ?? "";
-  const params = { task: "start", email, randomclientid: local.get("skey") };
-  get(server_path + "password_recovery.php", params, () =>
-    message(`We sent instructions to: ${email}`),
+  const fields = { task: "start", email, randomclientid: local.get("skey") };
+  post(server_path + "password_recovery.php", fields, (answer) =>
+    message(throttleMessage(answer) ?? `We sent instructions to: ${email}`),
   );
 }
 

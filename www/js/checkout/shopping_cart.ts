@@ -22,7 +22,7 @@ import {
 import { device } from "../platform/device";
 import { showDialog } from "../ui/dialogs";
 import { expose } from "../core/registry";
-import { get } from "../core/request";
+import { get, post } from "../core/request";
 import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
@@ -232,7 +232,8 @@ export function checkout_confirm(): void {
     lastname: local.get("last_name"),
   };
   ispinner.show();
-  get(server_path + "pavrik/", params, (answer) => {
+  // Card details travel in the body, never in a request line.
+  post(server_path + "pavrik/", params, (answer) => {
     const address = verificationAddress(answer);
     ispinner.hide();
     loadIntoOverlay("inc/checkout_redirect", () => {
@@ -281,7 +282,7 @@ function payWithSheet(): void {
         cvv: card.cardSecurityCode,
         product_name: "Test 123",
       };
-      get(server_path + "pavrik/", params, (text) => window.alert(text));
+      post(server_path + "pavrik/", params, (text) => window.alert(text));
     },
     // Cancelled, or no sheet could be shown: nothing to say.
     (error: unknown) => console.warn("payment sheet:", String(error)),

@@ -68,7 +68,7 @@ const requests: [string, "GET" | "POST", string, string | null, number, string |
     200,
     /^\[\n {4}\{\n {8}"id": "\d+",\n {8}"status": "no"\n {4}\}\n\]$/,
   ],
-  ["accounts", "POST", "/server/account.php", signUp, 200, "ok"],
+  ["accounts", "POST", "/server/account.php", signUp.toString(), 200, "ok"],
   ["browsing", "GET", "/server/?t=view_shop_category&id=1", null, 200, /K 3,450\.00/],
   [
     "requests",

@@ -30,6 +30,7 @@ import {
 import { fullLimit, type SmsSender } from "./sms_limits";
 import { bodyOnly, secretInQuery } from "./body_fields";
 import { localMobile, zambianMobile } from "../../common/phone_numbers";
+import { t } from "../texts";
 
 export interface SignUpDetails {
   first_name: string;
@@ -259,7 +260,7 @@ async function accountTask(
       return noStore(htmlReply(page));
     }
     default:
-      return textReply(404, "Unknown task");
+      return textReply(404, t("account.unknown_task"));
   }
 }
 

@@ -13,6 +13,7 @@ import { countSend, fullLimit, uncountSend, type SmsSender } from "./sms_limits"
 import { clientAddress } from "../kernel/client";
 import { sendSms } from "./outbox";
 import { validKey } from "../kernel/sessions";
+import { t } from "../texts";
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -109,7 +110,7 @@ async function sendCounted(
     return "sent";
   });
   if (word !== "sent") return { word };
-  const body = `Your Zelvoro code is ${code}. Enter it in the app to confirm your phone number.`;
+  const body = t("sms_codes.your_zelvoro_code_is_code", { code });
   if (await sendSms(sending, phone, body)) return { word, warning: counted.warning };
   // A code that did not go out cannot be entered, and costs nothing.
   await db.run("DELETE FROM sms_codes WHERE id = ?", [stored]);

@@ -6,6 +6,7 @@ import { createHash } from "node:crypto";
 import { forUpdate, type Database } from "../kernel/database";
 import { html, type Html } from "../kernel/html";
 import type { AccountServices } from "./services";
+import { t } from "../texts";
 
 export interface SmsLimits {
   // Codes an hour from one client address.
@@ -76,9 +77,7 @@ export async function smsSection({ db, settings }: AccountServices): Promise<Htm
   const now = Date.now();
   const { address, hour: perHour } = settings.smsLimits;
   const [lastHour, lastDay] = [await sentSince(db, now - hour), await sentSince(db, now - day)];
-  return html`<h2>SMS codes</h2>
-    <p id="sms_sent">
-      Sent in the last hour: ${lastHour} of ${perHour}; in the last day: ${lastDay} of
-      ${perHour * 24}. At most ${address} an hour from one address.
-    </p>`;
+  const counts = { lastHour, perHour, lastDay, perDay: perHour * 24, address };
+  return html`<h2>${t("sms_limits.sms_codes")}</h2>
+    <p id="sms_sent">${t("sms_limits.sent_in_the_last_hour", counts)}</p>`;
 }

@@ -1,33 +1,18 @@
-// E-mails in one form, compared exactly, on both databases the host runs on: the migration that
-// normalises the stored ones (and logs the accounts that then share one), and the spellings that
-// once signed in to another's account on MariaDB, each with a throttle counter of its own.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signIn } from "../../../../service/accounts/account";
+// The accounts' abuse where the database decides, on both databases the host runs on: e-mails in
+// one form, compared exactly (the migration that normalises the stored ones and logs the accounts
+// that then share one, and the spellings that once signed in to another's account on MariaDB,
+// each with a throttle counter of its own), and SMS codes asked for at once from many addresses.
+import { describe, expect, it } from "vitest";
+import { signIn, signUpCheck } from "../../../../service/accounts/account";
+import { sendCode } from "../../../../service/accounts/sms_codes";
+import { outboxMessaging } from "../../../../service/providers/providers";
+import { details } from "../../../unit/service/accounts/sign_up_fixture";
 import { hashPassword } from "../../../../service/accounts/passwords";
-import { openDatabase, type Database } from "../../../../service/kernel/database";
 import { migrate } from "../../../../service/kernel/migrations";
 import { migrations } from "../../../../service/modules";
-import { startMariaDb, type MariaDb } from "../../mariadb";
+import { useBothDatabases } from "../../both_databases";
 
-let mariadb: MariaDb;
-let dir: string;
-const databases: Record<string, Database> = {};
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "zelvoro-emails-"));
-  mariadb = await startMariaDb();
-  databases.sqlite = openDatabase(join(dir, "zelvoro.sqlite"));
-  databases.mariadb = openDatabase(mariadb.url);
-}, 60_000);
-
-afterAll(async () => {
-  for (const db of Object.values(databases)) await db.close();
-  await mariadb?.close();
-  await rm(dir, { recursive: true, force: true });
-});
+const databases = useBothDatabases("accounts");
 
 const composed = "bwalya.mùlenga@mail.zm";
 const decomposed = composed.normalize("NFD");
@@ -46,7 +31,7 @@ const client = (address: string) => ({
   limits: { account: 5, address: 100, accountHour: 100 },
 });
 
-describe.each(["sqlite", "mariadb"])("on %s", (name) => {
+describe.each(["sqlite", "mariadb"] as const)("on %s", (name) => {
   const db = () => databases[name];
   const ids: number[] = [];
 
@@ -94,5 +79,28 @@ describe.each(["sqlite", "mariadb"])("on %s", (name) => {
       words.push("answer" in outcome ? outcome.answer : `refused: ${outcome.refused}`);
     }
     expect(words).toEqual([...Array<string>(5).fill("password_wrong"), "refused: pair"]);
+  });
+
+  it("sends no more codes than the hour's limit when many are asked for at once", async () => {
+    const messaging = outboxMessaging(db());
+    const people = Array.from({ length: 30 }, (_, i) =>
+      details({
+        phone: `0966${name === "sqlite" ? 1 : 2}${String(i).padStart(5, "0")}`,
+        email: `many${i}@example.zm`,
+        skey: `${8000 + i}`,
+      }),
+    );
+    for (const who of people) expect(await signUpCheck(db(), who)).toBe("ok");
+    const limits = { address: 3, hour: 10 };
+    const words = await Promise.all(
+      people.map((who, i) =>
+        sendCode({ db: db(), messaging }, who.phone, who.skey, Date.now(), {
+          address: `10.7.0.${i}`,
+          limits,
+        }),
+      ),
+    );
+    expect(words.filter((word) => word === "sent")).toHaveLength(10);
+    expect(words.filter((word) => word !== "sent")).toEqual(Array(20).fill("too_many_codes"));
   });
 });

@@ -37,7 +37,7 @@ export class HasherBusy extends Error {
 }
 
 // Whether one more verification would wait longer than a few seconds.
-export const hasherFull = () => ((waiting.length + 1) * hashMs) / concurrentHashes > longestWaitMs;
+const hasherFull = () => ((waiting.length + 1) * hashMs) / concurrentHashes > longestWaitMs;
 
 async function derive(
   password: string,

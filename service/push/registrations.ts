@@ -32,7 +32,7 @@ export interface PushServices {
 
 // An app registers once a start: these leave room for many starts, and for the many phones
 // behind one operator's address.
-export const pushLimits = { session: 10, address: 120, devices: 5 };
+const pushLimits = { session: 10, address: 120, devices: 5 };
 const hour = 60 * 60 * 1000;
 
 const hashed = (text: string) => createHash("sha256").update(`push:${text}`).digest("hex");

@@ -544,6 +544,48 @@ test.describe("sign-in", () => {
     );
   });
 
+  test("a stranger's wrong passwords leave the owner's sign-in from elsewhere alone", async ({
+    browser,
+    host,
+    baseURL,
+  }) => {
+    const who = person("Owner");
+    await addUser(host, who);
+    // Behind a proxy on this machine, each browser gets an address of its own.
+    const trusted = host.settings.trustProxy as Set<string>;
+    trusted.add("127.0.0.1");
+    const from = (address: string) =>
+      browser.newPage({ baseURL, extraHTTPHeaders: { "X-Forwarded-For": address } });
+    const signIn = async (page: Page, typed: string, text: string) => {
+      await page.locator("#password").fill(typed);
+      await page.getByRole("button", { name: "Sign In" }).click();
+      await expect(messageText(page)).toHaveText(text);
+      await closeMessage(page);
+    };
+    try {
+      const stranger = await from("41.72.10.1");
+      await openApp(stranger);
+      await openSignIn(stranger);
+      await stranger.locator("#email").fill(who.email);
+      for (let i = 0; i < 5; i++) {
+        await signIn(stranger, `guess ${i}`, `Wrong password for ${who.email}.`);
+      }
+      await signIn(stranger, password, "Too many tries. Please wait 1 minutes and try again.");
+
+      const owner = await from("41.72.10.2");
+      await openApp(owner);
+      await openSignIn(owner);
+      await owner.locator("#email").fill(` ${who.email.toUpperCase()} `);
+      await owner.locator("#password").fill(password);
+      await owner.getByRole("button", { name: "Sign In" }).click();
+      await expect(owner.locator("#nav_name_display")).toHaveText("Owner Banda");
+      await stranger.close();
+      await owner.close();
+    } finally {
+      trusted.delete("127.0.0.1");
+    }
+  });
+
   test("each answer goes with the e-mail and key of its own request", async ({ page, host }) => {
     const first = person("First");
     const second = person("Second");

@@ -182,7 +182,8 @@ export async function signIn(
         return { answer: "password_wrong", succeeded: false };
       }
     } catch (error) {
-      if (error instanceof HasherBusy) return { answer: "busy", succeeded: false };
+      // Not a try at the password: it counts for nobody.
+      if (error instanceof HasherBusy) return { answer: "busy", succeeded: false, uncounted: true };
       throw error;
     }
     const uid = String(user.id);

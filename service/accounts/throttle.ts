@@ -143,13 +143,14 @@ export type Outcome<T> = { answer: T } | Refusal;
 // Runs one attempt on `account` (an account's own key, or what names none) unless a counter
 // waits. The attempt counts as a failure before it runs, so that many at once cannot slip past
 // the limit together; it answers whether it succeeded, and a success takes that back (and, for
-// the account from that address, forgets all).
+// the account from that address, forgets all). An attempt that was no try at all (`uncounted`)
+// is taken back everywhere.
 export async function throttled<T>(
   db: Database,
   kind: Kind,
   account: string,
   client: Client,
-  attempt: () => Promise<{ answer: T; succeeded: boolean }>,
+  attempt: () => Promise<{ answer: T; succeeded: boolean; uncounted?: boolean }>,
   now = Date.now(),
 ): Promise<Outcome<T>> {
   const scopes: Scope[] =
@@ -188,12 +189,14 @@ export async function throttled<T>(
     return null;
   });
   if (refusal) return refusal;
-  const { answer, succeeded } = await attempt();
-  if (succeeded) {
-    await db.run("DELETE FROM throttles WHERE kind = ? AND scope = ? AND subject = ?", [
-      ...key(kind, "pair", subjects.pair),
-    ]);
-    for (const scope of scopes.filter((scope) => scope !== "pair")) {
+  const { answer, succeeded, uncounted = false } = await attempt();
+  if (succeeded || uncounted) {
+    if (succeeded) {
+      await db.run("DELETE FROM throttles WHERE kind = ? AND scope = ? AND subject = ?", [
+        ...key(kind, "pair", subjects.pair),
+      ]);
+    }
+    for (const scope of scopes.filter((scope) => uncounted || scope !== "pair")) {
       await db.run(
         `UPDATE throttles SET failures = failures - 1
          WHERE kind = ? AND scope = ? AND subject = ? AND failures > 0`,

@@ -20,5 +20,6 @@ describe("the sign-in hasher", () => {
     expect(served[0]).toEqual({ status: "fulfilled", value: true });
     expect(served.slice(1).every((outcome) => outcome.value === false)).toBe(true);
     expect(await verifyPassword("the right one", stored)).toBe(true);
-  });
+    // What it lets in takes a few seconds of hashing, longer on a loaded machine.
+  }, 60_000);
 });

@@ -14,8 +14,9 @@ import { migrate } from "../../../../service/kernel/migrations";
 import { migrations } from "../../../../service/modules";
 import { readSettings } from "../../../../service/settings";
 
-// At which second, for which account, from which address, and whether the attempt succeeds.
-type Step = [number, string, string, boolean?];
+// At which second, for which account, from which address, and whether the attempt succeeds (or
+// was no try at all, as a sign-in the busy hasher refused).
+type Step = [number, string, string, (boolean | "busy")?];
 
 const failures = (count: number, from: number, every = 1, account = "a", address = "x") =>
   Array.from({ length: count }, (_, i): Step => [from + i * every, account, address]);
@@ -34,7 +35,10 @@ async function run(steps: Step[], kinds: Kind[] = []): Promise<string[]> {
       kinds[index] ?? "sign_in",
       account,
       { address, limits: { account: 5, address: 20, accountHour: 16 } },
-      async () => ({ answer: succeeds ? "ok" : "failed", succeeded: succeeds }),
+      async () =>
+        succeeds === "busy"
+          ? { answer: "busy", succeeded: false, uncounted: true }
+          : { answer: succeeds ? "ok" : "failed", succeeded: succeeds },
       start + at * 1000,
     );
     outcomes.push("answer" in outcome ? outcome.answer : refused(outcome.refused));
@@ -76,6 +80,15 @@ describe("the throttle", () => {
         [129, "a", "x"],
       ],
       [...failed(5), "ok", ...failed(5), refused("pair"), "failed"],
+    ],
+    [
+      "sign-ins the busy hasher refused count for nobody",
+      [
+        ...Array.from({ length: 30 }, (): Step => [0, "a", "x", "busy"]),
+        ...failures(5, 1),
+        [6, "a", "x"],
+      ],
+      [...Array<string>(30).fill("busy"), ...failed(5), refused("pair")],
     ],
     ["failures spread over the minutes never wait", failures(15, 0, 15), failed(15)],
     [

@@ -479,7 +479,12 @@ test.describe("sign-in", () => {
     await routeTask(page, "**/server/account.php", "sign_in", (route: Route) =>
       answer === undefined
         ? route.continue()
-        : route.fulfill({ contentType: "text/plain", body: answer }),
+        : // A busy host answers with 503, which the app reads too.
+          route.fulfill({
+            status: answer === "busy" ? 503 : 200,
+            contentType: "text/plain",
+            body: answer,
+          }),
     );
     await openApp(page, { local: { country: "Zambia" } });
     await openSignIn(page);

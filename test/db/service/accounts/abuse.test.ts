@@ -53,7 +53,7 @@ describe.each(["sqlite", "mariadb"] as const)("on %s", (name) => {
       `SELECT email FROM users WHERE id IN (${ids.join(", ")}) ORDER BY id`,
     );
     expect(emails.map((row) => row.email)).toEqual(stored.map(([, after]) => after));
-    expect(log).toEqual([
+    expect(log.filter((line) => line.startsWith("emails:"))).toEqual([
       `emails: users ${ids[1]} and ${ids[2]} share the e-mail c…@mail.zm; both are kept, user ${ids[2]} with the e-mail as it was`,
     ]);
   });

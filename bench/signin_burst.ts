@@ -1,8 +1,9 @@
 // `npm run bench:signin`: the main page's time alone, and while a burst of sign-ins (200 users at
-// once, each hashing a password) runs against the same host. The host runs as `npm run serve`
-// does, in a process of its own, on a fresh SQLite file and the built app; the sign-in limits are
-// raised so that the burst is answered rather than throttled. Figures are printed, never
-// asserted.
+// once, each hashing a password) runs against the same host; then how long a real sign-in waits
+// behind a flood of 400 wrong passwords at once, and how many of those the host refused as busy
+// at once. The host runs as `npm run serve` does, in a process of its own, on a fresh SQLite file
+// and the built app; the sign-in limits are raised so that the bursts are answered rather than
+// throttled. Figures are printed, never asserted.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -19,18 +20,34 @@ const burst = Number(process.env.BENCH_SIGNINS || 200);
 const alone = 100;
 const password = "Lusaka rain 2026";
 
-function get(url: string, agent: Agent): Promise<{ ms: number; body: string }> {
+// A GET, or with `form` a POST of those fields, as the app sends a sign-in.
+function get(
+  url: string,
+  agent: Agent,
+  form?: Record<string, string>,
+): Promise<{ ms: number; status: number; body: string }> {
   const started = performance.now();
+  const headers: Record<string, string> = { "Accept-Encoding": "gzip" };
+  if (form) headers["Content-Type"] = "application/x-www-form-urlencoded";
   return new Promise((resolve, reject) => {
-    request(url, { agent, headers: { "Accept-Encoding": "gzip" } }, (res) => {
+    request(url, { agent, headers, method: form ? "POST" : "GET" }, (res) => {
       let body = "";
       res.on("data", (chunk: Buffer) => (body += chunk.toString("latin1")));
-      res.on("end", () => resolve({ ms: performance.now() - started, body }));
+      res.on("end", () =>
+        resolve({ ms: performance.now() - started, status: res.statusCode ?? 0, body }),
+      );
     })
       .on("error", reject)
-      .end();
+      .end(form && new URLSearchParams(form).toString());
   });
 }
+
+const signIn = (email: string, typed: string, skey: number) => ({
+  task: "sign_in",
+  email,
+  password: typed,
+  skey: String(skey),
+});
 
 function summary(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
@@ -48,6 +65,7 @@ async function startHost(databaseUrl: string) {
       DATABASE_URL: databaseUrl,
       SIGNIN_LIMIT_ACCOUNT: "1000000",
       SIGNIN_LIMIT_ADDRESS: "1000000",
+      SIGNIN_LIMIT_ACCOUNT_HOUR: "1000000",
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -98,23 +116,40 @@ try {
   const answers = Promise.all(
     Array.from({ length: burst }, (_, i) =>
       get(
-        `${host.url}server/account.php?task=sign_in&email=user${i}%40example.zm` +
-          `&password=${encodeURIComponent(password)}&skey=${1000 + i}`,
+        `${host.url}server/account.php`,
         signIns,
+        signIn(`user${i}@example.zm`, password, 1000 + i),
       ),
     ),
   ).finally(() => (done = true));
   const busy: number[] = [];
   while (!done) busy.push((await get(host.url, page)).ms);
-  const signedIn = (await answers).filter(({ body }) => /^\d+,Bench,/.test(body)).length;
+  const burstAnswers = await answers;
+  const signedIn = burstAnswers.filter(({ body }) => /^\d+,Bench,/.test(body)).length;
+  const burstBusy = burstAnswers.filter(({ status }) => status === 503).length;
   const burstSeconds = (performance.now() - started) / 1000;
+
+  // A flood of wrong passwords, and one real sign-in sent behind it.
+  const account = `${host.url}server/account.php`;
+  const flood = Promise.all(
+    Array.from({ length: 400 }, (_, i) =>
+      get(account, signIns, signIn(`user${i % burst}@example.zm`, "wrong", 5000 + i)),
+    ),
+  );
+  const real = await get(account, signIns, signIn("user0@example.zm", password, 9999));
+  const refused = (await flood).filter(({ status }) => status === 503).length;
 
   const rows: [string, string][] = [
     ["main page alone", summary(quiet)],
     [`main page during ${burst} sign-ins`, summary(busy)],
     [
       `${burst} sign-ins at once`,
-      `${signedIn} signed in, the last after ${burstSeconds.toFixed(2)} s`,
+      `${signedIn} signed in, ${burstBusy} told busy, the last after ${burstSeconds.toFixed(2)} s`,
+    ],
+    ["400 wrong passwords at once", `${refused} told busy at once`],
+    [
+      "a real sign-in behind them",
+      `${/^\d+,Bench,/.test(real.body) ? "signed in" : `answered ${real.status}`} after ${real.ms.toFixed(0)} ms`,
     ],
   ];
   for (const [label, figure] of rows) console.log(`${label.padEnd(32)} ${figure}`);

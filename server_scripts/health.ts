@@ -34,10 +34,16 @@ export class Health {
     // Runs a trivial statement; rejects when the database does not answer.
     private readonly probe: () => Promise<unknown>,
     private readonly token: string,
+    // Whether a request comes from this machine; by default a connection from it that no proxy
+    // passes on (a proxy on this machine would pass every outside request off as local).
+    private readonly isLocal = (req: IncomingMessage) =>
+      isLoopbackAddress(req.socket.remoteAddress ?? "") &&
+      req.headers["x-forwarded-for"] === undefined &&
+      req.headers.forwarded === undefined,
   ) {}
 
   allows(req: IncomingMessage): boolean {
-    if (isLoopbackAddress(req.socket.remoteAddress ?? "")) return true;
+    if (this.isLocal(req)) return true;
     const given = bearerToken(req.headers.authorization);
     return !!this.token && given !== null && sameSecret(given, this.token);
   }

@@ -11,6 +11,7 @@ import { scriptMounts } from "../server_scripts/http";
 import { openStore } from "../server_scripts/open_store";
 import { signFormsWith } from "./console/forms";
 import { withCors } from "./kernel/cors";
+import { isLocal } from "./kernel/client";
 import { openDatabase, type Database } from "./kernel/database";
 import { finishReply } from "./kernel/encoding";
 import { filesOf } from "./kernel/files";
@@ -83,7 +84,12 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
     options.providers ??
     providersOf({ db, settings, log }, standin, () => ownUrl(server, settings.host));
   const monitor =
-    options.health ?? new Health(() => db.get("SELECT 1 AS up"), settings.healthToken);
+    options.health ??
+    new Health(
+      () => db.get("SELECT 1 AS up"),
+      settings.healthToken,
+      (req) => isLocal(req, settings.trustProxy),
+    );
   // The host's own: /health, the cart and opening-status scripts under /app/, and the built app.
   const host: Module<{ settings: Settings }> = {
     name: "host",
@@ -110,7 +116,7 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
   const services = servicesOf({ db, settings, realtime, providers, standin });
   const route = routeTable(
     [...mountModules(services), mount(host, services)].flatMap((module) => module.routes),
-    { db, consolePassword: () => settings.consolePassword },
+    { db, consolePassword: () => settings.consolePassword, trustProxy: settings.trustProxy },
   );
 
   async function handle(req: IncomingMessage, target: string): Promise<Reply> {
@@ -211,10 +217,14 @@ export async function startHost({
     await filesOf(resolve(settings.distDir));
     void packStaticFiles(settings.distDir);
     // The database answers when both the host's connection and the scripts' do.
-    const health = new Health(async () => {
-      await db.get("SELECT 1 AS up");
-      await scripts.select("SELECT 1", []);
-    }, settings.healthToken);
+    const health = new Health(
+      async () => {
+        await db.get("SELECT 1 AS up");
+        await scripts.select("SELECT 1", []);
+      },
+      settings.healthToken,
+      (req) => isLocal(req, settings.trustProxy),
+    );
     const listening = createHost({
       db,
       settings,

@@ -1,12 +1,14 @@
 // The host's settings, all read once at start-up from the environment: a bad value stops the
 // start with a message naming each problem, instead of failing requests later. Handlers get them
 // from the host (`context.settings`), never from the environment.
+import { isIP } from "node:net";
 import { join, resolve } from "node:path";
 import { listenAddress, namesMysql, SettingsError, type Env } from "../common/settings";
 import { fromUrl, healthToken } from "../server_scripts/settings";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 import { readProviderSettings, type ProviderSettings } from "./providers/settings";
 import type { PictureWorkLimits } from "./uploads/picture_work";
+import { plainAddress, type TrustedProxies } from "./kernel/client";
 import { openingHours, type OpeningHours } from "../common/opening_hours";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
@@ -27,9 +29,14 @@ export interface Settings {
   publicUrl: string;
   // Null: the host's own Pusher-protocol server.
   pusher: PusherSettings | null;
-  // Failed sign-ins (and recovery starts, wrong codes) a minute: per account, and per client
-  // address, which many phones share behind a Zambian operator.
-  signInLimits: { account: number; address: number };
+  // Failed sign-ins (and recovery starts, wrong codes): a minute per account from one client
+  // address, a minute per address (which many phones share behind a Zambian operator), and an
+  // hour per account from all addresses together.
+  signInLimits: { account: number; address: number; accountHour: number };
+  // SMS codes an hour: per client address, and for the whole service (what it pays for).
+  smsLimits: { address: number; hour: number };
+  // The reverse proxies whose X-Forwarded-For names the client; empty: the connection does.
+  trustProxy: TrustedProxies;
   // A bearer token that opens /health to other machines; empty opens it to this machine only.
   healthToken: string;
   // Mobile money, SMS and mail.
@@ -111,22 +118,35 @@ function pusher(env: Env, problems: string[]): PusherSettings | null {
   }
 }
 
-function limit(env: Env, name: string, fallback: number, problems: string[]): number {
+function count(env: Env, name: string, fallback: number, what: string, problems: string[]) {
   const text = env[name]?.trim() ?? "";
   if (text === "") return fallback;
   if (!/^\d{1,7}$/.test(text) || Number(text) < 1) {
-    problems.push(`${name} must be a number of attempts a minute from 1 to 9999999, not "${text}"`);
+    problems.push(`${name} must be a number of ${what} from 1 to 9999999, not "${text}"`);
   }
   return Number(text);
 }
 
-function count(env: Env, name: string, fallback: number, least: number, problems: string[]) {
+function wholeNumber(env: Env, name: string, fallback: number, least: number, problems: string[]) {
   const text = env[name]?.trim() ?? "";
   if (text === "") return fallback;
   if (!/^\d{1,4}$/.test(text) || Number(text) < least) {
     problems.push(`${name} must be a whole number from ${least} to 9999, not "${text}"`);
   }
   return Number(text);
+}
+
+const limit = (env: Env, name: string, fallback: number, problems: string[]) =>
+  count(env, name, fallback, "attempts a minute", problems);
+
+// TRUST_PROXY: IP addresses, separated by commas or blanks.
+function trustProxy(env: Env, problems: string[]): TrustedProxies {
+  const entries = (env.TRUST_PROXY ?? "").split(/[\s,]+/).filter((entry) => entry !== "");
+  const wrong = entries.filter((entry) => isIP(entry) === 0);
+  if (wrong.length > 0) {
+    problems.push(`TRUST_PROXY must list IP addresses of proxies, not "${wrong.join(", ")}"`);
+  }
+  return new Set(entries.map(plainAddress));
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -147,12 +167,18 @@ export function readSettings(env: Env = process.env): Settings {
     signInLimits: {
       account: limit(env, "SIGNIN_LIMIT_ACCOUNT", 5, problems),
       address: limit(env, "SIGNIN_LIMIT_ADDRESS", 100, problems),
+      accountHour: count(env, "SIGNIN_LIMIT_ACCOUNT_HOUR", 100, "attempts an hour", problems),
     },
+    smsLimits: {
+      address: count(env, "SMS_LIMIT_ADDRESS", 10, "codes an hour", problems),
+      hour: count(env, "SMS_LIMIT_HOUR", 300, "codes an hour", problems),
+    },
+    trustProxy: trustProxy(env, problems),
     healthToken: healthToken(env, problems),
     providers: readProviderSettings(env, problems),
     pictures: {
-      decodes: count(env, "PICTURE_DECODES", 2, 1, problems),
-      queue: count(env, "PICTURE_QUEUE", 16, 0, problems),
+      decodes: wholeNumber(env, "PICTURE_DECODES", 2, 1, problems),
+      queue: wholeNumber(env, "PICTURE_QUEUE", 16, 0, problems),
     },
     migrateAtStart: flag(env, "MIGRATE_AT_START", true, problems),
     instances: instanceCount(env, problems),

@@ -154,6 +154,9 @@ export const app = {
   "account.sign_in": "Sign In",
   "account.sign_out": "Sign Out",
   "account.the_server_did_not_respond": "The server did not respond. Please try again later.",
+  "account.the_server_is_busy": "The server is busy. Please try again.",
+  "account.too_many_tries_please_wait":
+    "Too many tries. Please wait {minutes} minutes and try again.",
   "account.we_sent_instructions_to": "We sent instructions to: {email}",
   "account.wrong_password_for_email": "Wrong password for {email}.",
   "app.buy_and_sell_on_zelvoro": "Buy and sell on Zelvoro!",
@@ -303,6 +306,7 @@ export const app = {
   "sign_up.the_password_must_contain_letters": "The password must contain letters.",
   "sign_up.this_e_mail_is_already": "This E-Mail is already registered.",
   "sign_up.this_phone_number_is_already": "This phone number is already registered.",
+  "sign_up.too_many_codes_were_sent": "Too many codes were sent. Please try again later.",
   "store.please_select_category": "Please select category!",
   "store.store_management": "Store Management",
   "wizard.become_a_seller": "Become a Seller",
@@ -553,6 +557,9 @@ export const host = {
   "service_requests.not_signed_in": "Not signed in",
   "service_requests.unknown_action": "Unknown action",
   "service_requests.unknown_service": "Unknown service",
+  "sms_limits.sent_in_the_last_hour":
+    "Sent in the last hour: {lastHour} of {perHour}; in the last day: {lastDay} of {perDay}. At most {address} an hour from one address.",
+  "sms_limits.sms_codes": "SMS codes",
   "sms_codes.your_zelvoro_code_is_code":
     "Your Zelvoro code is {code}. Enter it in the app to confirm your phone number.",
   "store_script.please_sign_in_again": "Please sign in again.",

@@ -1,17 +1,34 @@
 // server/account.php: the sign-up check and the account creation, sign-in, and the account page.
 // Answers are plain status words, the new user id, the sign-in record or a fragment.
-import { hashPassword, passwordFault, verifyPassword } from "./passwords";
+import { HasherBusy, hashPassword, passwordFault, verifyPassword } from "./passwords";
 import { accountPage, sessionEnded } from "./account_page";
 import { isDuplicateKey, type Database } from "../kernel/database";
 import { sqlTime } from "../kernel/time";
-import { htmlReply, noStore, textReply, type Handler } from "../kernel/reply";
+import {
+  htmlReply,
+  noStore,
+  textReply,
+  type FormHandler,
+  type Handler,
+  type Reply,
+} from "../kernel/reply";
 import type { AccountServices } from "./services";
 import { photoDataUrl } from "./photos";
 import { hasSession, validKey } from "../kernel/sessions";
 import { recordSession } from "./sessions";
 import { storeOf } from "../stores/stores";
 import { checkCode, isConfirmed } from "./sms_codes";
-import { clientOf, refusalNote, throttled, type Client, type Kind, type Outcome } from "./throttle";
+import {
+  clientOf,
+  refusalNote,
+  throttled,
+  throttledWord,
+  type Client,
+  type Kind,
+  type Outcome,
+} from "./throttle";
+import { fullLimit, type SmsSender } from "./sms_limits";
+import { bodyOnly, secretInQuery } from "./body_fields";
 import { localMobile, zambianMobile } from "../../common/phone_numbers";
 import { t } from "../texts";
 
@@ -41,7 +58,9 @@ const countries = new Set(["Zambia"]);
 const email = /^[^\s@,<>"]+@[^\s@,<>".]+(\.[^\s@,<>".]+)+$/u;
 const longest = { first_name: 100, last_name: 100, email: 254 } as const;
 
-export const normalizeEmail = (text: string) => text.trim().toLowerCase();
+// The one form an e-mail is kept and compared in, on both databases (the column compares
+// byte for byte): trimmed, lower-cased, in Unicode's composed form.
+export const normalizeEmail = (text: string) => text.trim().toLowerCase().normalize("NFC");
 
 export function readDetails(query: URLSearchParams): SignUpDetails {
   const text = (name: string) => query.get(name) ?? "";
@@ -80,9 +99,16 @@ export async function checkWord(db: Database, details: SignUpDetails): Promise<s
   return null;
 }
 
-export async function signUpCheck(db: Database, details: SignUpDetails): Promise<string> {
+// `from`: the client, when a code would go to it; over its address's or the service's limit the
+// check says so, before any code is asked for.
+export async function signUpCheck(
+  db: Database,
+  details: SignUpDetails,
+  from?: SmsSender,
+): Promise<string> {
   const word = await checkWord(db, details);
   if (word) return word;
+  if (from && (await fullLimit(db, from))) return "too_many_codes";
   await db.run("INSERT INTO sign_up_checks (phone, skey, created_at) VALUES (?, ?, ?)", [
     zambianMobile(details.phone),
     details.skey,
@@ -129,7 +155,15 @@ export async function signUpComplete(db: Database, details: SignUpDetails): Prom
 // The record has no quoting, so no field may hold a comma.
 const recordField = (value: unknown) => String(value ?? "").replace(/,/g, " ");
 
-// Refused before the password is hashed: a throttled guess costs the host nothing.
+// What the throttle counts: the account, by its id, once the e-mail names one; else the text.
+export const accountKey = (user: Pick<User, "id"> | undefined, email: string) =>
+  user ? `user:${user.id}` : `email:${email}`;
+
+export const userByEmail = (db: Database, email: string) =>
+  db.get<User>("SELECT * FROM users WHERE email = ?", [normalizeEmail(email)]);
+
+// Refused before the password is hashed: a throttled guess costs the host nothing. With more
+// sign-ins waiting for the hasher than it serves in a few seconds, the answer is "busy".
 export async function signIn(
   db: Database,
   typedEmail: string,
@@ -139,11 +173,18 @@ export async function signIn(
 ): Promise<Outcome<string>> {
   if (!validKey(skey)) return { answer: "skey_error" };
   const email = normalizeEmail(typedEmail);
-  return throttled(db, "sign_in", email, client, async () => {
-    const user = await db.get<User>("SELECT * FROM users WHERE email = ?", [email]);
+  const found = await userByEmail(db, email);
+  return throttled(db, "sign_in", accountKey(found, email), client, async () => {
+    const user = found;
     if (!user) return { answer: "email_wrong", succeeded: false };
-    if (!(await verifyPassword(password, user.password_hash))) {
-      return { answer: "password_wrong", succeeded: false };
+    try {
+      if (!(await verifyPassword(password, user.password_hash))) {
+        return { answer: "password_wrong", succeeded: false };
+      }
+    } catch (error) {
+      // Not a try at the password: it counts for nobody.
+      if (error instanceof HasherBusy) return { answer: "busy", succeeded: false, uncounted: true };
+      throw error;
     }
     const uid = String(user.id);
     await recordSession(db, uid, skey);
@@ -171,10 +212,13 @@ export async function smsCheck(
   });
 }
 
-// A throttled attempt gets the empty answer, which the app shows as no answer; the log says why.
-export function outcomeReply(kind: Kind, outcome: Outcome<string>) {
-  if ("answer" in outcome) return textReply(200, outcome.answer);
-  return { ...textReply(200, ""), note: refusalNote(kind, outcome.refused) };
+// A throttled attempt gets its own word with the minutes to wait; the log says why. A busy
+// hasher is 503, as every busy answer of the host.
+export function outcomeReply(kind: Kind, outcome: Outcome<string>): Reply {
+  if (!("answer" in outcome)) {
+    return { ...textReply(200, throttledWord(outcome)), note: refusalNote(kind, outcome.refused) };
+  }
+  return textReply(outcome.answer === "busy" ? 503 : 200, outcome.answer);
 }
 
 export async function userOf(db: Database, uid: string): Promise<User | undefined> {
@@ -182,22 +226,24 @@ export async function userOf(db: Database, uid: string): Promise<User | undefine
   return db.get<User>("SELECT * FROM users WHERE id = ?", [Number(uid)]);
 }
 
-export const accountScript: Handler<AccountServices> = async ({
-  req,
-  url,
-  db,
-  settings,
-  pictureWork,
-}) => {
-  const query = url.searchParams;
-  const text = (name: string) => query.get(name) ?? "";
-  const client = clientOf(req, settings.signInLimits);
+// The tasks whose fields hold a password or a session key come in the body of a POST.
+const bodyTasks = new Set(["sign_up_check", "sign_up_complete", "sms_check", "sign_in"]);
+
+async function accountTask(
+  context: Parameters<Handler<AccountServices>>[0],
+  fields: URLSearchParams,
+): Promise<Reply> {
+  const { req, db, settings, pictureWork } = context;
+  const text = (name: string) => fields.get(name) ?? "";
+  const client = clientOf(req, settings);
   switch (text("task")) {
-    case "sign_up_check":
-      return textReply(200, await signUpCheck(db, readDetails(query)));
+    case "sign_up_check": {
+      const from = { address: client.address, limits: settings.smsLimits };
+      return textReply(200, await signUpCheck(db, readDetails(fields), from));
+    }
     case "sign_up_complete":
       // The `sms_key` it carries is the one confirmed already.
-      return textReply(200, await signUpComplete(db, readDetails(query)));
+      return textReply(200, await signUpComplete(db, readDetails(fields)));
     case "sms_check": {
       const outcome = await smsCheck(db, text("phone"), text("skey"), text("sms_key"), client);
       return outcomeReply("sms_check", outcome);
@@ -221,4 +267,14 @@ export const accountScript: Handler<AccountServices> = async ({
     default:
       return textReply(404, t("account.unknown_task"));
   }
+}
+
+// GET: the account page; the tasks with secrets only by POST.
+export const accountScript: Handler<AccountServices> = async (context) => {
+  const query = context.url.searchParams;
+  if (bodyTasks.has(query.get("task") ?? "")) return bodyOnly();
+  return accountTask(context, query);
 };
+
+export const accountForm: FormHandler<AccountServices> = async (context) =>
+  secretInQuery(context.url.searchParams) ?? accountTask(context, context.form);

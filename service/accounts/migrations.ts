@@ -1,7 +1,8 @@
 // The accounts' tables: sessions, users, sign-up checks, the outbox, recoveries, photos, SMS
-// codes and throttles.
+// codes, throttles and the SMS codes paid for.
 import { create, type Migration } from "../kernel/migrations";
 import { phoneMigration } from "./phone_migration";
+import { exactEmails } from "./email_migration";
 
 export const migrations: readonly Migration[] = [
   {
@@ -129,6 +130,27 @@ export const migrations: readonly Migration[] = [
     async up(db) {
       // Each new photo raises its version, which names its thumbnails on every instance.
       await db.exec("ALTER TABLE photos ADD COLUMN version INTEGER NOT NULL DEFAULT 1");
+    },
+  },
+  {
+    name: "074_account_limits",
+    async up(db, w, log) {
+      // Each SMS code the service paid for, by the client address it went to (hashed); times
+      // are milliseconds since 1970. The one row of the lock table orders the counting.
+      await create(db, w, [
+        `CREATE TABLE sms_sends (
+          ${w.id},
+          address CHAR(64) NOT NULL,
+          created_at BIGINT NOT NULL
+        )`,
+        `CREATE TABLE sms_send_lock (
+          id INTEGER NOT NULL PRIMARY KEY
+        )`,
+      ]);
+      await db.exec("CREATE INDEX sms_sends_by_time ON sms_sends (created_at)");
+      await db.exec("CREATE INDEX sms_sends_by_address ON sms_sends (address, created_at)");
+      await db.run("INSERT INTO sms_send_lock (id) VALUES (1)");
+      await exactEmails(db, w, log);
     },
   },
 ];

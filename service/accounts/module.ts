@@ -1,13 +1,15 @@
 // The accounts: the account scripts, the profile photos, the outbox and the password recovery
 // pages.
 import type { Module } from "../kernel/module";
-import { accountScript } from "./account";
+import { accountForm, accountScript } from "./account";
+import { onlyByPost } from "./body_fields";
 import { migrations } from "./migrations";
 import { outboxPage } from "./outbox";
 import { photoProbe, signInForPhoto, thumbnail } from "./photos";
 import { recoverPage, recoveryScript, setPassword } from "./recovery";
 import type { AccountServices } from "./services";
 import { smsScript } from "./sms_codes";
+import { smsSection } from "./sms_limits";
 
 export const accounts: Module<AccountServices> = {
   name: "accounts",
@@ -15,8 +17,16 @@ export const accounts: Module<AccountServices> = {
   migrations,
   routes: [
     { methods: ["GET"], path: "/server/account.php", handler: accountScript },
-    { methods: ["GET"], path: "/server/pavrik/sms.php", handler: smsScript },
-    { methods: ["GET"], path: "/server/password_recovery.php", handler: recoveryScript },
+    { methods: ["POST"], path: "/server/account.php", form: true, handler: accountForm },
+    { methods: ["GET"], path: "/server/pavrik/sms.php", handler: onlyByPost },
+    { methods: ["POST"], path: "/server/pavrik/sms.php", form: true, handler: smsScript },
+    { methods: ["GET"], path: "/server/password_recovery.php", handler: onlyByPost },
+    {
+      methods: ["POST"],
+      path: "/server/password_recovery.php",
+      form: true,
+      handler: recoveryScript,
+    },
     {
       methods: ["POST"],
       prefix: "/server/photo/",
@@ -39,4 +49,5 @@ export const accounts: Module<AccountServices> = {
     { methods: ["GET"], path: "/recover", handler: recoverPage },
     { methods: ["POST"], path: "/recover", form: true, handler: setPassword },
   ],
+  consoleSections: [smsSection],
 };

@@ -1,11 +1,12 @@
 // Sign-up codes by SMS and mails to customers, sent through the host's SMS and mail providers
 // (by default the outbox, which a developer reads at /outbox from this machine only, and tests
 // read directly). Every code sent is kept here, for the check and the outbox page.
-import { hostPage, isLoopback, pageReply } from "../kernel/page";
+import { hostPage, pageReply } from "../kernel/page";
+import { isLocal } from "../kernel/client";
 import { sqlTime } from "../kernel/time";
 import { html } from "../kernel/html";
 import { textReply, type Handler } from "../kernel/reply";
-import type { Sending } from "./services";
+import type { AccountServices, Sending } from "./services";
 import type { Mail } from "../providers/mail";
 import { zambianMobile } from "../../common/phone_numbers";
 import { t } from "../texts";
@@ -49,9 +50,9 @@ interface MailRow {
   link: string | null;
 }
 
-export const outboxPage: Handler<Sending> = async ({ req, db }) => {
+export const outboxPage: Handler<AccountServices> = async ({ req, db, settings }) => {
   // Codes and recovery links are as good as passwords: only a developer on this machine.
-  if (!isLoopback(req)) return textReply(403, t("outbox.the_outbox_is_open_to"));
+  if (!isLocal(req, settings.trustProxy)) return textReply(403, t("outbox.the_outbox_is_open_to"));
   const sms = await db.all<SmsRow>(
     "SELECT created_at, phone, body FROM sms_outbox ORDER BY id DESC LIMIT 100",
   );

@@ -22,9 +22,34 @@ const concurrentHashes = 2;
 let running = 0;
 const waiting: (() => void)[] = [];
 
-async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  if (running >= concurrentHashes) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running++;
+// A sign-in is refused at once rather than wait longer than this for the hasher: a real one must
+// never queue behind thousands.
+const longestWaitMs = 3000;
+// How long one hash takes here, learnt as they run; the first guess is on the slow side.
+let hashMs = 100;
+
+// Too many sign-ins waiting: the answer is "busy", at once.
+export class HasherBusy extends Error {
+  constructor() {
+    super("the password hasher is busy");
+    this.name = "HasherBusy";
+  }
+}
+
+// Whether one more verification would wait longer than a few seconds.
+const hasherFull = () => ((waiting.length + 1) * hashMs) / concurrentHashes > longestWaitMs;
+
+async function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  bounded = false,
+): Promise<Buffer> {
+  if (running >= concurrentHashes) {
+    if (bounded && hasherFull()) throw new HasherBusy();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running++;
+  const started = performance.now();
   try {
     return await new Promise((resolve, reject) => {
       scrypt(password.normalize("NFC"), salt, keyLength, options, (error, key) =>
@@ -32,6 +57,7 @@ async function derive(password: string, salt: Buffer, options: ScryptOptions): P
       );
     });
   } finally {
+    hashMs = hashMs * 0.8 + (performance.now() - started) * 0.2;
     // The slot passes straight to the next in line.
     const next = waiting.shift();
     if (next) next();
@@ -57,11 +83,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (scheme !== "scrypt" || !sane || !salt || !key) return false;
   const expected = Buffer.from(key, "base64");
   if (expected.length !== keyLength) return false;
-  const actual = await derive(password, Buffer.from(salt, "base64"), {
-    N,
-    r: R,
-    p: P,
-    maxmem: 256 * N * R,
-  });
+  // Only sign-ins, which anybody can send, are refused when the hasher is busy; a sign-up or a
+  // recovery hashes once per confirmed code or mailed link.
+  const actual = await derive(
+    password,
+    Buffer.from(salt, "base64"),
+    { N, r: R, p: P, maxmem: 256 * N * R },
+    true,
+  );
   return timingSafeEqual(actual, expected);
 }

@@ -3,7 +3,8 @@
 // key sent with the start becomes nothing: whoever started a recovery, only a sign-in with the
 // new password makes a session.
 import { createHash, randomBytes } from "node:crypto";
-import { normalizeEmail, outcomeReply, type User } from "./account";
+import { accountKey, normalizeEmail, outcomeReply, userByEmail } from "./account";
+import { secretInQuery } from "./body_fields";
 import { hashPassword, passwordFault, type PasswordFault } from "./passwords";
 import type { Database } from "../kernel/database";
 import { sqlTime } from "../kernel/time";
@@ -28,7 +29,7 @@ export async function startRecovery(
   publicUrl: string,
 ): Promise<string> {
   const { db } = sending;
-  const user = await db.get<User>("SELECT * FROM users WHERE email = ?", [normalizeEmail(email)]);
+  const user = await userByEmail(db, email);
   if (!user) return "ok";
   const now = new Date();
   const recent = await db.get<{ started: number }>(
@@ -52,25 +53,30 @@ export async function startRecovery(
   return "ok";
 }
 
-// Every start counts against the throttle: there is nothing to succeed at.
-export const throttledRecovery = (
+// Every start counts against the throttle: there is nothing to succeed at. The throttle counts
+// per address and per account from one address only, so a stranger cannot keep the owner from
+// starting one; the mails an account gets an hour are bounded above.
+export async function throttledRecovery(
   sending: Sending,
   email: string,
   client: Client,
   publicUrl: string,
-) =>
-  throttled(sending.db, "recovery", normalizeEmail(email), client, async () => ({
+) {
+  const key = accountKey(await userByEmail(sending.db, email), normalizeEmail(email));
+  return throttled(sending.db, "recovery", key, client, async () => ({
     answer: await startRecovery(sending, email, publicUrl),
     succeeded: false,
   }));
+}
 
 // The device's new key (`randomclientid`) is not kept: it must not become a session.
-export const recoveryScript: Handler<AccountServices> = async (context) => {
-  const { req, url, settings } = context;
-  const query = url.searchParams;
-  if (query.get("task") !== "start") return textReply(404, t("recovery.unknown_task"));
-  const client = clientOf(req, settings.signInLimits);
-  const email = query.get("email") ?? "";
+export const recoveryScript: FormHandler<AccountServices> = async (context) => {
+  const { req, url, form, settings } = context;
+  const refused = secretInQuery(url.searchParams);
+  if (refused) return refused;
+  if (form.get("task") !== "start") return textReply(404, t("recovery.unknown_task"));
+  const client = clientOf(req, settings);
+  const email = form.get("email") ?? "";
   return outcomeReply(
     "recovery",
     await throttledRecovery(context, email, client, settings.publicUrl),

@@ -1,5 +1,5 @@
 // What the accounts module is given: the database, the SMS and mail senders, and the settings
-// its throttles and mailed links read.
+// its throttles, SMS limits, client addresses and mailed links read.
 import type { Database } from "../kernel/database";
 import type { Messaging } from "../providers/providers";
 import type { Settings } from "../settings";
@@ -9,7 +9,7 @@ export interface AccountServices {
   db: Database;
   messaging: Messaging;
   pictureWork: PictureWork;
-  settings: Pick<Settings, "signInLimits" | "publicUrl">;
+  settings: Pick<Settings, "signInLimits" | "smsLimits" | "trustProxy" | "publicUrl">;
 }
 
 // What sending a code or a recovery mail needs.

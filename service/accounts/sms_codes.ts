@@ -6,8 +6,11 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto
 import { zambianMobile } from "../../common/phone_numbers";
 import { forUpdate, type Database } from "../kernel/database";
 import { sqlTime } from "../kernel/time";
-import { textReply, type Handler } from "../kernel/reply";
-import type { Sending } from "./services";
+import { textReply, type FormHandler } from "../kernel/reply";
+import { secretInQuery } from "./body_fields";
+import type { AccountServices, Sending } from "./services";
+import { countSend, fullLimit, uncountSend, type SmsSender } from "./sms_limits";
+import { clientAddress } from "../kernel/client";
 import { sendSms } from "./outbox";
 import { validKey } from "../kernel/sessions";
 import { t } from "../texts";
@@ -47,19 +50,41 @@ function matches(code: Code, typed: string): boolean {
   );
 }
 
+// Without a client in hand (the tests of a code's life): the default limits, one address.
+const anyone: SmsSender = { address: "", limits: { address: 10, hour: 300 } };
+
+export interface Sent {
+  word: string;
+  // For the log: the 80 % warning of the service's limit.
+  warning?: string;
+}
+
 // server/pavrik/sms.php: a new code, only for a phone whose details passed the sign-up check
-// with that key in the last hour. The app does not read the answer.
+// with that key in the last hour, and within the limits of the client's address and of the
+// service. The app does not read the answer.
 export async function sendCode(
   sending: Sending,
   phoneText: string,
   skey: string,
   now = Date.now(),
+  from = anyone,
 ): Promise<string> {
+  return (await sendCounted(sending, phoneText, skey, now, from)).word;
+}
+
+async function sendCounted(
+  sending: Sending,
+  phoneText: string,
+  skey: string,
+  now: number,
+  from: SmsSender,
+): Promise<Sent> {
   const { db } = sending;
   const phone = zambianMobile(phoneText);
-  if (!phone || !validKey(skey)) return "not_checked";
+  if (!phone || !validKey(skey)) return { word: "not_checked" };
   const code = String(randomInt(1000, 10000));
   let stored = 0;
+  let counted: { id: number; warning?: string } = { id: 0 };
   const word = await db.transaction(async (tx) => {
     // The phone's checks are locked, so that codes asked for at once are counted one by one.
     const checks = await tx.all<{ skey: string }>(
@@ -74,6 +99,8 @@ export async function sendCode(
       );
       if (Number(recent?.sent ?? 0) >= codesPerHour) return "too_many";
     }
+    if (await fullLimit(tx, from, now)) return "too_many_codes";
+    counted = await countSend(tx, from, now);
     const salt = randomBytes(16).toString("hex");
     ({ lastId: stored } = await tx.run(
       `INSERT INTO sms_codes (phone, skey, salt, code_hash, created_at, expires_at)
@@ -82,12 +109,13 @@ export async function sendCode(
     ));
     return "sent";
   });
-  if (word !== "sent") return word;
+  if (word !== "sent") return { word };
   const body = t("sms_codes.your_zelvoro_code_is_code", { code });
-  if (await sendSms(sending, phone, body)) return word;
-  // A code that did not go out cannot be entered.
+  if (await sendSms(sending, phone, body)) return { word, warning: counted.warning };
+  // A code that did not go out cannot be entered, and costs nothing.
   await db.run("DELETE FROM sms_codes WHERE id = ?", [stored]);
-  return "send_failed";
+  await uncountSend(db, counted.id);
+  return { word: "send_failed" };
 }
 
 // Whether `typed` is the last code sent to that phone for that key, while it lives and has tries
@@ -125,8 +153,12 @@ export async function isConfirmed(
   return code?.confirmed_at != null && Number(code.confirmed_at) > now - hour;
 }
 
-export const smsScript: Handler<Sending> = async (context) => {
-  const { url } = context;
-  const query = url.searchParams;
-  return textReply(200, await sendCode(context, query.get("phone") ?? "", query.get("skey") ?? ""));
+export const smsScript: FormHandler<AccountServices> = async (context) => {
+  const { req, url, form, settings } = context;
+  const refused = secretInQuery(url.searchParams);
+  if (refused) return refused;
+  const from = { address: clientAddress(req, settings.trustProxy), limits: settings.smsLimits };
+  const phone = form.get("phone") ?? "";
+  const sent = await sendCounted(context, phone, form.get("skey") ?? "", Date.now(), from);
+  return { ...textReply(200, sent.word), note: sent.warning };
 };

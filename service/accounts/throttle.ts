@@ -1,34 +1,42 @@
 // Failed attempts at sign-in, recovery starts and code checks, counted in the database (so that
-// a restart forgets nothing) per account and per client address. An account may fail `account`
-// times a minute, then waits one minute, then two, four, … up to an hour, until it succeeds. An
-// address may fail `address` times a minute and then waits out the minute; the bound is high
-// because Zambian operators put many phones behind one address.
+// a restart forgets nothing). Three counters, so that a stranger cannot lock an owner out:
+// - an account from one client address (`pair`) may fail `account` times a minute, then waits
+//   one minute, then two, four, … up to an hour, until it succeeds there;
+// - an address may fail `address` times a minute and then waits out the minute; the bound is
+//   high because Zambian operators put many phones behind one address;
+// - an account from all addresses together may fail `accountHour` times an hour, a much higher
+//   bound, against guesses spread over many addresses; recovery starts have no such bound, so
+//   that the owner can always start one.
 import { createHash } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { forUpdate, isDuplicateKey, type Database } from "../kernel/database";
+import { clientAddress, type TrustedProxies } from "../kernel/client";
 
 export type Kind = "sign_in" | "recovery" | "sms_check";
-export type Scope = "account" | "address";
+export type Scope = "pair" | "address" | "account";
 
 export interface Limits {
   account: number;
   address: number;
+  accountHour: number;
 }
 
-// Who attempts: the connection's address and the limits that hold for it.
+// Who attempts: the client's address and the limits that hold for it.
 export interface Client {
   address: string;
   limits: Limits;
 }
 
 const minute = 60_000;
-const longestWait = 60 * minute;
-// A day without failures forgets an account's strikes, and the row.
-const memory = 24 * 60 * minute;
+const hour = 60 * minute;
+// A day without failures forgets a subject's strikes, and the row.
+const memory = 24 * hour;
 
-// The connection's own address: a header naming another one could be made up by anybody.
-export function clientOf(req: IncomingMessage, limits: Limits): Client {
-  return { address: (req.socket.remoteAddress ?? "").replace(/^::ffff:/, ""), limits };
+export function clientOf(
+  req: IncomingMessage,
+  settings: { signInLimits: Limits; trustProxy: TrustedProxies },
+): Client {
+  return { address: clientAddress(req, settings.trustProxy), limits: settings.signInLimits };
 }
 
 interface Counter {
@@ -45,23 +53,37 @@ const fresh = (now: number): Counter => ({
   locked_until: 0,
 });
 
+interface Rule {
+  limit: (limits: Limits) => number;
+  window: number;
+  // A wait that doubles with each lock; otherwise the wait is to the end of the window.
+  backOff: boolean;
+}
+
+const rules: Record<Scope, Rule> = {
+  pair: { limit: (limits) => limits.account, window: minute, backOff: true },
+  address: { limit: (limits) => limits.address, window: minute, backOff: false },
+  account: { limit: (limits) => limits.accountHour, window: hour, backOff: false },
+};
+
 // The counter after one more failure at `now`.
-function failed(counter: Counter, limit: number, backOff: boolean, now: number): Counter {
+function failed(counter: Counter, rule: Rule, limit: number, now: number): Counter {
   const next = { ...counter };
-  if (now - next.window_start >= minute) Object.assign(next, { failures: 0, window_start: now });
+  if (now - next.window_start >= rule.window) {
+    Object.assign(next, { failures: 0, window_start: now });
+  }
   if (next.locked_until > 0 && now - next.locked_until >= memory) next.strikes = 0;
   next.failures += 1;
   if (next.failures < limit) return next;
   next.strikes += 1;
-  next.locked_until = backOff
-    ? now + Math.min(minute * 2 ** Math.min(next.strikes - 1, 16), longestWait)
-    : next.window_start + minute;
+  next.locked_until = rule.backOff
+    ? now + Math.min(minute * 2 ** Math.min(next.strikes - 1, 16), hour)
+    : next.window_start + rule.window;
   // Counting starts again when the wait is over.
   return { ...next, failures: 0, window_start: next.locked_until };
 }
 
-const subjectOf = (scope: Scope, text: string) =>
-  createHash("sha256").update(`${scope}:${text}`).digest("hex");
+const subjectOf = (text: string) => createHash("sha256").update(text).digest("hex");
 
 const key = (kind: Kind, scope: Scope, subject: string) => [kind, scope, subject];
 
@@ -110,37 +132,48 @@ async function prune(db: Database, now: number): Promise<void> {
   await db.run("DELETE FROM throttles WHERE window_start < ?", [now - memory]);
 }
 
-export type Outcome<T> = { answer: T } | { refused: Scope };
+// A refused attempt: which counter refused it, and the whole minutes until it may try again.
+export interface Refusal {
+  refused: Scope;
+  minutes: number;
+}
 
-// Runs one attempt unless its account or its client's address waits. The attempt counts as a
-// failure before it runs, so that many at once cannot slip past the limit together; it answers
-// whether it succeeded, and a success takes that back (and, for the account, forgets all).
+export type Outcome<T> = { answer: T } | Refusal;
+
+// Runs one attempt on `account` (an account's own key, or what names none) unless a counter
+// waits. The attempt counts as a failure before it runs, so that many at once cannot slip past
+// the limit together; it answers whether it succeeded, and a success takes that back (and, for
+// the account from that address, forgets all). An attempt that was no try at all (`uncounted`)
+// is taken back everywhere.
 export async function throttled<T>(
   db: Database,
   kind: Kind,
   account: string,
   client: Client,
-  attempt: () => Promise<{ answer: T; succeeded: boolean }>,
+  attempt: () => Promise<{ answer: T; succeeded: boolean; uncounted?: boolean }>,
   now = Date.now(),
 ): Promise<Outcome<T>> {
-  const subjects = {
-    account: subjectOf("account", account),
-    address: subjectOf("address", client.address),
+  const scopes: Scope[] =
+    kind === "recovery" ? ["pair", "address"] : ["pair", "address", "account"];
+  const subjects: Record<Scope, string> = {
+    pair: subjectOf(`pair:${account}\n${client.address}`),
+    address: subjectOf(`address:${client.address}`),
+    account: subjectOf(`account:${account}`),
   };
   await prune(db, now);
-  for (const scope of ["account", "address"] as const) {
-    await ensureRow(db, kind, scope, subjects[scope], now);
-  }
-  const refused = await db.transaction(async (tx) => {
-    const counters = {
-      account: await counterOf(tx, kind, "account", subjects.account, now),
-      address: await counterOf(tx, kind, "address", subjects.address, now),
-    };
-    for (const scope of ["account", "address"] as const) {
-      if (counters[scope].locked_until > now) return scope;
+  for (const scope of scopes) await ensureRow(db, kind, scope, subjects[scope], now);
+  const refusal = await db.transaction(async (tx): Promise<Refusal | null> => {
+    const counters: Partial<Record<Scope, Counter>> = {};
+    for (const scope of scopes) {
+      counters[scope] = await counterOf(tx, kind, scope, subjects[scope], now);
     }
-    for (const scope of ["account", "address"] as const) {
-      const next = failed(counters[scope], client.limits[scope], scope === "account", now);
+    for (const scope of scopes) {
+      const until = counters[scope]!.locked_until;
+      if (until > now) return { refused: scope, minutes: Math.ceil((until - now) / minute) };
+    }
+    for (const scope of scopes) {
+      const rule = rules[scope];
+      const next = failed(counters[scope]!, rule, rule.limit(client.limits), now);
       await tx.run(
         `UPDATE throttles SET failures = ?, window_start = ?, strikes = ?, locked_until = ?
          WHERE kind = ? AND scope = ? AND subject = ?`,
@@ -155,17 +188,21 @@ export async function throttled<T>(
     }
     return null;
   });
-  if (refused) return { refused };
-  const { answer, succeeded } = await attempt();
-  if (succeeded) {
-    await db.run("DELETE FROM throttles WHERE kind = ? AND scope = ? AND subject = ?", [
-      ...key(kind, "account", subjects.account),
-    ]);
-    await db.run(
-      `UPDATE throttles SET failures = failures - 1
-       WHERE kind = ? AND scope = ? AND subject = ? AND failures > 0`,
-      key(kind, "address", subjects.address),
-    );
+  if (refusal) return refusal;
+  const { answer, succeeded, uncounted = false } = await attempt();
+  if (succeeded || uncounted) {
+    if (succeeded) {
+      await db.run("DELETE FROM throttles WHERE kind = ? AND scope = ? AND subject = ?", [
+        ...key(kind, "pair", subjects.pair),
+      ]);
+    }
+    for (const scope of scopes.filter((scope) => uncounted || scope !== "pair")) {
+      await db.run(
+        `UPDATE throttles SET failures = failures - 1
+         WHERE kind = ? AND scope = ? AND subject = ? AND failures > 0`,
+        key(kind, scope, subjects[scope]),
+      );
+    }
   }
   return { answer };
 }
@@ -176,8 +213,17 @@ const attempts: Record<Kind, [string, string]> = {
   sms_check: ["wrong codes", "phone"],
 };
 
-// Why an attempt got the empty answer, for the log.
+const scopeNames = (account: string): Record<Scope, string> => ({
+  pair: `${account} from this address`,
+  address: "address",
+  account: `${account} from all addresses`,
+});
+
+// Why an attempt was refused, for the log.
 export function refusalNote(kind: Kind, scope: Scope): string {
   const [what, account] = attempts[kind];
-  return `throttled: too many ${what} for this ${scope === "account" ? account : "address"}`;
+  return `throttled: too many ${what} for this ${scopeNames(account)[scope]}`;
 }
+
+// The word a throttled attempt answers, with the minutes to wait.
+export const throttledWord = (refusal: Refusal) => `throttled:${refusal.minutes}`;

@@ -4,7 +4,7 @@
 // opens to this machine only.
 import type { IncomingMessage } from "node:http";
 import { sameSecret } from "../../server_scripts/same_secret";
-import { isLoopback } from "./page";
+import { isLocal, type TrustedProxies } from "./client";
 import { textReply, type Reply } from "./reply";
 import { t } from "../texts";
 
@@ -18,10 +18,14 @@ function basicPassword(header: string | undefined): string | null {
 }
 
 // Why a request may not see the console, as the reply that says so; null lets it in.
-// `password`: the setting CONSOLE_PASSWORD.
-export function refusal(req: IncomingMessage, password: string): Reply | null {
+// `password`: the setting CONSOLE_PASSWORD; `trusted`: TRUST_PROXY.
+export function refusal(
+  req: IncomingMessage,
+  password: string,
+  trusted: TrustedProxies = new Set(),
+): Reply | null {
   if (!password) {
-    return isLoopback(req) ? null : textReply(403, t("console.the_console_is_open_to"));
+    return isLocal(req, trusted) ? null : textReply(403, t("console.the_console_is_open_to"));
   }
   const given = basicPassword(req.headers.authorization);
   if (given !== null && sameSecret(given, password)) return null;

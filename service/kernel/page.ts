@@ -1,8 +1,6 @@
 // The host's own pages (console, outbox, recovery, payment verification): one frame and one
 // style, no scripts, no framing, nothing cached.
 import { readFileSync } from "node:fs";
-import type { IncomingMessage } from "node:http";
-import { isLoopbackAddress } from "../../common/net";
 import { html, type Html } from "./html";
 import type { Reply } from "./reply";
 import { t } from "../texts";
@@ -195,7 +193,3 @@ export const phonePage = (title: string, content: Html | Html[], back: string): 
         <a class="back" href="${back}">${t("page.back_to_the_app")}</a>
       </main>`,
   );
-
-// A request from this machine.
-export const isLoopback = (req: IncomingMessage) =>
-  isLoopbackAddress(req.socket.remoteAddress ?? "");

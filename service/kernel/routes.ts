@@ -17,6 +17,7 @@
 // and for a session (`session`, below).
 import type { Database } from "./database";
 import { refusal } from "./console_guard";
+import type { TrustedProxies } from "./client";
 import { longestForm, readForm } from "./form";
 import { hasSession } from "./sessions";
 import {
@@ -52,11 +53,13 @@ export type Refuse = (request: Request) => Reply;
 // `console: true`: for customer care only (console_guard.ts).
 export type Route<S = unknown> = { methods: readonly Method[]; console?: true } & Place & Answer<S>;
 
-// What the route table itself needs: the database the sessions are in, and the console's
-// password as it is now.
+// What the route table itself needs: the database the sessions are in, the console's password
+// as it is now, and the proxies that say who the client is.
 export interface TableServices {
   db: Database;
   consolePassword: () => string;
+  // None by default: the connection is the client.
+  trustProxy?: TrustedProxies;
 }
 
 export const notFound = () => textReply(404, "Not found");
@@ -83,7 +86,7 @@ async function userOf(db: Database, fields: URLSearchParams): Promise<User | nul
 
 export function routeTable(
   routes: readonly Route[],
-  { db, consolePassword }: TableServices,
+  { db, consolePassword, trustProxy = new Set() }: TableServices,
 ): (request: Request) => Promise<Reply> {
   const exact = new Map<string, Resource>();
   const prefixes = new Map<string, Resource>();
@@ -120,7 +123,7 @@ export function routeTable(
     const form = route.form ? await readForm(request.req, longestForm) : undefined;
     if (form === null) return badRequest();
     if (route.console) {
-      const refused = refusal(request.req, consolePassword());
+      const refused = refusal(request.req, consolePassword(), trustProxy);
       if (refused) return refused;
     }
     let user: User | null | undefined;

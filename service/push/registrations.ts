@@ -1,7 +1,11 @@
 // admin/getid.php: which push id belongs to which user. The app posts the device's push id
 // (`regid`), the signed-in user (`userID`, the text null when nobody is) and that user's
-// session key; a user is recorded only with a session the host knows, so that no device can
-// take another user's notifications. The console's first page lists the registrations.
+// session key; a user is recorded only with a session the host knows. A device cannot prove that
+// a push id is its own, so the harm is bounded: a few registrations an hour per session and per
+// client address, a few devices per user (the newest win), and each move of an id from one user
+// to another in the log. The console's first page lists the registrations.
+import { createHash } from "node:crypto";
+import { clientAddress, type TrustedProxies } from "../kernel/client";
 import { hasSession } from "../kernel/sessions";
 import { sqlTime } from "../kernel/time";
 import { isDuplicateKey, type Database } from "../kernel/database";
@@ -21,20 +25,86 @@ export interface Registration {
 // OneSignal's subscription ids are UUIDs; other push services' ids are of the same alphabet.
 const pushId = /^[A-Za-z0-9:._-]{1,100}$/;
 
-export const pushRegistration: FormHandler<{ db: Database }> = async ({ form, db }) => {
+export interface PushServices {
+  db: Database;
+  settings: { trustProxy: TrustedProxies };
+}
+
+// An app registers once a start: these leave room for many starts, and for the many phones
+// behind one operator's address.
+const pushLimits = { session: 10, address: 120, devices: 5 };
+const hour = 60 * 60 * 1000;
+
+const hashed = (text: string) => createHash("sha256").update(`push:${text}`).digest("hex");
+
+// Counts this registration unless its session or address is over the hour's limit.
+async function withinLimits(db: Database, session: string | null, address: string) {
+  const now = Date.now();
+  const since = now - hour;
+  await db.run("DELETE FROM push_attempts WHERE created_at < ?", [since]);
+  const count = async (column: string, value: string) =>
+    Number(
+      (
+        await db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM push_attempts WHERE ${column} = ? AND created_at >= ?`,
+          [value, since],
+        )
+      )?.n ?? 0,
+    );
+  if ((await count("address", hashed(address))) >= pushLimits.address) return false;
+  if (session && (await count("session", session)) >= pushLimits.session) return false;
+  await db.run("INSERT INTO push_attempts (session, address, created_at) VALUES (?, ?, ?)", [
+    session,
+    hashed(address),
+    now,
+  ]);
+  return true;
+}
+
+export const pushRegistration: FormHandler<PushServices> = async ({ req, form, db, settings }) => {
   const regid = form.get("regid") ?? "";
   const user = form.get("userID") ?? "";
   if (!pushId.test(regid)) return textReply(400, "Invalid regid");
   const uid = user === "null" || user === "" ? null : user;
-  if (uid !== null && !(await hasSession(db, uid, form.get("skey") ?? ""))) {
+  const skey = form.get("skey") ?? "";
+  if (uid !== null && !(await hasSession(db, uid, skey))) {
     return textReply(403, t("push_registrations.not_signed_in"));
   }
-  await register(db, regid, uid);
-  return textReply(200, "ok");
+  const session = uid === null ? null : hashed(`${uid}\n${skey}`);
+  if (!(await withinLimits(db, session, clientAddress(req, settings.trustProxy)))) {
+    return { ...textReply(429, "Too many registrations"), note: "push: over the hour's limit" };
+  }
+  const moved = await register(db, regid, uid);
+  return { ...textReply(200, "ok"), note: moved };
 };
 
-// The latest registration of a push id holds.
-async function register(db: Database, regid: string, uid: string | null): Promise<void> {
+// The latest registration of a push id holds; a user keeps his newest few devices. Answers the
+// log's line when the id moved from one user to another.
+async function register(
+  db: Database,
+  regid: string,
+  uid: string | null,
+): Promise<string | undefined> {
+  const before = await db.get<{ uid: string | null }>(
+    "SELECT uid FROM push_registrations WHERE regid = ?",
+    [regid],
+  );
+  await store(db, regid, uid);
+  if (uid !== null) {
+    const kept = await db.all<{ id: number }>(
+      "SELECT id FROM push_registrations WHERE uid = ? ORDER BY updated_at DESC, id DESC",
+      [uid],
+    );
+    for (const { id } of kept.slice(pushLimits.devices)) {
+      await db.run("DELETE FROM push_registrations WHERE id = ?", [id]);
+    }
+  }
+  const from = before?.uid ?? null;
+  if (from === null || uid === null || from === uid) return undefined;
+  return `push: an id moved from user ${from} to user ${uid}`;
+}
+
+async function store(db: Database, regid: string, uid: string | null): Promise<void> {
   const now = sqlTime();
   const update = () =>
     db.run("UPDATE push_registrations SET uid = ?, updated_at = ? WHERE regid = ?", [

@@ -8,7 +8,7 @@ import type { Database } from "../kernel/database";
 import { html, type Html } from "../kernel/html";
 import type { Migration } from "../kernel/migrations";
 import { create } from "../kernel/migrations";
-import { noStore, textReply, type Handler } from "../kernel/reply";
+import { noStore, textReply, type FormHandler, type Handler } from "../kernel/reply";
 import { hostPage } from "../kernel/page";
 import { t } from "../texts";
 
@@ -123,8 +123,23 @@ async function kept(db: Database, reference: string): Promise<Verification | und
   return row && (JSON.parse(row.findings) as Verification);
 }
 
-export const cardGateway: Handler<{ db: Database }> = async ({ url, db }) => {
-  const query = url.searchParams;
+// Card fields come in the body of a POST: a request line is kept by every proxy on the way.
+const cardFields = [
+  "nameoncard",
+  "cardnumber",
+  "month",
+  "year",
+  "cvv",
+  "expirymonth",
+  "expiryyear",
+];
+
+const inQuery = () => textReply(400, "Send the card fields in the body of a POST");
+
+export const cardInQuery: Handler = async () => inQuery();
+
+export const cardGateway: FormHandler<{ db: Database }> = async ({ url, form: query, db }) => {
+  if (cardFields.some((name) => url.searchParams.has(name))) return inQuery();
   const text = (name: string) => query.get(name) ?? "";
   if (query.has("product_name")) {
     const card = {

@@ -11,7 +11,7 @@ import {
   airtelToken,
   enquiryPrefix,
 } from "./airtel_money";
-import { cardGateway, cardMigrations, verificationPage } from "./card_gateway";
+import { cardGateway, cardInQuery, cardMigrations, verificationPage } from "./card_gateway";
 import { settleStandinPayment, standinSection } from "./console";
 import { posted } from "../console/forms";
 import { mtnBase, mtnRequestToPay, mtnStatus, mtnToken, statusPrefix } from "./mtn_momo";
@@ -71,7 +71,8 @@ export const cardGatewayStandin: Module<Pick<WorldServices, "db">> = {
   needs: { db: true },
   migrations: cardMigrations,
   routes: [
-    { methods: ["GET"], path: "/server/pavrik/", handler: cardGateway },
+    { methods: ["GET"], path: "/server/pavrik/", handler: cardInQuery },
+    { methods: ["POST"], path: "/server/pavrik/", form: true, handler: cardGateway },
     { methods: ["GET"], path: "/server/pavrik/verify", handler: verificationPage },
   ],
 };

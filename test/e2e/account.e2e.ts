@@ -11,7 +11,7 @@ import { pictureWork } from "../../service/uploads/picture_work";
 import { projectRoot } from "../../service/settings";
 import { textedCode } from "../unit/service/accounts/sign_up_fixture";
 import { test, expect, type Host } from "./host";
-import { modal, openApp } from "./app";
+import { fieldsOf, isTask, modal, openApp, routeTask } from "./app";
 
 const password = "Lusaka rain 2026";
 
@@ -132,12 +132,14 @@ test.describe("sign-up", () => {
   }) => {
     const logged: string[] = [];
     page.on("console", (entry) => logged.push(entry.text()));
+    const lines: string[] = [];
+    page.on("request", (request) => lines.push(request.url()));
     const errors = await openApp(page);
     // Inner zeros stay; both leading zeros go.
     const who = { ...person("Chipo"), phone: `9705${randomInt(1e5).toString().padStart(5, "0")}` };
-    const checked = page.waitForRequest(/task=sign_up_check/);
+    const checked = page.waitForRequest(isTask("sign_up_check"));
     const code = await reachCodeScreen(page, host, who, `00${who.phone}`);
-    const check = new URL((await checked).url()).searchParams;
+    const check = fieldsOf(await checked);
     expect(check.get("phone")).toBe(who.phone);
     expect(check.get("country")).toBe("Zambia");
     expect(check.has("address")).toBe(false);
@@ -171,7 +173,14 @@ test.describe("sign-up", () => {
     for (const line of [...host.log, ...logged]) {
       for (const secret of secrets) expect(line).not.toContain(secret);
     }
-    expect(host.log.some((line) => line.includes("task=sign_up_complete"))).toBe(true);
+    // The fields went in bodies: the request lines hold no task, no key, no password.
+    expect(host.log.some((line) => line.startsWith("POST /server/account.php 200"))).toBe(true);
+    // No request line the app sent held the password, the code or the new session key.
+    for (const line of lines) {
+      for (const secret of [encodeURIComponent(password), `=${code}`, after.skey]) {
+        expect(line).not.toContain(secret);
+      }
+    }
     expect(errors).toEqual([]);
   });
 
@@ -231,7 +240,7 @@ test.describe("sign-up", () => {
 
   test("the words the form cannot bring about have their message too", async ({ page, host }) => {
     let answer = "";
-    await page.route("**/server/account.php?task=sign_up_check*", (route) =>
+    await routeTask(page, "**/server/account.php", "sign_up_check", (route) =>
       route.fulfill({ contentType: "text/plain", body: answer }),
     );
     await openApp(page);
@@ -239,6 +248,7 @@ test.describe("sign-up", () => {
     for (const [word, text] of [
       ["country_error", "Please choose your country."],
       ["skey_error", "Something went wrong. Please try again."],
+      ["too_many_codes", "Too many codes were sent. Please try again later."],
     ]) {
       answer = word;
       const who = person();
@@ -254,7 +264,7 @@ test.describe("sign-up", () => {
   test("any other answer of the check leads to the SMS step", async ({ page }) => {
     // Answers the host never gives for details it accepts come from the route.
     let answer = "";
-    await page.route("**/server/account.php?task=sign_up_check*", (route) =>
+    await routeTask(page, "**/server/account.php", "sign_up_check", (route) =>
       route.fulfill({ contentType: "text/plain", body: answer }),
     );
     await openApp(page);
@@ -278,8 +288,7 @@ test.describe("sign-up", () => {
     const skey = (await stored(page)).skey;
     const checks: string[][][] = [];
     page.on("request", (request) => {
-      const url = new URL(request.url());
-      if (url.searchParams.get("task") === "sms_check") checks.push([...url.searchParams]);
+      if (isTask("sms_check")(request)) checks.push([...fieldsOf(request)]);
     });
     const wrong = code === "1000" ? "1001" : "1000";
     for (const typed of [wrong, code.slice(0, 3)]) {
@@ -291,9 +300,9 @@ test.describe("sign-up", () => {
       await expect(title(page)).toHaveText("Phone verification");
     }
     expect((await stored(page)).uid).toBeUndefined();
-    const created = page.waitForRequest(/task=sign_up_complete/);
+    const created = page.waitForRequest(isTask("sign_up_complete"));
     await enterCode(page, `${code}7`);
-    expect(new URL((await created).url()).searchParams.get("sms_key")).toBe(code);
+    expect(fieldsOf(await created).get("sms_key")).toBe(code);
     await expect(title(page)).toHaveText("Get started");
     expect((await stored(page)).uid).toMatch(/^\d+$/);
     const check = (typed: string) => [
@@ -307,7 +316,7 @@ test.describe("sign-up", () => {
 
   test("only the answer ok is a match; no account without one", async ({ page, host }) => {
     let answer = "";
-    await page.route("**/server/account.php?task=sms_check*", (route) =>
+    await routeTask(page, "**/server/account.php", "sms_check", (route) =>
       route.fulfill({ contentType: "text/plain", body: answer }),
     );
     await openApp(page);
@@ -323,6 +332,13 @@ test.describe("sign-up", () => {
       );
       await closeMessage(page);
     }
+    // Too many wrong codes: the wait the host names.
+    answer = "throttled:3";
+    await enterCode(page, typed[5]);
+    await expect(messageText(page)).toHaveText(
+      "Too many tries. Please wait 3 minutes and try again.",
+    );
+    await closeMessage(page);
     // An answer the service never gave for this code: the account creation is refused.
     answer = "ok";
     await enterCode(page, typed[4]);
@@ -477,10 +493,15 @@ test.describe("sign-in", () => {
     await addUser(host, who);
     // The real host answers the refusals; the odd answers it cannot give come from the route.
     let answer: string | undefined;
-    await page.route("**/server/account.php?task=sign_in*", (route: Route) =>
+    await routeTask(page, "**/server/account.php", "sign_in", (route: Route) =>
       answer === undefined
         ? route.continue()
-        : route.fulfill({ contentType: "text/plain", body: answer }),
+        : // A busy host answers with 503, which the app reads too.
+          route.fulfill({
+            status: answer === "busy" ? 503 : 200,
+            contentType: "text/plain",
+            body: answer,
+          }),
     );
     await openApp(page, { local: { country: "Zambia" } });
     await openSignIn(page);
@@ -488,6 +509,8 @@ test.describe("sign-in", () => {
       [undefined, "nobody@example.zm", password, "No account found for nobody@example.zm."],
       [undefined, who.email, "not the password", `Wrong password for ${who.email}.`],
       ["", who.email, password, "The server did not respond. Please try again later."],
+      ["throttled:7", who.email, password, "Too many tries. Please wait 7 minutes and try again."],
+      ["busy", who.email, password, "The server is busy. Please try again."],
       ["88", who.email, password, "Error. Please try again."],
       ["88,,Banda,977000000,customer", who.email, password, "Error. Please try again."],
     ];
@@ -519,7 +542,7 @@ test.describe("sign-in", () => {
     });
   });
 
-  test("after five wrong passwords a minute even the right one gets no answer", async ({
+  test("after five wrong passwords a minute from one address even the right one waits", async ({
     page,
     host,
   }) => {
@@ -530,7 +553,7 @@ test.describe("sign-in", () => {
     await page.locator("#email").fill(who.email);
     for (const [typed, text] of [
       ...Array.from({ length: 5 }, () => ["not the password", `Wrong password for ${who.email}.`]),
-      [password, "The server did not respond. Please try again later."],
+      [password, "Too many tries. Please wait 1 minutes and try again."],
     ]) {
       await page.locator("#password").fill(typed);
       await page.getByRole("button", { name: "Sign In" }).click();
@@ -539,8 +562,50 @@ test.describe("sign-in", () => {
     }
     expect((await stored(page)).uid).toBeUndefined();
     expect(host.log.at(-1)).toMatch(
-      /task=sign_in&.* 200 \d+ms throttled: too many failed sign-ins for this account$/,
+      /^POST \/server\/account\.php 200 \d+ms throttled: too many failed sign-ins for this account from this address$/,
     );
+  });
+
+  test("a stranger's wrong passwords leave the owner's sign-in from elsewhere alone", async ({
+    browser,
+    host,
+    baseURL,
+  }) => {
+    const who = person("Owner");
+    await addUser(host, who);
+    // Behind a proxy on this machine, each browser gets an address of its own.
+    const trusted = host.settings.trustProxy as Set<string>;
+    trusted.add("127.0.0.1");
+    const from = (address: string) =>
+      browser.newPage({ baseURL, extraHTTPHeaders: { "X-Forwarded-For": address } });
+    const signIn = async (page: Page, typed: string, text: string) => {
+      await page.locator("#password").fill(typed);
+      await page.getByRole("button", { name: "Sign In" }).click();
+      await expect(messageText(page)).toHaveText(text);
+      await closeMessage(page);
+    };
+    try {
+      const stranger = await from("41.72.10.1");
+      await openApp(stranger);
+      await openSignIn(stranger);
+      await stranger.locator("#email").fill(who.email);
+      for (let i = 0; i < 5; i++) {
+        await signIn(stranger, `guess ${i}`, `Wrong password for ${who.email}.`);
+      }
+      await signIn(stranger, password, "Too many tries. Please wait 1 minutes and try again.");
+
+      const owner = await from("41.72.10.2");
+      await openApp(owner);
+      await openSignIn(owner);
+      await owner.locator("#email").fill(` ${who.email.toUpperCase()} `);
+      await owner.locator("#password").fill(password);
+      await owner.getByRole("button", { name: "Sign In" }).click();
+      await expect(owner.locator("#nav_name_display")).toHaveText("Owner Banda");
+      await stranger.close();
+      await owner.close();
+    } finally {
+      trusted.delete("127.0.0.1");
+    }
   });
 
   test("each answer goes with the e-mail and key of its own request", async ({ page, host }) => {
@@ -548,8 +613,8 @@ test.describe("sign-in", () => {
     const second = person("Second");
     const secondUid = await addUser(host, second);
     let held: Route | undefined;
-    await page.route("**/server/account.php?task=sign_in*", (route) => {
-      if (route.request().url().includes(encodeURIComponent(first.email))) held = route;
+    await routeTask(page, "**/server/account.php", "sign_in", (route) => {
+      if (fieldsOf(route.request()).get("email") === first.email) held = route;
       else return route.continue();
     });
     await openApp(page);
@@ -587,7 +652,7 @@ test.describe("password recovery", () => {
     const sent = page.waitForRequest(/password_recovery\.php/);
     await modal(page).locator(".modal_input").fill("not an address");
     await modal(page).getByRole("button", { name: "OK" }).click();
-    const query = new URL((await sent).url()).searchParams;
+    const query = fieldsOf(await sent);
     await expect(messageText(page)).toHaveText("We sent instructions to: not an address");
     const keys = await stored(page);
     expect(keys.email).toBe("not an address");
@@ -835,9 +900,9 @@ test("the outbox lists SMS and mail newest first, escaped", async ({ page, host 
     ]);
   await sms(who.phone, "4321");
   await sms(who.phone, "8765");
-  await page.request.get(
-    `server/password_recovery.php?task=start&email=${encodeURIComponent(who.email)}&randomclientid=5`,
-  );
+  await page.request.post("server/password_recovery.php", {
+    form: { task: "start", email: who.email, randomclientid: "5" },
+  });
   await page.goto("/outbox");
   const rows = page.locator("#sms tr", { hasText: who.phone });
   await expect(rows).toHaveCount(2);

@@ -1,9 +1,28 @@
 // Starting the app in the browser the way a user meets it: behind the splash, under a clock the
 // test controls, so that the 6000 ms splash and the other timers run on ticks, not on waiting.
-import type { Page } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import { expect } from "./host";
 
 export const noon = "2026-12-23T12:00:00+02:00";
+
+// The fields a request carries: a form body's, else its query's.
+export function fieldsOf(request: Request): URLSearchParams {
+  const body = request.method() === "POST" ? request.postData() : null;
+  return body !== null ? new URLSearchParams(body) : new URL(request.url()).searchParams;
+}
+
+// Whether a request is a script's task `task`.
+export const isTask = (task: string) => (request: Request) =>
+  fieldsOf(request).get("task") === task;
+
+// Answers one task of a script (`**/server/account.php`, say) with `handle`; the others go on.
+export const routeTask = (
+  page: Page,
+  script: string,
+  task: string,
+  handle: (route: Route) => Promise<void> | void,
+) =>
+  page.route(script, (route) => (isTask(task)(route.request()) ? handle(route) : route.continue()));
 
 export interface StartOptions {
   time?: string;

@@ -34,11 +34,12 @@ export async function addOrder(host: Host, uid: string, service_type: string, pr
   return lastId;
 }
 
-// The query or form body of every request whose address contains `part`, as sent.
-export function sent(page: Page, part: string): string[] {
+// The query or form body of every request whose address contains `part` (or matches it), as sent.
+export function sent(page: Page, part: string | RegExp): string[] {
   const seen: string[] = [];
   page.on("request", (request) => {
-    if (!request.url().includes(part)) return;
+    const url = request.url();
+    if (typeof part === "string" ? !url.includes(part) : !part.test(url)) return;
     seen.push(
       request.method() === "POST"
         ? (request.postData() ?? "")

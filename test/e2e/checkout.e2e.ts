@@ -7,6 +7,9 @@ import { test, expect } from "./host";
 import { modal } from "./app";
 import { addOrder, alerts, customer, leaveAndComeBack, sent, stored } from "./cart_customer";
 
+// The card gateway's own address, not its verification page's.
+const gateway = /\/server\/pavrik\/$/;
+
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -15.3966, longitude: 28.3066 } });
 
 const title = (page: Page) => page.locator("#overlay_title");
@@ -320,7 +323,7 @@ test("card form: the exact request, price removed after the answer, the verifica
   baseURL,
 }) => {
   const { uid, errors } = await customer(page, host, { ...profile, price: "450" });
-  const requests = sent(page, "/server/pavrik/?");
+  const requests = sent(page, gateway);
   await cardPage(page);
   await expect(page.locator("#collection_delivery_standard .option_title")).toHaveText(
     "Order Summary",
@@ -349,7 +352,7 @@ test("card form: the exact request, price removed after the answer, the verifica
   // The answer is held back: the spinner shows and price stays until it comes.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route("**/server/pavrik/?*", async (route) => {
+  await page.route("**/server/pavrik/", async (route) => {
     await held;
     await route.continue();
   });
@@ -382,7 +385,8 @@ test("card form: the exact request, price removed after the answer, the verifica
 
   // Nothing of the card reaches the host's request log.
   const log = host.log.join("\n");
-  expect(log).toContain("cardnumber=***");
+  // The card went in the body, which no request line shows.
+  expect(log).toContain("POST /server/pavrik/ 200");
   expect(log).toContain("GET /server/pavrik/verify?ref=*** 200");
   expect(log).not.toMatch(/4111|cvv=7|Someone/);
   expect(errors).toEqual([]);
@@ -397,7 +401,7 @@ test("card form without a price and with a failing gateway: spinner and price st
   await expect(page.locator("#order_summary_price")).toHaveText("K ");
   await page.evaluate(() => localStorage.setItem("price", "200"));
   await typeCard(page);
-  await page.route("**/server/pavrik/?*", (route) => route.abort());
+  await page.route("**/server/pavrik/", (route) => route.abort());
   const failed = page.waitForEvent("requestfailed");
   await page.getByRole("button", { name: "Checkout" }).click();
   await failed;
@@ -458,7 +462,7 @@ test("payment sheet: the exact request and the gateway's text in an alert", asyn
 }) => {
   await sheetWithCard(page, "confirm");
   const shown = alerts(page);
-  const requests = sent(page, "/server/pavrik/?");
+  const requests = sent(page, gateway);
   await customer(page, host);
   await page.evaluate(() => window.select_payment_option("cc"));
   await expect
@@ -491,7 +495,7 @@ test.describe("payment sheet: nothing shown", () => {
     test(name, async ({ page, host }) => {
       await prepare(page);
       const shown = alerts(page);
-      const requests = sent(page, "/server/pavrik/?");
+      const requests = sent(page, gateway);
       await customer(page, host);
       const warned =
         type === "cc" &&

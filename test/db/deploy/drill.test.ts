@@ -107,6 +107,8 @@ beforeAll(async () => {
     CONSOLE_SECRET: secret(),
     MOMO_SETTLE_MS: "200",
     OPENING_HOURS: "00:00-24:00",
+    // nginx on this machine names each client in X-Forwarded-For.
+    TRUST_PROXY: "127.0.0.1",
   };
   // Three at once on the empty database.
   hosts = await Promise.all(
@@ -157,8 +159,10 @@ const text = async (url: string, init?: RequestInit) => {
   const response = await fetch(url, { redirect: "manual", ...init });
   return { status: response.status, body: await response.text() };
 };
+// As the app sends its secrets: the fields in a form body.
 const ask = async (path: string, params: Record<string, string>) =>
-  (await text(`${proxy}server/${path}?${new URLSearchParams(params)}`)).body;
+  (await text(`${proxy}server/${path}`, { method: "POST", body: new URLSearchParams(params) }))
+    .body;
 
 describe("the deploy drill", () => {
   it("starts three instances at once on an empty database, each migration applied once", async () => {
@@ -203,7 +207,7 @@ describe("the deploy drill", () => {
       firstname: "Chanda",
       lastname: "Mwale",
     });
-    const answer = (await text(`${direct[0]}server/pavrik/?${card}`)).body;
+    const answer = (await text(`${direct[0]}server/pavrik/`, { method: "POST", body: card })).body;
     expect(answer).toMatch(/^verify\?ref=[0-9a-f]{32}$/);
     for (const url of direct.slice(1)) {
       const page = await text(`${url}server/pavrik/${answer}`);
@@ -286,7 +290,8 @@ describe("the deploy drill", () => {
       });
       const reference = /^pending (\S+)$/.exec(pay.body)?.[1];
       expect(reference, pay.body).toBeTruthy();
-      const status = () => ask("momo/status", { reference: reference!, ...session });
+      const query = new URLSearchParams({ reference: reference!, ...session });
+      const status = async () => (await text(`${proxy}server/momo/status?${query}`)).body;
       await expect.poll(status, { timeout: 20_000 }).toBe("successful");
       expect((await text(`${proxy}app/cart.php?${new URLSearchParams(session)}`)).body).toBe("[]");
     } finally {

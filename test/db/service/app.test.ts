@@ -70,7 +70,7 @@ const requests: [string, "GET" | "POST", string, string | null, number, string |
     // Open or closed by the clock of the moment.
     /^\[\n {4}\{\n {8}"status": "(no|yes)",\n {8}"opens": "10:00",\n {8}"closes": "17:00"\n {4}\}\n\]$/,
   ],
-  ["accounts", "GET", `/server/account.php?${signUp}`, null, 200, "ok"],
+  ["accounts", "POST", "/server/account.php", signUp.toString(), 200, "ok"],
   ["browsing", "GET", "/server/?t=view_shop_category&id=1", null, 200, /K 3,450\.00/],
   [
     "requests",
@@ -251,7 +251,7 @@ describe.each([
   });
 
   it("lets only the limit of failed sign-ins through when twenty come at once", async () => {
-    const client = { address: "10.1.1.1", limits: { account: 5, address: 100 } };
+    const client = { address: "10.1.1.1", limits: { account: 5, address: 100, accountHour: 100 } };
     const outcomes = await Promise.all(
       Array.from({ length: 20 }, () =>
         throttled(host.db, "sign_in", "many@example.zm", client, async () => ({

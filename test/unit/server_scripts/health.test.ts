@@ -5,14 +5,18 @@ import { Health } from "../../../server_scripts/health";
 
 const token = "Kafue-7q2w9e4r1t6y";
 
-const request = (remoteAddress: string, authorization?: string) =>
-  ({ socket: { remoteAddress }, headers: { authorization } }) as unknown as IncomingMessage;
+const request = (remoteAddress: string, authorization?: string, forwardedFor?: string) =>
+  ({
+    socket: { remoteAddress },
+    headers: { authorization, ...(forwardedFor && { "x-forwarded-for": forwardedFor }) },
+  }) as unknown as IncomingMessage;
 
 describe("/health", () => {
   it.each([
     ["this machine", request("127.0.0.1"), token, true],
     ["this machine by IPv6", request("::1"), "", true],
     ["another machine", request("10.0.0.7"), token, false],
+    ["another machine through a proxy here", request("127.0.0.1", "", "41.72.1.1"), token, false],
     ["another machine with the token", request("10.0.0.7", `Bearer ${token}`), token, true],
     [
       "another machine with another token",

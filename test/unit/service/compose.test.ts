@@ -251,13 +251,15 @@ describe("the modules' migrations", () => {
       "060_phones",
       "065_photo_versions",
       "072_card_verifications",
+      "074_account_limits",
+      "076_push_limits",
       "085_order_changes",
       "086_operator_calls",
     ]);
   });
 
   it("come after the others when a module adds one, and never under a name taken", () => {
-    const added = { name: "070_later", up: async () => {} };
+    const added = { name: "090_later", up: async () => {} };
     const owners = [
       { name: "accounts", migrations: [...accounts.migrations!, added] },
       { name: "stores", migrations: stores.migrations },
@@ -269,10 +271,11 @@ describe("the modules' migrations", () => {
       "040_stores",
       "060_phones",
       "065_photo_versions",
-      "070_later",
+      "074_account_limits",
+      "090_later",
     ]);
     expect(() => collectMigrations([...owners, { name: "again", migrations: [added] }])).toThrow(
-      "two migrations are named 070_later",
+      "two migrations are named 090_later",
     );
   });
 });

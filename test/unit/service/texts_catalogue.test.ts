@@ -44,7 +44,14 @@ const notTexts = new Set([
   "www/js/checkout/shopping_cart.ts: Test 123",
   // an answer of the push registration the app never shows
   "service/push/registrations.ts: Invalid regid",
-  // errors' names
+  "service/push/registrations.ts: Too many registrations",
+  // refusals of a request line that carries secrets, which the app never sends
+  "service/accounts/body_fields.ts: Send these fields in the body of a POST",
+  "service/world/card_gateway.ts: Send the card fields in the body of a POST",
+  // an error's name and message, for the log
+  "service/accounts/passwords.ts: HasherBusy",
+  "service/accounts/passwords.ts: the password hasher is busy",
+  // an error's name
   "service/uploads/pictures.ts: PictureRefused",
   "service/uploads/picture_work.ts: ServerBusy",
   // what the host keeps of a payment for its log and the console's detail
@@ -53,6 +60,11 @@ const notTexts = new Set([
   "service/accounts/account.ts: Zambia",
   // log lines
   "service/accounts/throttle.ts: throttled: too many ${} for this ${}",
+  "service/accounts/throttle.ts: ${} from this address",
+  "service/accounts/throttle.ts: ${} from all addresses",
+  "service/accounts/sms_limits.ts: warning: ${} SMS codes in the last hour, 80 % of SMS_LIMIT_HOUR (${})",
+  "service/push/registrations.ts: push: over the hour's limit",
+  "service/push/registrations.ts: push: an id moved from user ${} to user ${}",
   "service/payments/momo.ts: momo: payment ${} for order ${}",
   "service/payments/momo.ts: momo: payment ${} for order ${}: marked failed by customer care",
   // the pages' content security policy

@@ -14,7 +14,7 @@ import {
 } from "../core/overlay";
 import { showDialog } from "../ui/dialogs";
 import { expose } from "../core/registry";
-import { get, request } from "../core/request";
+import { get, post, request } from "../core/request";
 import { generate_skey, generate_sms_key } from "../core/session_key";
 import { local } from "../core/storage";
 import { t } from "../core/texts";
@@ -104,11 +104,21 @@ export function sign_in(): void {
 
 const message = (text: string) => void showDialog({ text });
 
+// The host's answer to an attempt made too often ("throttled:" and the minutes to wait), as the
+// message that says so; null for any other answer.
+export function throttleMessage(answer: string): string | null {
+  const minutes = /^throttled:(\d{1,4})$/.exec(answer)?.[1];
+  return minutes ? t("account.too_many_tries_please_wait", { minutes }) : null;
+}
+
 // Each answer is read with the e-mail and key of its own request.
 function signInAnswer(answer: string, email: string, skey: string): void {
   swal_loader.hide();
   if (answer === "email_wrong") return message(t("account.no_account_found_for_email", { email }));
   if (answer === "password_wrong") return message(t("account.wrong_password_for_email", { email }));
+  const throttled = throttleMessage(answer);
+  if (throttled) return message(throttled);
+  if (answer === "busy") return message(t("account.the_server_is_busy"));
   if (answer === "") return message(t("account.the_server_did_not_respond"));
   const [uid, first_name, last_name = "", phone = "", account_type = ""] = answer.split(",");
   if (!first_name) return message(t("account.error_please_try_again"));
@@ -124,8 +134,15 @@ export function start_sign_in(): void {
   const password = byId<HTMLInputElement>("password").value;
   const skey = generate_skey();
   swal_loader.show();
-  get(server_path + "account.php", { task: "sign_in", email, password, skey }, (answer) =>
-    signInAnswer(answer, email, skey),
+  // In the body, never the request line. A busy host answers "busy" with 503, which is read too.
+  request(server_path + "account.php", {
+    body: { task: "sign_in", email, password, skey },
+    answer: "text",
+    anyStatus: true,
+  }).then(
+    (answer) => signInAnswer(answer, email, skey),
+    // Logged and announced by the request helper; the loading dialog stays, as for no answer.
+    () => {},
   );
 }
 
@@ -148,9 +165,9 @@ export function forgot_account(): void {
 
 export function change_password(): void {
   const email = local.get("email") ?? "";
-  const params = { task: "start", email, randomclientid: local.get("skey") };
-  get(server_path + "password_recovery.php", params, () =>
-    message(t("account.we_sent_instructions_to", { email })),
+  const fields = { task: "start", email, randomclientid: local.get("skey") };
+  post(server_path + "password_recovery.php", fields, (answer) =>
+    message(throttleMessage(answer) ?? t("account.we_sent_instructions_to", { email })),
   );
 }
 

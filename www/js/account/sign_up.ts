@@ -1,6 +1,6 @@
 // Sign-up: from the start screen to the form, the server's check of the details, the SMS code
 // typed back, the account creation, and the onboarding screen.
-import { leaveStartScreen, showProfile } from "./account";
+import { leaveStartScreen, showProfile, throttleMessage } from "./account";
 import { swal_loader } from "../ui/busy";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
@@ -17,7 +17,7 @@ import { device } from "../platform/device";
 import { showDialog } from "../ui/dialogs";
 import { enhanceSelects } from "../ui/widgets";
 import { expose } from "../core/registry";
-import { get } from "../core/request";
+import { post } from "../core/request";
 import { generate_skey, generate_sms_key } from "../core/session_key";
 import { local } from "../core/storage";
 import { t } from "../core/texts";
@@ -59,6 +59,7 @@ const refusals = new Map([
   ["country_error", t("sign_up.please_choose_your_country")],
   ["too_long", t("sign_up.one_of_the_fields_is")],
   ["skey_error", t("sign_up.something_went_wrong_please_try")],
+  ["too_many_codes", t("sign_up.too_many_codes_were_sent")],
 ]);
 
 const message = (text: string) => void showDialog({ text });
@@ -120,7 +121,7 @@ export function complete_sign_up(): void {
   swal_loader.show();
   current.skey = generate_skey();
   local.set("skey", current.skey);
-  get(account(), { task: "sign_up_check", ...sent(current) }, (answer) => {
+  post(account(), { task: "sign_up_check", ...sent(current) }, (answer) => {
     const refusal = refusals.get(answer);
     if (refusal) message(refusal);
     else check_sms_key();
@@ -132,9 +133,10 @@ export function check_sms_key(): void {
   const current = attempt;
   if (!current) return;
   setOverlayTitle(t("sign_up.phone_verification"));
-  // The key lets the service tie the code to this attempt.
-  const params = { sms_key: current.code, phone: current.phone, skey: current.skey };
-  get(server_path + "pavrik/sms.php", params, () => {
+  // The key lets the service tie the code to this attempt; it becomes the session's, so it goes
+  // in the body.
+  const fields = { sms_key: current.code, phone: current.phone, skey: current.skey };
+  post(server_path + "pavrik/sms.php", fields, () => {
     loadIntoOverlay("inc/check_sms_key", () => {
       swal_loader.hide();
       const field = byId<HTMLInputElement>("sms_code");
@@ -152,11 +154,14 @@ function check_code(typed: string): void {
   const current = attempt;
   if (!current) return;
   swal_loader.show();
-  const params = { task: "sms_check", phone: current.phone, sms_key: typed, skey: current.skey };
-  get(account(), params, (answer) => {
+  const fields = { task: "sms_check", phone: current.phone, sms_key: typed, skey: current.skey };
+  post(account(), fields, (answer) => {
+    const throttled = throttleMessage(answer);
     if (answer === "ok" && attempt) {
       attempt.typed = typed;
       sign_up_create_account();
+    } else if (throttled) {
+      message(throttled);
     } else {
       message(t("sign_up.sorry_the_code_you_entered"));
     }
@@ -170,8 +175,8 @@ export function sign_up_create_account(): void {
   hideOverlayNow();
   const { first_name, last_name, email } = current;
   // The confirmed code goes along, as it always has.
-  const params = { task: "sign_up_complete", ...sent(current), sms_key: current.typed ?? "" };
-  get(account(), params, (answer) => {
+  const fields = { task: "sign_up_complete", ...sent(current), sms_key: current.typed ?? "" };
+  post(account(), fields, (answer) => {
     const refusal = refusals.get(answer);
     // A user id is one plain token; anything else is no account.
     if (refusal || !/^[\w-]{1,64}$/.test(answer)) {

@@ -296,7 +296,8 @@ export function checkout_confirm(): void {
     lastname: local.get("last_name"),
   };
   ispinner.show();
-  get(server_path + "pavrik/", params, (answer) => {
+  // Card details travel in the body, never in a request line.
+  post(server_path + "pavrik/", params, (answer) => {
     const address = verificationAddress(answer);
     ispinner.hide();
     loadIntoOverlay("inc/checkout_redirect", () => {
@@ -345,7 +346,7 @@ function payWithSheet(): void {
         cvv: card.cardSecurityCode,
         product_name: "Test 123",
       };
-      get(server_path + "pavrik/", params, (text) => window.alert(text));
+      post(server_path + "pavrik/", params, (text) => window.alert(text));
     },
     // Cancelled, or no sheet could be shown: nothing to say.
     (error: unknown) => console.warn("payment sheet:", String(error)),

@@ -1,32 +1,13 @@
 // The stored phones rewritten to 260 and nine digits, on both databases the host runs on: every
 // spelling the old sign-up kept, the accounts that turn out to share a phone (kept, and logged),
 // and phones that are no Zambian mobile (left, and logged).
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { phoneMigration } from "../../../../service/accounts/phone_migration";
-import { openDatabase, type Database } from "../../../../service/kernel/database";
 import { migrate } from "../../../../service/kernel/migrations";
 import { migrations } from "../../../../service/modules";
-import { startMariaDb, type MariaDb } from "../../mariadb";
+import { useBothDatabases } from "../../both_databases";
 
-let mariadb: MariaDb;
-let dir: string;
-const databases: Record<string, Database> = {};
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "zelvoro-phones-"));
-  mariadb = await startMariaDb();
-  databases.sqlite = openDatabase(join(dir, "zelvoro.sqlite"));
-  databases.mariadb = openDatabase(mariadb.url);
-}, 60_000);
-
-afterAll(async () => {
-  for (const db of Object.values(databases)) await db.close();
-  await mariadb?.close();
-  await rm(dir, { recursive: true, force: true });
-});
+const databases = useBothDatabases("phones");
 
 // The phones of accounts as sign-ups kept them before, in the order they signed up (customer
 // care's account, without a phone, is the first), and each one's phone afterwards.
@@ -41,7 +22,7 @@ const accounts: [string, string][] = [
   ["260761234567", "260761234567"],
 ];
 
-describe.each(["sqlite", "mariadb"])("on %s", (name) => {
+describe.each(["sqlite", "mariadb"] as const)("on %s", (name) => {
   const db = () => databases[name];
 
   it("rewrites every phone to 260 and nine digits, and logs the accounts that now share one", async () => {

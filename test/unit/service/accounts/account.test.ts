@@ -28,7 +28,10 @@ const sessions = (uid: string) =>
     .all<{ skey: string }>("SELECT skey FROM sessions WHERE uid = ? ORDER BY skey", [uid])
     .then((rows) => rows.map((row) => row.skey));
 
-const client: Client = { address: "10.0.0.1", limits: { account: 5, address: 100 } };
+const client: Client = {
+  address: "10.0.0.1",
+  limits: { account: 5, address: 100, accountHour: 100 },
+};
 
 async function register(change: Partial<SignUpDetails> = {}): Promise<string> {
   const who = details(change);

@@ -7,10 +7,12 @@ import { notMobiles, spellings, theMobile } from "../../../fixtures/phone_cases"
 
 const fixture = useHost();
 
+// As the app sends them: the fields in a form body.
 const ask = async (script: string, params: Record<string, string>) => {
-  const response = await fetch(
-    `${fixture.host.url}server/${script}?${new URLSearchParams(params)}`,
-  );
+  const response = await fetch(`${fixture.host.url}server/${script}`, {
+    method: "POST",
+    body: new URLSearchParams(params),
+  });
   return response.text();
 };
 

@@ -82,9 +82,10 @@ describe("a client that sends its own code", () => {
   const own = "4321";
 
   const ask = async (script: string, params: Record<string, string>) => {
-    const response = await fetch(
-      `${fixture.host.url}server/${script}?${new URLSearchParams(params)}`,
-    );
+    const response = await fetch(`${fixture.host.url}server/${script}`, {
+      method: "POST",
+      body: new URLSearchParams(params),
+    });
     return response.text();
   };
 

@@ -1,7 +1,8 @@
-// The throttle of failed attempts: per account with a growing wait, per address with a high
-// bound, forgotten by a success; and over HTTP the empty answer, the log's reason and a restart.
+// The throttle of failed attempts: per account from one address with a growing wait, per address
+// and per account from all addresses with high bounds, forgotten by a success; and over HTTP the
+// throttled word with its minutes, the log's reason, a restart, and the owner from elsewhere.
 import { mkdtemp, rm } from "node:fs/promises";
-import { get } from "node:http";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -13,8 +14,9 @@ import { migrate } from "../../../../service/kernel/migrations";
 import { migrations } from "../../../../service/modules";
 import { readSettings } from "../../../../service/settings";
 
-// At which second, for which account, from which address, and whether the attempt succeeds.
-type Step = [number, string, string, boolean?];
+// At which second, for which account, from which address, and whether the attempt succeeds (or
+// was no try at all, as a sign-in the busy hasher refused).
+type Step = [number, string, string, (boolean | "busy")?];
 
 const failures = (count: number, from: number, every = 1, account = "a", address = "x") =>
   Array.from({ length: count }, (_, i): Step => [from + i * every, account, address]);
@@ -32,8 +34,11 @@ async function run(steps: Step[], kinds: Kind[] = []): Promise<string[]> {
       db,
       kinds[index] ?? "sign_in",
       account,
-      { address, limits: { account: 5, address: 20 } },
-      async () => ({ answer: succeeds ? "ok" : "failed", succeeded: succeeds }),
+      { address, limits: { account: 5, address: 20, accountHour: 16 } },
+      async () =>
+        succeeds === "busy"
+          ? { answer: "busy", succeeded: false, uncounted: true }
+          : { answer: succeeds ? "ok" : "failed", succeeded: succeeds },
       start + at * 1000,
     );
     outcomes.push("answer" in outcome ? outcome.answer : refused(outcome.refused));
@@ -45,9 +50,9 @@ async function run(steps: Step[], kinds: Kind[] = []): Promise<string[]> {
 describe("the throttle", () => {
   it.each([
     [
-      "five failures a minute, then a minute's wait",
+      "five failures a minute from one address, then a minute's wait",
       [...failures(5, 0), [5, "a", "x"], [63, "a", "x"], [64, "a", "x"]],
-      [...failed(5), refused("account"), refused("account"), "failed"],
+      [...failed(5), refused("pair"), refused("pair"), "failed"],
     ],
     [
       "then two minutes, then four",
@@ -58,12 +63,12 @@ describe("the throttle", () => {
         ...failures(5, 188),
         [431, "a", "x"],
       ],
-      [...failed(10), refused("account"), ...failed(5), refused("account")],
+      [...failed(10), refused("pair"), ...failed(5), refused("pair")],
     ],
     [
       "a success forgets the failures",
       [...failures(4, 0), [4, "a", "x", true], ...failures(5, 5), [10, "a", "x"]],
-      [...failed(4), "ok", ...failed(5), refused("account")],
+      [...failed(4), "ok", ...failed(5), refused("pair")],
     ],
     [
       "a success forgets the strikes: the next wait is a minute again",
@@ -74,9 +79,32 @@ describe("the throttle", () => {
         [128, "a", "x"],
         [129, "a", "x"],
       ],
-      [...failed(5), "ok", ...failed(5), refused("account"), "failed"],
+      [...failed(5), "ok", ...failed(5), refused("pair"), "failed"],
     ],
-    ["failures spread over the minutes never wait", failures(20, 0, 15), failed(20)],
+    [
+      "sign-ins the busy hasher refused count for nobody",
+      [
+        ...Array.from({ length: 30 }, (): Step => [0, "a", "x", "busy"]),
+        ...failures(5, 1),
+        [6, "a", "x"],
+      ],
+      [...Array<string>(30).fill("busy"), ...failed(5), refused("pair")],
+    ],
+    ["failures spread over the minutes never wait", failures(15, 0, 15), failed(15)],
+    [
+      "a stranger's failures leave the owner at another address alone",
+      [...failures(6, 0, 1, "a", "stranger"), [7, "a", "owner", true], [8, "a", "stranger"]],
+      [...failed(5), refused("pair"), "ok", refused("pair")],
+    ],
+    [
+      "failures from many addresses stop the account at the hour's higher bound",
+      [
+        ...Array.from({ length: 16 }, (_, i): Step => [i, "a", `x${i}`]),
+        [16, "a", "owner", true],
+        [3600, "a", "owner", true],
+      ],
+      [...failed(16), refused("account"), "ok"],
+    ],
     [
       "an address fails twenty times a minute across accounts, then waits out the minute",
       [
@@ -104,7 +132,12 @@ describe("the throttle", () => {
   it("counts each kind of attempt on its own", async () => {
     const steps = [...failures(6, 0), [6, "a", "x"], [7, "a", "x"]] as Step[];
     const kinds: Kind[] = [...Array<Kind>(6).fill("sign_in"), "recovery", "sms_check"];
-    expect(await run(steps, kinds)).toEqual([...failed(5), refused("account"), ...failed(2)]);
+    expect(await run(steps, kinds)).toEqual([...failed(5), refused("pair"), ...failed(2)]);
+  });
+
+  it("never stops an account's recovery starts from all addresses together", async () => {
+    const steps = Array.from({ length: 18 }, (_, i): Step => [i, "a", `x${i}`]);
+    expect(await run(steps, Array<Kind>(18).fill("recovery"))).toEqual(failed(18));
   });
 });
 
@@ -138,48 +171,74 @@ describe("over HTTP", () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  // A GET from one of this machine's addresses, so that each test has an address of its own.
-  const ask = (target: string, from = "127.0.0.1") =>
+  // A form POST, as the app sends it, from one of this machine's addresses, so that each test
+  // has an address of its own.
+  const ask = (script: string, fields: Record<string, string>, from = "127.0.0.1") =>
     new Promise<string>((resolve, reject) => {
       const { port } = new URL(host.url);
-      get({ host: "127.0.0.1", port, path: `/server/${target}`, localAddress: from }, (res) => {
-        let body = "";
-        res.on("data", (chunk: Buffer) => (body += chunk.toString()));
-        res.on("end", () => resolve(body));
-      }).on("error", reject);
+      const body = new URLSearchParams(fields).toString();
+      const headers = { "Content-Type": "application/x-www-form-urlencoded" };
+      const path = `/server/${script}`;
+      request(
+        { method: "POST", host: "127.0.0.1", port, path, localAddress: from, headers },
+        (res) => {
+          let answer = "";
+          res.on("data", (chunk: Buffer) => (answer += chunk.toString()));
+          res.on("end", () => resolve(answer));
+        },
+      )
+        .on("error", reject)
+        .end(body);
     });
 
-  const signIn = (who: string, password: string) =>
-    `account.php?task=sign_in&email=${encodeURIComponent(who)}&password=${password}&skey=71`;
+  const signIn = (who: string, password: string, from?: string) =>
+    ask("account.php", { task: "sign_in", email: who, password, skey: "71" }, from);
 
   it.each([
-    ["sign-in", signIn(email, "wrong"), "password_wrong", "failed sign-ins for this account"],
-    ["recovery", `password_recovery.php?task=start&email=${email}`, "ok", "recovery starts"],
+    [
+      "sign-in",
+      () => signIn(email, "wrong"),
+      "password_wrong",
+      "failed sign-ins for this account from this address",
+    ],
+    [
+      "recovery",
+      () => ask("password_recovery.php", { task: "start", email }),
+      "ok",
+      "recovery starts for this account from this address",
+    ],
     [
       "code check",
-      "account.php?task=sms_check&phone=0966000111&sms_key=1234&skey=71",
+      () =>
+        ask("account.php", { task: "sms_check", phone: "0966000111", sms_key: "1234", skey: "71" }),
       "wrong",
-      "wrong codes for this phone",
+      "wrong codes for this phone from this address",
     ],
-  ])("%s: three a minute, then the empty answer and why", async (_name, target, word, why) => {
-    for (let i = 0; i < 3; i++) expect(await ask(target)).toBe(word);
-    expect(await ask(target)).toBe("");
-    expect(log.at(-1)).toMatch(new RegExp(` 200 \\d+ms throttled: too many ${why}`));
+  ])("%s: three a minute, then the throttled word and why", async (_name, attempt, word, why) => {
+    for (let i = 0; i < 3; i++) expect(await attempt()).toBe(word);
+    expect(await attempt()).toBe("throttled:1");
+    expect(log.at(-1)).toMatch(new RegExp(` 200 \\d+ms throttled: too many ${why}$`));
   });
 
-  it("refuses even the right password, and still after a restart", async () => {
-    expect(await ask(signIn(email, "the+right+one"))).toBe("");
+  it("refuses even the right password from that address, and still after a restart", async () => {
+    expect(await signIn(email, "the right one")).toBe("throttled:1");
     await host.close();
     host = await start();
-    expect(await ask(signIn(email, "the+right+one"))).toBe("");
+    expect(await signIn(email, "the right one")).toBe("throttled:1");
+  });
+
+  it("lets the owner in from another address, under any spelling of the e-mail", async () => {
+    expect(await signIn(` Natasha@Example.ZM `, "the right one", "127.0.0.5")).toMatch(
+      /^\d+,Natasha,Phiri,/,
+    );
   });
 
   it("counts failures from one address across accounts, and that address only", async () => {
     for (let i = 0; i < 4; i++) {
-      expect(await ask(signIn(`nobody${i}@example.zm`, "x"), "127.0.0.2")).toBe("email_wrong");
+      expect(await signIn(`nobody${i}@example.zm`, "x", "127.0.0.2")).toBe("email_wrong");
     }
-    expect(await ask(signIn("nobody4@example.zm", "x"), "127.0.0.2")).toBe("");
+    expect(await signIn("nobody4@example.zm", "x", "127.0.0.2")).toBe("throttled:1");
     expect(log.at(-1)).toMatch(/throttled: too many failed sign-ins for this address$/);
-    expect(await ask(signIn("nobody4@example.zm", "x"), "127.0.0.3")).toBe("email_wrong");
+    expect(await signIn("nobody4@example.zm", "x", "127.0.0.3")).toBe("email_wrong");
   });
 });

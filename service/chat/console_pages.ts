@@ -1,9 +1,11 @@
 // The console's messaging: /console/chat lists every conversation and opens one, in which
 // customer care answers a customer as customer care or as the merchant the customer wrote to,
-// the conversation following along live; announcements and notifications go to every device.
+// the conversation following along live on the console's private channel; announcements go
+// to every device, notifications to every device or to one person.
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import { connections, events } from "../../common/realtime";
+import { events } from "../../common/realtime";
+import { userIdOf } from "../../common/user_ids";
 import { userOf } from "../accounts/account";
 import { formToken, hidden, posted, refused, seeOther, type Action } from "../console/forms";
 import type { Database } from "../kernel/database";
@@ -16,9 +18,12 @@ import {
   conversation,
   customerCareId,
   displayName,
-  longestMessage,
+  fitsLive,
   sendMessage,
+  tooLong,
 } from "./messages";
+import { sendNotification } from "./notifications";
+import { allowLive, liveAttributes } from "../realtime/live_page";
 import type { ChatServices } from "./services";
 
 const liveScript = pageScript(join(import.meta.dirname, "console_live.js"));
@@ -26,7 +31,7 @@ const pusherScript = pageScript(
   createRequire(import.meta.url).resolve("pusher-js/dist/web/pusher.min.js"),
 );
 
-const idOf = (text: string | null) => (text !== null && /^\d{1,18}$/.test(text) ? text : "");
+const idOf = (text: string | null) => userIdOf(text) ?? "";
 const chatPage = (anchor: string, query: Record<string, string>) =>
   seeOther(anchor, `/console/chat?${new URLSearchParams(query)}`);
 
@@ -66,10 +71,20 @@ const style = html`<style>
   }
 </style>`;
 
-const postForm = (path: string, fields: Record<string, string>, label: string, limit: number) =>
+const notifyTo = html`<label
+    >User id (empty: every device) <input name="to" inputmode="numeric" size="8" /></label
+  ><br />`;
+
+const postForm = (
+  path: string,
+  fields: Record<string, string>,
+  label: string,
+  limit: number,
+  extra: Html = html``,
+) =>
   html`<form method="post" action="${path}">
     ${hidden("token", formToken())}
-    ${Object.entries(fields).map(([name, value]) => hidden(name, value))}
+    ${Object.entries(fields).map(([name, value]) => hidden(name, value))} ${extra}
     <textarea name="message" rows="3" maxlength="${limit}" required></textarea><br />
     <button type="submit">${label}</button>
   </form>`;
@@ -125,12 +140,7 @@ async function openConversation(
   return html`<h2 id="conversation">${await person(db, customer)} with ${await person(db, as)}</h2>
     <div
       id="chat_log"
-      data-key="${live.key}"
-      data-cluster="${live.cluster}"
-      data-host="${live.host}"
-      data-port="${live.port ?? ""}"
-      data-tls="${String(live.tls)}"
-      data-channel="${connections.updates.channel}"
+      ${liveAttributes(live)}
       data-event="${events.message}"
       data-a="${customer}"
       data-b="${as}"
@@ -151,6 +161,7 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
   const sent = ["announcement", "notification"].find(
     (kind) => kind === url.searchParams.get("sent"),
   );
+  const to = idOf(url.searchParams.get("to"));
   const list = await Promise.all((await pairs(db)).map((pair) => conversationRow(db, care, pair)));
   const opened =
     customer && as && (await userOf(db, customer)) && (await userOf(db, as))
@@ -161,11 +172,16 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
       style,
       html`<h1>Chat and notifications</h1>
         <p><a href="/console">Back to the console</a></p>
-        ${sent && html`<p id="sent">The ${sent} went out to every connected device.</p>`}
+        ${
+          sent &&
+          html`<p id="sent">
+            The ${sent} went out to ${to ? `user id ${to}` : "every connected device"}.
+          </p>`
+        }
         <h2>Announcement to every device</h2>
         ${postForm("/console/announce", {}, "Announce", 500)}
-        <h2>Notification to every device</h2>
-        ${postForm("/console/notify", {}, "Notify", 500)}
+        <h2>Notification to every device, or to one user</h2>
+        ${postForm("/console/notify", {}, "Notify", 500, notifyTo)}
         <h2>Conversations</h2>
         <table id="chat_conversations">
           <thead>
@@ -199,14 +215,7 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
     ]),
   );
   // The conversation follows along through the real-time server, so it may connect there.
-  const live = realtime.client("updates", req.headers.host ?? "");
-  const socket = live.host
-    ? `${live.tls ? "wss" : "ws"}://${live.host}${live.port ? `:${live.port}` : ""}`
-    : `wss://ws-${live.cluster}.pusher.com`;
-  reply.headers["Content-Security-Policy"] =
-    "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; " +
-    `connect-src 'self' ${socket}; form-action 'self'; frame-ancestors 'none'`;
-  return reply;
+  return allowLive(reply, realtime.client("updates", req.headers.host ?? ""));
 }
 
 async function messagesFragment({ db, url }: Context<ChatServices>): Promise<Reply> {
@@ -228,9 +237,8 @@ const answer: Action<ChatServices> = async (form, db, { realtime }) => {
   }
   const text = typed(form, 2000);
   const message = text && asFragment(text);
-  if (!message || Buffer.byteLength(message) > longestMessage) {
-    return refused(400, "Type a message of up to 2000 characters.");
-  }
+  if (!message) return refused(400, "Type a message of up to 2000 characters.");
+  if (!fitsLive(as, to, message)) return refused(413, tooLong);
   await sendMessage(db, realtime, as, to, message);
   return chatPage("reply", { with: to, as });
 };
@@ -242,16 +250,15 @@ const announce: Action<ChatServices> = async (form, _db, { realtime }) => {
   return chatPage("sent", { sent: "announcement" });
 };
 
-const notify: Action<ChatServices> = async (form, _db, { realtime }) => {
+// Kept for the person (or every device) before it goes out live.
+const notify: Action<ChatServices> = async (form, db, { realtime }) => {
   const text = typed(form, 500);
   if (!text) return refused(400, "Type a notification of up to 500 characters.");
-  const sent = await realtime.notify({
-    message: asFragment(text),
-    name: "Zelvoro",
-    id: String(Date.now()),
-  });
+  const to = (form.get("to") ?? "").trim() && userIdOf(form.get("to")!.trim());
+  if (to === null || (to && !(await userOf(db, to)))) return refused(404, "There is no such user.");
+  const sent = await sendNotification(db, realtime, asFragment(text), "Zelvoro", to || undefined);
   if (!sent) return refused(502, "The notification was not sent.");
-  return chatPage("sent", { sent: "notification" });
+  return chatPage("sent", { sent: "notification", ...(to && { to }) });
 };
 
 // Customer care's pages, each behind the console's guard.

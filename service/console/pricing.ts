@@ -4,6 +4,7 @@
 // stand-in's own payments follow.
 import { serviceCategories } from "../../common/categories";
 import { bySid } from "../../common/questionnaire_catalogue";
+import { consoleEvents } from "../../common/realtime";
 import { forUpdate, type Database } from "../kernel/database";
 import { sqlTime } from "../kernel/time";
 import { idOf } from "../kernel/form";
@@ -203,7 +204,12 @@ export const priceRequest: Action<ConsoleServices> = async (form, db, { realtime
     return seeOther(`request_${request.id}`);
   });
   // Once the order is written, the customer's app plays the order-ready alert.
-  if (priced !== null) await realtime.orderReady(priced);
+  if (priced !== null) {
+    await realtime.orderReady(priced);
+    await realtime.toConsole(consoleEvents.order, {
+      request: String(idOf(form.get("request_id"))),
+    });
+  }
   return reply;
 };
 
@@ -236,7 +242,7 @@ async function confirmation(db: Database, order: Order, paid: boolean): Promise<
 }
 
 // The first press asks; the confirmed form does it, for an order that is still pending.
-export const closeOrder: Action = async (form, db) => {
+export const closeOrder: Action<ConsoleServices> = async (form, db, { realtime }) => {
   const id = idOf(form.get("id"));
   const paid = form.get("paid") === "1";
   const order = await db.get<Order>(`SELECT ${orderColumns} WHERE c.id = ?`, [id]);
@@ -252,5 +258,9 @@ export const closeOrder: Action = async (form, db) => {
     "UPDATE checkout SET Status = ? WHERE id = ? AND Status = 'pending'",
     [paid ? "paid" : "cancelled", id],
   );
-  return changes ? seeOther(`order_${id}`) : refused(409, "This order is no longer pending.");
+  if (!changes) return refused(409, "This order is no longer pending.");
+  // The customer's cart badge and every open console follow.
+  await realtime.ordersChanged(order.uid);
+  await realtime.toConsole(consoleEvents.order, { id: String(id) });
+  return seeOther(`order_${id}`);
 };

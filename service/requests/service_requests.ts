@@ -2,7 +2,9 @@
 // it carries. Customer care reads it in the console and prices it there. A request is accepted
 // only with a session pair the host knows; the app reads nothing of the answer but its success.
 import { bySid } from "../../common/questionnaire_catalogue";
+import { consoleEvents } from "../../common/realtime";
 import type { Database } from "../kernel/database";
+import type { Realtime } from "../realtime/realtime";
 import { sqlTime } from "../kernel/time";
 import { textReply, type Handler, type MaybeUser } from "../kernel/reply";
 
@@ -43,6 +45,11 @@ export interface ServiceRequest {
 
 export const shownRequests = 200;
 
+export interface RequestServices {
+  db: Database;
+  realtime: Realtime;
+}
+
 export async function newestRequests(db: Database): Promise<ServiceRequest[]> {
   return db.all<ServiceRequest>(
     `SELECT id, uid, sid, answers, time_select, datepicker, services_geocode, services_lat_lng,
@@ -51,7 +58,12 @@ export async function newestRequests(db: Database): Promise<ServiceRequest[]> {
   );
 }
 
-export const serviceRequests: Handler<{ db: Database }, MaybeUser> = async ({ url, db, user }) => {
+export const serviceRequests: Handler<RequestServices, MaybeUser> = async ({
+  url,
+  db,
+  realtime,
+  user,
+}) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
   if (text("a") !== "save") return textReply(404, "Unknown action");
@@ -59,7 +71,7 @@ export const serviceRequests: Handler<{ db: Database }, MaybeUser> = async ({ ur
   if (!form) return textReply(400, "Unknown service");
   if (!user) return textReply(403, "Not signed in");
   const multiple = form.questions.filter((q) => q.kind === "multiple").map((q) => q.name);
-  await db.run(
+  const { lastId } = await db.run(
     `INSERT INTO service_requests
        (uid, sid, answers, time_select, datepicker, services_geocode, services_lat_lng, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -71,5 +83,7 @@ export const serviceRequests: Handler<{ db: Database }, MaybeUser> = async ({ ur
       sqlTime(),
     ],
   );
+  // Customer care's console shows it as it comes.
+  await realtime.toConsole(consoleEvents.request, { id: String(lastId) });
   return textReply(200, "success");
 };

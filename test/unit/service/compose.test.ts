@@ -44,7 +44,10 @@ describe("the session of each route that asks for one", () => {
       200,
       '<p class="notice">Please sign in again to use the chat.</p>',
     ],
-    ["/server/?t=chat&a=add&tid=1&message=Hello", null, 403, "Not signed in"],
+    ["/server/?t=chat", "t=chat&a=add&tid=1&message=Hello", 403, "Not signed in"],
+    ["/server/?t=notifications", null, 403, "Not signed in"],
+    ["/server/?t=waiting", null, 403, "Not signed in"],
+    ["/server/channel_auth", "socket_id=1.2&channel_name=private-user-41", 403, "Not signed in"],
     ["/server/?t=edit_merchant_shop&a=register", null, 200, "Please sign in again."],
     ["/server/?t=edit_merchant_shop&a=save_details", null, 200, "Please sign in again."],
     ["/server/?t=edit_merchant_shop&a=start", null, 200, 'id="account_session_ended"'],
@@ -188,6 +191,7 @@ describe("the modules' migrations", () => {
       "040_stores",
       "050_chat",
       "060_phones",
+      "070_unread",
     ]);
   });
 

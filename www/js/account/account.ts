@@ -3,6 +3,7 @@
 import { swal_loader } from "../ui/busy";
 import { content_path, server_path } from "../core/config";
 import { byId } from "../core/dom";
+import { announce } from "../core/events";
 import { fadeOut } from "../core/fx";
 import { closeMenu } from "../ui/menu";
 import {
@@ -19,6 +20,17 @@ import { generate_skey, generate_sms_key } from "../core/session_key";
 import { local } from "../core/storage";
 
 const photoDelayMs = 2000;
+
+// Announced once the session pair is stored, and once it is gone.
+export const signedInEvent = "zelvoro:signed-in";
+export const signedOutEvent = "zelvoro:signed-out";
+
+declare module "../core/events" {
+  interface AppEvents {
+    [signedInEvent]: null;
+    [signedOutEvent]: null;
+  }
+}
 const screenFadeMs = 1000;
 
 export function showProfile(name: string, email: string): void {
@@ -65,6 +77,7 @@ export function sign_out(): void {
     if (!confirmed) return;
     // Everything of every screen goes: profile, keys, cart, last positions.
     local.clear();
+    announce(signedOutEvent, null);
     location.reload();
   });
 }
@@ -97,6 +110,7 @@ function signInAnswer(answer: string, email: string, skey: string): void {
   showProfile(`${first_name} ${last_name}`, email);
   const record = { uid, email, first_name, last_name, phone, skey, account_type };
   for (const [key, value] of Object.entries(record)) local.set(key, value);
+  announce(signedInEvent, null);
   check_user_image();
 }
 

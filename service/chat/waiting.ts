@@ -1,0 +1,31 @@
+// What waits for a signed-in person, in one small answer the app asks for at start, resume and
+// sign-in: unread notifications, unread chat messages and orders waiting for payment. Also the
+// notifications list, which marks what it shows read.
+import type { Waiting } from "../../common/realtime";
+import type { Database } from "../kernel/database";
+import { html } from "../kernel/html";
+import { htmlReply, jsonReply, noStore, type Handler, type WithUser } from "../kernel/reply";
+import { unreadMessages } from "./messages";
+import { notificationRows, unreadNotifications } from "./notifications";
+import type { ChatServices } from "./services";
+
+// Orders priced and not yet paid or cancelled.
+async function pendingOrders(db: Database, uid: string): Promise<number> {
+  const row = await db.get<{ pending: number }>(
+    "SELECT COUNT(*) AS pending FROM checkout WHERE uid = ? AND Status = 'pending'",
+    [uid],
+  );
+  return Number(row?.pending ?? 0);
+}
+
+export const waitingTask: Handler<ChatServices, WithUser> = async ({ db, user }) => {
+  const waiting: Waiting = {
+    notifications: await unreadNotifications(db, user.uid),
+    chat: await unreadMessages(db, user.uid),
+    orders: await pendingOrders(db, user.uid),
+  };
+  return noStore(jsonReply(waiting));
+};
+
+export const notificationsTask: Handler<ChatServices, WithUser> = async ({ db, user }) =>
+  noStore(htmlReply(html`${await notificationRows(db, user.uid)}`));

@@ -38,7 +38,7 @@ export async function addOrder(host: Host, uid: string, service_type: string, pr
 export function sent(page: Page, part: string): string[] {
   const seen: string[] = [];
   page.on("request", (request) => {
-    if (!request.url().includes(part)) return;
+    if (!request.url().includes(part) && !(request.postData() ?? "").includes(part)) return;
     seen.push(
       request.method() === "POST"
         ? (request.postData() ?? "")

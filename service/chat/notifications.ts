@@ -50,6 +50,15 @@ export async function unreadNotifications(db: Database, uid: string): Promise<nu
   return Number(row?.unread ?? 0);
 }
 
+// The latest notifications have been seen: the list is on the person's screen.
+export async function markNotificationsRead(db: Database, uid: string): Promise<void> {
+  await db.run(
+    `INSERT INTO notification_reads (notification_id, uid)
+     SELECT id, ? FROM (${latest}) latest WHERE ${unseen}`,
+    [uid, ...latestParams(uid), uid],
+  );
+}
+
 // The rows of the list, newest first, each marked read once shown.
 export async function notificationRows(db: Database, uid: string): Promise<Html[]> {
   const rows = await db.all<Kept>(
@@ -57,11 +66,7 @@ export async function notificationRows(db: Database, uid: string): Promise<Html[
      FROM (${latest}) latest ORDER BY id DESC`,
     [uid, ...latestParams(uid)],
   );
-  await db.run(
-    `INSERT INTO notification_reads (notification_id, uid)
-     SELECT id, ? FROM (${latest}) latest WHERE ${unseen}`,
-    [uid, ...latestParams(uid), uid],
-  );
+  await markNotificationsRead(db, uid);
   return rows.map(
     (row) =>
       html`<li class="${row.seen ? "notification" : "notification notification_unread"}">

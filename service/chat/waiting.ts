@@ -4,9 +4,16 @@
 import type { Waiting } from "../../common/realtime";
 import type { Database } from "../kernel/database";
 import { html } from "../kernel/html";
-import { htmlReply, jsonReply, noStore, type Handler, type WithUser } from "../kernel/reply";
+import {
+  htmlReply,
+  jsonReply,
+  noStore,
+  textReply,
+  type Handler,
+  type WithUser,
+} from "../kernel/reply";
 import { unreadMessages } from "./messages";
-import { notificationRows, unreadNotifications } from "./notifications";
+import { markNotificationsRead, notificationRows, unreadNotifications } from "./notifications";
 import type { ChatServices } from "./services";
 
 // Orders priced and not yet paid or cancelled.
@@ -27,5 +34,12 @@ export const waitingTask: Handler<ChatServices, WithUser> = async ({ db, user })
   return noStore(jsonReply(waiting));
 };
 
-export const notificationsTask: Handler<ChatServices, WithUser> = async ({ db, user }) =>
-  noStore(htmlReply(html`${await notificationRows(db, user.uid)}`));
+// The list's rows; with a "read", only the news that one that arrived while the list was open
+// has been seen.
+export const notificationsTask: Handler<ChatServices, WithUser> = async ({ db, url, user }) => {
+  if (url.searchParams.get("a") === "read") {
+    await markNotificationsRead(db, user.uid);
+    return noStore(textReply(200, "ok"));
+  }
+  return noStore(htmlReply(html`${await notificationRows(db, user.uid)}`));
+};

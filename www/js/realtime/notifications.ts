@@ -16,19 +16,18 @@ export function notificationsOnScreen(): boolean {
   return !!document.getElementById("notifications") && !byId("overlay").hidden;
 }
 
+const sessionPair = (action?: string): Array<[string, string | null]> => [
+  ["t", "notifications"],
+  ...(action ? [["a", action] as [string, string]] : []),
+  ["uid", local.get("uid")],
+  ["skey", local.get("skey")],
+];
+
 // The kept rows, newest first, already hold whatever arrived while they were on their way.
 function keptInto(list: HTMLElement): void {
-  get(
-    server_path,
-    [
-      ["t", "notifications"],
-      ["uid", local.get("uid")],
-      ["skey", local.get("skey")],
-    ],
-    (rows) => {
-      if (list.isConnected) insert(list, rows);
-    },
-  );
+  get(server_path, sessionPair(), (rows) => {
+    if (list.isConnected) insert(list, rows);
+  });
 }
 
 // `name` and `id` come with the event and are not used.
@@ -45,6 +44,8 @@ export function my_notifications(action: string, message?: string, _name?: unkno
     // The text is markup from the service, inserted as every fragment of it is.
     insert(row.lastElementChild as HTMLElement, String(message ?? ""));
     list.prepend(row);
+    // Shown, it is read: the host counts it no more.
+    if (signedIn()) get(server_path, sessionPair("read"), () => {});
   } else if (action === "open") {
     clearBadge(notificationBadge);
     setOverlayTitle("Notifications");

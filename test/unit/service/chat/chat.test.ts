@@ -3,7 +3,12 @@
 // publishes is read by pusher-js, on the console's private channel and the public one.
 import PusherClient from "pusher-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connections, consoleChannel, longestEventData } from "../../../../common/realtime";
+import {
+  connections,
+  consoleChannel,
+  longestEventData,
+  type Waiting,
+} from "../../../../common/realtime";
 import { formToken } from "../../../../service/console/forms";
 import { useHost } from "../host_fixture";
 
@@ -230,7 +235,7 @@ describe("what waits for a person", () => {
   const waiting = async (who: { uid: string; skey: string }) =>
     (
       await fetch(new URL(`/server/?t=waiting&uid=${who.uid}&skey=${who.skey}`, ref.host.url))
-    ).json();
+    ).json() as Promise<Waiting>;
   const list = async (who: { uid: string; skey: string }) =>
     (
       await fetch(new URL(`/server/?t=notifications&uid=${who.uid}&skey=${who.skey}`, ref.host.url))

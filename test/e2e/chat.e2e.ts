@@ -454,3 +454,44 @@ test("a sound the browser refuses changes nothing", async ({ page, host }) => {
   await expect(box(page)).toHaveText("");
   expect(errors).toEqual([]);
 });
+
+test("a long message travels in the body; one past the live limit says so and stays", async ({
+  page,
+  host,
+  browser,
+}) => {
+  const { user, care, errors } = await start(page, host);
+  await converse(page, care);
+  // Two-byte letters, many more than an address could carry once percent-encoded.
+  const long = "ŋ".repeat(3900);
+  const console = await browser.newPage({ baseURL: host.url });
+  await console.goto(`/console/chat?with=${user.uid}&as=${care}`);
+  await box(page).fill(long);
+  await page.locator("#chat_send_btn").click();
+  await expect(messages(page).locator(".user .chat_section")).toHaveText(long);
+  await expect(box(page)).toHaveText("");
+  // The console's open conversation follows on its own channel.
+  await expect(console.locator("#chat_log .target")).toHaveCount(1);
+
+  const tooLong = "ŋ".repeat(4100);
+  await box(page).fill(tooLong);
+  await page.locator("#chat_send_btn").click();
+  await expect(modal(page).locator(".modal_text")).toHaveText("This message is too long.");
+  await expect(box(page)).toHaveText(tooLong);
+  await expect(messages(page).locator(".user")).toHaveCount(1);
+  await console.close();
+  expect(errors).toEqual([]);
+});
+
+test("a send that fails says so", async ({ page, host }) => {
+  const { care, errors } = await start(page, host);
+  await converse(page, care);
+  await routeSends(page, (route) => route.fulfill({ status: 500, body: "Server error" }));
+  await box(page).fill("Are you there?");
+  await page.locator("#chat_send_btn").click();
+  await expect(modal(page).locator(".modal_text")).toHaveText(
+    "Your message was not sent. Please try again.",
+  );
+  await expect(box(page)).toHaveText("Are you there?");
+  expect(errors).toEqual([]);
+});

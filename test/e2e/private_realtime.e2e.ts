@@ -5,6 +5,7 @@
 // person, and the badges tell what waits right after a restart.
 import { createRequire } from "node:module";
 import type { Browser, Page } from "@playwright/test";
+import type PusherClient from "pusher-js";
 import { connectionNames, connections, consoleChannel } from "../../common/realtime";
 import { test, type Host } from "./host";
 import {
@@ -64,8 +65,7 @@ async function stranger(browser: Browser, host: Host, victim: string): Promise<P
     ({ keys, names, port, victim }) => {
       const seen: Stranger = { heard: [], subscribed: [], refused: [] };
       window.stranger = seen;
-      const Pusher = (window as unknown as { Pusher: new (key: string, options: object) => any })
-        .Pusher;
+      const Pusher = (window as unknown as { Pusher: typeof PusherClient }).Pusher;
       for (const key of keys) {
         const pusher = new Pusher(key, {
           cluster: "ap1",

@@ -4,6 +4,9 @@ import { join, relative, resolve } from "node:path";
 import sharp from "sharp";
 import { defineConfig, type Plugin } from "vite";
 import { pictureMarkup, type SizedPicture } from "./www/js/ui/sized_picture";
+import { fillMarkers } from "./common/texts/markup";
+import { pageLocales } from "./common/texts/locales";
+import { pages as english } from "./common/texts/en";
 
 const root = resolve(import.meta.dirname, "www");
 
@@ -80,6 +83,20 @@ async function sizePicture(file: string, [width, height]: [number, number]): Pro
 
 const pictureList = "virtual:sized-pictures";
 
+// The page files carry `{{name}}` markers for their texts: English fills them in the files the
+// app ships, so an English page is what it always was, with nothing to fetch for its texts; every
+// other language gets its own copy of each fragment under inc/<language>/.
+const textsOf = (locale: string) => (key: string) => {
+  const text =
+    (pageLocales[locale] as Record<string, unknown>)[key] ??
+    (english as Record<string, unknown>)[key];
+  return typeof text === "string" ? text : undefined;
+};
+
+function inLocale(file: string, locale: string): string {
+  return locale === "en" ? file : file.replace(/^inc\//, `inc/${locale}/`);
+}
+
 function copyFragmentsAndPictures(): Plugin {
   let made: Record<string, Made> = {};
   // An <img> of a sized picture in a fragment becomes its <picture>, every attribute kept.
@@ -101,16 +118,26 @@ function copyFragmentsAndPictures(): Plugin {
       const list = Object.fromEntries(Object.entries(made).map(([file, m]) => [file, m.picture]));
       return `export default ${JSON.stringify(list)};`;
     },
+    transformIndexHtml: {
+      order: "pre",
+      handler: (page, { path }) => fillMarkers(page, textsOf("en"), path),
+    },
     generateBundle() {
       for (const { files: sized } of Object.values(made)) {
         for (const file of sized) this.emitFile({ type: "asset", ...file });
       }
       for (const file of copied) {
         const raw = readFileSync(join(root, file));
-        const source = file.endsWith(".html")
-          ? withPictures(raw.toString("utf8").replace(/>\s+</g, "><").trim())
-          : raw;
-        this.emitFile({ type: "asset", fileName: file, source });
+        if (!file.endsWith(".html")) {
+          this.emitFile({ type: "asset", fileName: file, source: raw });
+          continue;
+        }
+        const folded = withPictures(raw.toString("utf8").replace(/>\s+</g, "><").trim());
+        const languages = file.startsWith("inc/") ? Object.keys(pageLocales) : ["en"];
+        for (const locale of languages) {
+          const source = fillMarkers(folded, textsOf(locale), file);
+          this.emitFile({ type: "asset", fileName: inLocale(file, locale), source });
+        }
       }
     },
   };

@@ -26,9 +26,10 @@ import {
   shownTime,
   tooLong,
 } from "./messages";
+import { t } from "../texts";
 
 const notice = (text: string) => html`<p class="notice">${text}</p>`;
-const signInAgain = notice("Please sign in again to use the chat.");
+const signInAgain = notice(t("chat.please_sign_in_again_to"));
 
 function initials(name: string): string {
   return name
@@ -42,6 +43,9 @@ function initials(name: string): string {
 // Ids are decimal text; in markup they stand as quoted literals.
 const opens = (id: string) => `init_chat('${id.replace(/\D/g, "")}')`;
 
+const shownName = (row: { name: string | null; other: string }) =>
+  row.name ?? t("chat.user_other", { other: row.other });
+
 async function chatList(db: Database, uid: string): Promise<Html> {
   const care = await customerCareId(db);
   const rows = await Promise.all(
@@ -54,15 +58,15 @@ async function chatList(db: Database, uid: string): Promise<Html> {
       care &&
       html`<a class="chat_connection chat_connection_customer_care" onclick="${opens(care)}">
         <span class="chat_connection_circle"><img src="icon.png" alt="" /></span>
-        <span class="chat_connection_name">Customer Care</span>
-        <span class="chat_connection_about">Questions about a request or an order</span>
+        <span class="chat_connection_name">${t("chat.customer_care")}</span>
+        <span class="chat_connection_about">${t("chat.questions_about_a_request_or")}</span>
       </a>`
     }
     ${rows.map(
       (row) =>
         html`<a class="chat_connection" onclick="${opens(row.other)}">
           <span class="chat_connection_circle">${initials(row.name ?? "?")}</span>
-          <span class="chat_connection_name">${row.name ?? `User ${row.other}`}</span>
+          <span class="chat_connection_name">${shownName(row)}</span>
           <span class="chat_connection_about">${shownTime(row.last_at)}</span>
         </a>`,
     )}
@@ -73,14 +77,14 @@ async function chatList(db: Database, uid: string): Promise<Html> {
 export const chatTask: Handler<ChatServices, MaybeUser> = async ({ url, db, user }) => {
   const text = (name: string) => url.searchParams.get(name) ?? "";
   const action = text("a");
-  if (action === "add") return textReply(405, "Send messages with POST");
-  if (!["open", "get"].includes(action)) return textReply(404, "Unknown action");
+  if (action === "add") return textReply(405, t("chat.send_with_post"));
+  if (!["open", "get"].includes(action)) return textReply(404, t("chat.unknown_action"));
   if (user === null) return htmlReply(signInAgain);
   const uid = userIdOf(user.uid) ?? "";
   if (action === "open") return htmlReply(await chatList(db, uid));
   const tid = userIdOf(text("tid"));
   if (!tid || !(await userOf(db, tid))) {
-    return htmlReply(notice("This conversation is not available."));
+    return htmlReply(notice(t("chat.this_conversation_is_not_available")));
   }
   await markRead(db, uid, tid);
   return htmlReply(html`${bubbles(await conversation(db, uid, tid), uid)}`);
@@ -93,11 +97,11 @@ export const chatSend: FormHandler<ChatServices, MaybeUser> = async ({
   realtime,
   user,
 }) => {
-  if (form.get("a") !== "add") return textReply(404, "Unknown action");
-  if (user === null) return textReply(403, "Not signed in");
+  if (form.get("a") !== "add") return textReply(404, t("chat.unknown_action"));
+  if (user === null) return textReply(403, t("chat.not_signed_in"));
   const uid = userIdOf(user.uid) ?? "";
   const tid = userIdOf(form.get("tid"));
-  if (!tid || !(await userOf(db, tid))) return textReply(404, "Unknown receiver");
+  if (!tid || !(await userOf(db, tid))) return textReply(404, t("chat.unknown_receiver"));
   const message = form.get("message") ?? "";
   if (!fitsLive(uid, tid, message)) return textReply(413, tooLong);
   await sendMessage(db, realtime, uid, tid, message);

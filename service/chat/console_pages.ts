@@ -25,6 +25,7 @@ import {
 import { sendNotification } from "./notifications";
 import { allowLive, liveAttributes } from "../realtime/live_page";
 import type { ChatServices } from "./services";
+import { t } from "../texts";
 
 const liveScript = pageScript(join(import.meta.dirname, "console_live.js"));
 const pusherScript = pageScript(
@@ -72,7 +73,8 @@ const style = html`<style>
 </style>`;
 
 const notifyTo = html`<label
-    >User id (empty: every device) <input name="to" inputmode="numeric" size="8" /></label
+    >${t("console_pages.user_id_empty_every_device")}
+    <input name="to" inputmode="numeric" size="8" /></label
   ><br />`;
 
 const postForm = (
@@ -108,13 +110,14 @@ async function pairs(db: Database): Promise<Pair[]> {
 
 async function person(db: Database, uid: string): Promise<Html> {
   const name = await displayName(db, uid);
-  return html`${name ?? "unknown user"} <span class="none">uid ${uid}</span>`;
+  return html`${name ?? t("console_pages.unknown_user")}
+    <span class="none">${t("console_pages.uid_uid", { uid })}</span>`;
 }
 
 async function conversationRow(db: Database, care: string | undefined, pair: Pair) {
   const link = (customer: string, as: string) =>
     html`<a href="/console/chat?${new URLSearchParams({ with: customer, as })}#conversation"
-      >Answer as ${as === care ? "customer care" : `uid ${as}`}</a
+      >${t("console_pages.answer_as", { who: as === care ? t("console_pages.customer_care") : t("console_pages.uid_uid", { uid: as }) })}</a
     >`;
   // With customer care on one side, the console answers as customer care; otherwise as either.
   const answers =
@@ -125,7 +128,7 @@ async function conversationRow(db: Database, care: string | undefined, pair: Pai
     <td>${await person(db, pair.a)}</td>
     <td>${await person(db, pair.b)}</td>
     <td>${pair.messages}</td>
-    <td>${pair.last_at} UTC</td>
+    <td>${t("console_pages.utc_time", { time: pair.last_at })}</td>
     <td>${answers}</td>
   </tr>`;
 }
@@ -137,7 +140,9 @@ async function openConversation(
 ): Promise<Html> {
   const { db, realtime, req } = context;
   const live = realtime.client("updates", req.headers.host ?? "");
-  return html`<h2 id="conversation">${await person(db, customer)} with ${await person(db, as)}</h2>
+  return html`<h2 id="conversation">
+      ${await person(db, customer)} ${t("console_pages.with")} ${await person(db, as)}
+    </h2>
     <div
       id="chat_log"
       ${liveAttributes(live)}
@@ -147,8 +152,8 @@ async function openConversation(
     >
       ${bubbles(await conversation(db, customer, as), as)}
     </div>
-    <h3 id="reply">Answer</h3>
-    ${postForm("/console/chat/send", { to: customer, as }, "Send", 2000)}
+    <h3 id="reply">${t("console_pages.answer")}</h3>
+    ${postForm("/console/chat/send", { to: customer, as }, t("console_pages.send"), 2000)}
     <script src="/console/pusher.min.js"></script>
     <script src="/console/chat_live.js"></script>`;
 }
@@ -166,30 +171,34 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
   const opened =
     customer && as && (await userOf(db, customer)) && (await userOf(db, as))
       ? await openConversation(context, customer, as)
-      : customer && html`<p id="console_message">There is no such user.</p>`;
+      : customer && html`<p id="console_message">${t("console_pages.there_is_no_such_user")}</p>`;
   const reply = pageReply(
-    hostPage("Zelvoro chat", [
+    hostPage(t("console_pages.zelvoro_chat"), [
       style,
-      html`<h1>Chat and notifications</h1>
-        <p><a href="/console">Back to the console</a></p>
+      html`<h1>${t("console_pages.chat_and_notifications")}</h1>
+        <p><a href="/console">${t("console_pages.back_to_the_console")}</a></p>
         ${
           sent &&
           html`<p id="sent">
-            The ${sent} went out to ${to ? `user id ${to}` : "every connected device"}.
+            ${
+              to
+                ? t("console_pages.the_sent_went_out_to_user", { sent, to })
+                : t("console_pages.the_sent_went_out_to", { sent })
+            }
           </p>`
         }
-        <h2>Announcement to every device</h2>
-        ${postForm("/console/announce", {}, "Announce", 500)}
-        <h2>Notification to every device, or to one user</h2>
-        ${postForm("/console/notify", {}, "Notify", 500, notifyTo)}
-        <h2>Conversations</h2>
+        <h2>${t("console_pages.announcement_to_every_device")}</h2>
+        ${postForm("/console/announce", {}, t("console_pages.announce"), 500)}
+        <h2>${t("console_pages.notification_to_every_device_or_one")}</h2>
+        ${postForm("/console/notify", {}, t("console_pages.notify"), 500, notifyTo)}
+        <h2>${t("console_pages.conversations")}</h2>
         <table id="chat_conversations">
           <thead>
             <tr>
-              <th>One side</th>
-              <th>Other side</th>
-              <th>Messages</th>
-              <th>Last</th>
+              <th>${t("console_pages.one_side")}</th>
+              <th>${t("console_pages.other_side")}</th>
+              <th>${t("console_pages.messages")}</th>
+              <th>${t("console_pages.last")}</th>
               <th></th>
             </tr>
           </thead>
@@ -198,18 +207,21 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
               list.length
                 ? list
                 : html`<tr>
-                    <td colspan="5">No conversations yet.</td>
+                    <td colspan="5">${t("console_pages.no_conversations_yet")}</td>
                   </tr>`
             }
           </tbody>
         </table>
-        <h2>Write to a user</h2>
+        <h2>${t("console_pages.write_to_a_user")}</h2>
         <form method="get" action="/console/chat">
-          <label>User id <input name="with" inputmode="numeric" required size="8" /></label>
           <label
-            >as user id <input name="as" inputmode="numeric" size="8" value="${care ?? ""}"
+            >${t("console_pages.user_id")} <input name="with" inputmode="numeric" required size="8"
           /></label>
-          <button type="submit">Open</button>
+          <label
+            >${t("console_pages.as_user_id")}
+            <input name="as" inputmode="numeric" size="8" value="${care ?? ""}"
+          /></label>
+          <button type="submit">${t("console_pages.open")}</button>
         </form>`,
       opened || html``,
     ]),
@@ -233,11 +245,11 @@ const answer: Action<ChatServices> = async (form, db, { realtime }) => {
   const to = idOf(form.get("to"));
   const as = idOf(form.get("as"));
   if (!(await userOf(db, to)) || !(await userOf(db, as))) {
-    return refused(404, "There is no such user.");
+    return refused(404, t("console_pages.there_is_no_such_user"));
   }
   const text = typed(form, 2000);
   const message = text && asFragment(text);
-  if (!message) return refused(400, "Type a message of up to 2000 characters.");
+  if (!message) return refused(400, t("console_pages.type_a_message_of_up"));
   if (!fitsLive(as, to, message)) return refused(413, tooLong);
   await sendMessage(db, realtime, as, to, message);
   return chatPage("reply", { with: to, as });
@@ -245,19 +257,23 @@ const answer: Action<ChatServices> = async (form, db, { realtime }) => {
 
 const announce: Action<ChatServices> = async (form, _db, { realtime }) => {
   const text = typed(form, 500);
-  if (!text) return refused(400, "Type an announcement of up to 500 characters.");
-  if (!(await realtime.announce(text))) return refused(502, "The announcement was not sent.");
+  if (!text) return refused(400, t("console_pages.type_an_announcement_of_up"));
+  if (!(await realtime.announce(text)))
+    return refused(502, t("console_pages.the_announcement_was_not_sent"));
   return chatPage("sent", { sent: "announcement" });
 };
 
 // Kept for the person (or every device) before it goes out live.
 const notify: Action<ChatServices> = async (form, db, { realtime }) => {
   const text = typed(form, 500);
-  if (!text) return refused(400, "Type a notification of up to 500 characters.");
+  if (!text) return refused(400, t("console_pages.type_a_notification_of_up"));
   const to = (form.get("to") ?? "").trim() && userIdOf(form.get("to")!.trim());
-  if (to === null || (to && !(await userOf(db, to)))) return refused(404, "There is no such user.");
-  const sent = await sendNotification(db, realtime, asFragment(text), "Zelvoro", to || undefined);
-  if (!sent) return refused(502, "The notification was not sent.");
+  if (to === null || (to && !(await userOf(db, to)))) {
+    return refused(404, t("console_pages.there_is_no_such_user"));
+  }
+  const name = t("console_pages.zelvoro");
+  const sent = await sendNotification(db, realtime, asFragment(text), name, to || undefined);
+  if (!sent) return refused(502, t("console_pages.the_notification_was_not_sent"));
   return chatPage("sent", { sent: "notification", ...(to && { to }) });
 };
 

@@ -1,6 +1,7 @@
 // The chat: the server view `t` "chat", the notifications kept for each person, what waits for
 // a person at start, and customer care's chat pages in the console.
 import type { Module } from "../kernel/module";
+import { t } from "../texts";
 import { textReply } from "../kernel/reply";
 import { chatSend, chatTask } from "./chat";
 import { consoleRoutes } from "./console_pages";
@@ -8,7 +9,7 @@ import { migrations } from "./migrations";
 import type { ChatServices } from "./services";
 import { notificationsTask, waitingTask } from "./waiting";
 
-const notSignedIn = () => textReply(403, "Not signed in");
+const notSignedIn = () => textReply(403, t("chat.not_signed_in"));
 
 export const chat: Module<ChatServices> = {
   name: "chat",

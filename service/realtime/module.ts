@@ -2,6 +2,7 @@
 // /app/<key> are taken on the http server itself, realtime.ts), and the channel authorisation
 // that pusher-js asks for: a signed-in person's own channel, and customer care's.
 import type { Module } from "../kernel/module";
+import { t } from "../texts";
 import { jsonReply, textReply, type Reply } from "../kernel/reply";
 import { notFound } from "../kernel/routes";
 import type { ChannelAuthorisation } from "./channel_auth";
@@ -26,7 +27,7 @@ export const realtimeEvents: Module<{ realtime: Realtime }> = {
       path: "/server/channel_auth",
       form: true,
       session: true,
-      refuse: () => textReply(403, "Not signed in"),
+      refuse: () => textReply(403, t("chat.not_signed_in")),
       handler: async ({ form, user, realtime }) =>
         answer(realtime.authoriseUser(user.uid, form.get("socket_id"), form.get("channel_name"))),
     },

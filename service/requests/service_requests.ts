@@ -7,6 +7,7 @@ import type { Database } from "../kernel/database";
 import type { Realtime } from "../realtime/realtime";
 import { sqlTime } from "../kernel/time";
 import { textReply, type Handler, type MaybeUser } from "../kernel/reply";
+import { t } from "../texts";
 
 // Sent as columns of their own; everything else is an answer.
 const envelope = new Set(["t", "a", "sid", "uid", "skey"]);
@@ -66,10 +67,10 @@ export const serviceRequests: Handler<RequestServices, MaybeUser> = async ({
 }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
-  if (text("a") !== "save") return textReply(404, "Unknown action");
+  if (text("a") !== "save") return textReply(404, t("service_requests.unknown_action"));
   const form = /^\d{1,9}$/.test(text("sid")) ? bySid(Number(text("sid"))) : undefined;
-  if (!form) return textReply(400, "Unknown service");
-  if (!user) return textReply(403, "Not signed in");
+  if (!form) return textReply(400, t("service_requests.unknown_service"));
+  if (!user) return textReply(403, t("service_requests.not_signed_in"));
   const multiple = form.questions.filter((q) => q.kind === "multiple").map((q) => q.name);
   const { lastId } = await db.run(
     `INSERT INTO service_requests

@@ -6,6 +6,7 @@ import "../../css/background_map.css";
 import { lusakaPlaces } from "../../../common/lusaka_places";
 import type { BackgroundMapProvider } from "./background_map";
 import type { LatLng } from "./maps";
+import { t } from "../core/texts";
 
 // Mapbox's camera stands 1.5 frame heights from the centre (a 36.87° field of view).
 const EYE = 1.5;
@@ -137,7 +138,7 @@ function geolocate(
   const button = document.createElement("button");
   button.type = "button";
   button.className = "paper_geolocate";
-  button.setAttribute("aria-label", "Find my location");
+  button.setAttribute("aria-label", t("background_map_offline.find_my_location"));
   button.setAttribute("aria-pressed", "false");
   container.append(button);
   let watch: number | undefined;

@@ -9,6 +9,7 @@ import { expose } from "../core/registry";
 import { get } from "../core/request";
 import { local, signedIn } from "../core/storage";
 import { clearBadge, countOn } from "./badges";
+import { t } from "../core/texts";
 
 export const notificationBadge = "nav_notification_count";
 
@@ -48,7 +49,7 @@ export function my_notifications(action: string, message?: string, _name?: unkno
     if (signedIn()) get(server_path, sessionPair("read"), () => {});
   } else if (action === "open") {
     clearBadge(notificationBadge);
-    setOverlayTitle("Notifications");
+    setOverlayTitle(t("notifications.notifications"));
     showOverlay();
     const list = document.createElement("ul");
     list.id = "notifications";

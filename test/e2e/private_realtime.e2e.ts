@@ -7,6 +7,7 @@ import { createRequire } from "node:module";
 import type { Browser, Page } from "@playwright/test";
 import type PusherClient from "pusher-js";
 import { connectionNames, connections, consoleChannel } from "../../common/realtime";
+import { hashPassword } from "../../service/accounts/passwords";
 import { test, type Host } from "./host";
 import {
   addUser,
@@ -281,5 +282,62 @@ test("paying and cancelling in the console update the cart badge", async ({
   }
   await expect(page.locator("#nav_cart_count")).toHaveCount(0);
   await console.close();
+  expect(errors).toEqual([]);
+});
+
+test("signing in takes the person's own channel and what waits; signing out drops it", async ({
+  page,
+  host,
+}) => {
+  const password = "Lusaka rain 2026";
+  const email = `own.channel.${process.pid}@example.zm`;
+  const { lastId } = await host.db.run(
+    `INSERT INTO users (first_name, last_name, email, phone, country, password_hash, created_at)
+     VALUES ('Own', 'Channel', ?, ?, 'Zambia', ?, '2026-12-01 10:00:00')`,
+    [email, `26097${String(process.pid).padStart(7, "0").slice(-7)}`, await hashPassword(password)],
+  );
+  const user = { uid: String(lastId), skey: "", name: "Own Channel" };
+  await host.db.run(
+    `INSERT INTO checkout (uid, service_type, price, Status, created_at)
+     VALUES (?, 'sp_plumbers', 300, 'pending', '2026-12-23 10:05:00')`,
+    [user.uid],
+  );
+  const channels: string[] = [];
+  page.on("websocket", (socket) =>
+    socket.on("framereceived", ({ payload }) => {
+      const frame = JSON.parse(String(payload)) as { event?: string; channel?: string };
+      if (frame.event === "pusher_internal:subscription_succeeded") channels.push(frame.channel!);
+    }),
+  );
+  await recordSoundsAndNotices(page);
+  const errors = await openSignedIn(page, null);
+  expect(channels.filter((name) => name.startsWith("private-"))).toEqual([]);
+  expect(await badge(page, "nav_cart_count")).toBeNull();
+
+  await page.locator("#menu_button").click();
+  await page.locator("#account").click();
+  await page.locator("#account_start").getByRole("button", { name: "Sign In" }).click();
+  await page.clock.runFor(1000);
+  await page.locator("#email").fill(email);
+  await page.locator("#password").fill(password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await expect(page.locator("#nav_name_display")).toHaveText("Own Channel");
+  // pusher-js goes on to the authorisation in a timer of its own.
+  await page.clock.runFor(1000);
+  await expect.poll(() => channels).toContain(ownChannel(user));
+  await expect(page.locator("#nav_cart_count")).toHaveText("1");
+  await host.realtime.chatMessage({ uid: "77", tid: user.uid, message: "Hello", type: "text" });
+  await expect(page.locator("#nav_chat_count")).toHaveText("1");
+
+  // Signed out, the page starts afresh without the channel.
+  channels.length = 0;
+  const reloaded = page.waitForEvent("load");
+  await page.evaluate(() => window.sign_out());
+  await page.getByRole("button", { name: "Sign Out" }).last().click();
+  await reloaded;
+  await expect(page.locator("#categories .tile")).toHaveCount(10);
+  await page.clock.runFor(6000);
+  await expect.poll(() => channels).toContain("updates");
+  expect(channels.filter((name) => name.startsWith("private-"))).toEqual([]);
   expect(errors).toEqual([]);
 });

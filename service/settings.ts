@@ -6,6 +6,7 @@ import { listenAddress, namesMysql, SettingsError, type Env } from "../common/se
 import { fromUrl, healthToken } from "../server_scripts/settings";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 import { readProviderSettings, type ProviderSettings } from "./providers/settings";
+import { openingHours, type OpeningHours } from "../common/opening_hours";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
@@ -32,6 +33,46 @@ export interface Settings {
   healthToken: string;
   // Mobile money, SMS and mail.
   providers: ProviderSettings;
+  // Whether the host brings the database up to date at start (else `npm run migrate` does).
+  migrateAtStart: boolean;
+  // How many host processes serve this database (INSTANCES).
+  instances: number;
+  // What the console's forms are signed with; empty: a key made at start, for one process.
+  consoleSecret: string;
+  // When the service answers requests, Lusaka time.
+  openingHours: OpeningHours;
+}
+
+function flag(env: Env, name: string, fallback: boolean, problems: string[]): boolean {
+  const text = env[name]?.trim().toLowerCase() ?? "";
+  if (text === "") return fallback;
+  if (text !== "true" && text !== "false") {
+    problems.push(`${name} must be true or false, not "${text}"`);
+  }
+  return text === "true";
+}
+
+function instanceCount(env: Env, problems: string[]): number {
+  const text = env.INSTANCES?.trim() ?? "";
+  if (text === "") return 1;
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1) {
+    problems.push(`INSTANCES must be the number of host processes, 1 or more, not "${text}"`);
+    return 1;
+  }
+  return Number(text);
+}
+
+// Instances that sign alike must share the secret; one process may make its own.
+function consoleSecret(env: Env, instances: number, problems: string[]): string {
+  const secret = env.CONSOLE_SECRET ?? "";
+  if (secret !== "" && (secret.length < 32 || /\s/.test(secret))) {
+    problems.push("CONSOLE_SECRET must be at least 32 characters without blanks");
+  } else if (secret === "" && instances > 1) {
+    problems.push(
+      `INSTANCES is ${instances}, so CONSOLE_SECRET must be set, the same on every instance`,
+    );
+  }
+  return secret;
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -97,7 +138,13 @@ export function readSettings(env: Env = process.env): Settings {
     },
     healthToken: healthToken(env, problems),
     providers: readProviderSettings(env, problems),
+    migrateAtStart: flag(env, "MIGRATE_AT_START", true, problems),
+    instances: instanceCount(env, problems),
+    consoleSecret: "",
+    openingHours: openingHours(env.OPENING_HOURS, problems),
   };
+  settings.consoleSecret = consoleSecret(env, settings.instances, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

@@ -192,6 +192,7 @@ describe("the modules' migrations", () => {
       "050_chat",
       "060_phones",
       "070_unread",
+      "072_card_verifications",
     ]);
   });
 

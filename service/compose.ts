@@ -33,6 +33,7 @@ import {
 } from "./providers/providers";
 import type { Realtime } from "./realtime/realtime";
 import type { Settings } from "./settings";
+import { pictureWork, type PictureWork } from "./uploads/picture_work";
 import { airtelBase, mtnBase } from "./world/module";
 import type { Standin } from "./world/standin";
 
@@ -45,6 +46,7 @@ export interface HostServices {
   messaging: Messaging;
   money: MoneyProviders;
   standin: Standin;
+  pictureWork: PictureWork;
 }
 
 // Each provider's part as the modules declare it: the accounts send, the payments collect.
@@ -64,6 +66,7 @@ export function servicesOf(
         if (status === "successful") await built.realtime.ordersChanged(uid);
       },
     },
+    pictureWork: pictureWork(built.settings.pictures),
   };
 }
 

@@ -6,6 +6,7 @@ import { listenAddress, namesMysql, SettingsError, type Env } from "../common/se
 import { fromUrl, healthToken } from "../server_scripts/settings";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 import { readProviderSettings, type ProviderSettings } from "./providers/settings";
+import type { PictureWorkLimits } from "./uploads/picture_work";
 import { openingHours, type OpeningHours } from "../common/opening_hours";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
@@ -33,6 +34,8 @@ export interface Settings {
   healthToken: string;
   // Mobile money, SMS and mail.
   providers: ProviderSettings;
+  // Pictures decoded or scaled at once, and how many more may wait for a place.
+  pictures: PictureWorkLimits;
   // Whether the host brings the database up to date at start (else `npm run migrate` does).
   migrateAtStart: boolean;
   // How many host processes serve this database (INSTANCES).
@@ -117,6 +120,15 @@ function limit(env: Env, name: string, fallback: number, problems: string[]): nu
   return Number(text);
 }
 
+function count(env: Env, name: string, fallback: number, least: number, problems: string[]) {
+  const text = env[name]?.trim() ?? "";
+  if (text === "") return fallback;
+  if (!/^\d{1,4}$/.test(text) || Number(text) < least) {
+    problems.push(`${name} must be a whole number from ${least} to 9999, not "${text}"`);
+  }
+  return Number(text);
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
   const { port, host } = listenAddress(env, problems);
@@ -138,6 +150,10 @@ export function readSettings(env: Env = process.env): Settings {
     },
     healthToken: healthToken(env, problems),
     providers: readProviderSettings(env, problems),
+    pictures: {
+      decodes: count(env, "PICTURE_DECODES", 2, 1, problems),
+      queue: count(env, "PICTURE_QUEUE", 16, 0, problems),
+    },
     migrateAtStart: flag(env, "MIGRATE_AT_START", true, problems),
     instances: instanceCount(env, problems),
     consoleSecret: "",

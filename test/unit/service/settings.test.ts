@@ -36,6 +36,7 @@ describe("settings", () => {
         smtp: null,
         timeoutMs: 8000,
       },
+      pictures: { decodes: 2, queue: 16 },
       migrateAtStart: true,
       instances: 1,
       consoleSecret: "",
@@ -66,6 +67,7 @@ describe("settings", () => {
       { signInLimits: { account: 10, address: 2500 } },
     ],
     [{ HEALTH_TOKEN: "Kafue-7q2w9e4r1t6y" }, { healthToken: "Kafue-7q2w9e4r1t6y" }],
+    [{ PICTURE_DECODES: " 4 ", PICTURE_QUEUE: "0" }, { pictures: { decodes: 4, queue: 0 } }],
     [{ MIGRATE_AT_START: " FALSE " }, { migrateAtStart: false }],
     [{ MIGRATE_AT_START: "true" }, { migrateAtStart: true }],
     [
@@ -92,6 +94,21 @@ describe("settings", () => {
     expect(problems({ PORT: port })).toEqual([
       `PORT must be a port number from 0 to 65535, not "${port}"`,
     ]);
+  });
+
+  it.each([
+    [{ PICTURE_DECODES: "0" }, `PICTURE_DECODES must be a whole number from 1 to 9999, not "0"`],
+    [
+      { PICTURE_DECODES: "two" },
+      `PICTURE_DECODES must be a whole number from 1 to 9999, not "two"`,
+    ],
+    [{ PICTURE_QUEUE: "-1" }, `PICTURE_QUEUE must be a whole number from 0 to 9999, not "-1"`],
+    [
+      { PICTURE_QUEUE: "10000" },
+      `PICTURE_QUEUE must be a whole number from 0 to 9999, not "10000"`,
+    ],
+  ])("%j is refused", (env, message) => {
+    expect(problems(env)).toEqual([message]);
   });
 
   it.each(["5s", "-1", "1.5", "9999999999"])("MOMO_SETTLE_MS %j is refused", (text) => {

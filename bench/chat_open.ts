@@ -4,7 +4,10 @@
 // throttling, each run starts the app, then opens the conversation twice: the first open
 // fetches DOMPurify beside the history, the second only the history. Printed per open: bytes
 // on the wire, the time from the call to the last bubble on screen, and main-thread script
-// time. Figures are printed, never asserted.
+// time. Before that, what signing in costs at every start: the person's private channel (its
+// authorisation request and the subscription) and the one request that sets the badges, in
+// bytes received and in ms from the page's request to the channel held and the badges set.
+// Figures are printed, never asserted.
 import { execSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -76,6 +79,58 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === "ScriptDuration")!.value;
 }
 
+interface Start {
+  // Bytes received for each request the signed-in start adds.
+  bytes: Record<string, number>;
+  channelMs: number;
+  // The public "updates" channel on the same connection, for comparison.
+  publicMs: number;
+  badgesMs: number;
+}
+
+const added: Array<[string, RegExp]> = [
+  ["channel authorisation", /\/server\/channel_auth$/],
+  ["what waits", /[?&]t=waiting(&|$)/],
+];
+
+// Follows a start from the page's own request until the own channel is held and the answer
+// that sets the badges has arrived.
+function startCost(cdp: CDPSession): Promise<Start> {
+  const names = new Map<string, string>();
+  const bytes: Record<string, number> = {};
+  let began = 0;
+  let channelAt = 0;
+  let publicAt = 0;
+  let badgesAt = 0;
+  return new Promise((done) => {
+    const check = () => {
+      if (channelAt && publicAt && badgesAt && Object.keys(bytes).length === added.length) {
+        const ms = (at: number) => (at - began) * 1000;
+        done({ bytes, channelMs: ms(channelAt), publicMs: ms(publicAt), badgesMs: ms(badgesAt) });
+      }
+    };
+    cdp.on("Network.requestWillBeSent", (event) => {
+      if (event.type === "Document" && !began) began = event.timestamp;
+      const found = added.find(([, pattern]) => pattern.test(event.request.url));
+      if (found) names.set(event.requestId, found[0]);
+    });
+    cdp.on("Network.loadingFinished", (event) => {
+      const name = names.get(event.requestId);
+      if (!name) return;
+      bytes[name] = event.encodedDataLength;
+      if (name === "what waits") badgesAt = event.timestamp;
+      check();
+    });
+    cdp.on("Network.webSocketFrameReceived", (event) => {
+      const text = event.response.payloadData;
+      if (!text.includes("subscription_succeeded")) return;
+      if (text.includes("private-user-")) channelAt = event.timestamp;
+      if (text.includes('"channel":"updates"')) publicAt = event.timestamp;
+      check();
+    });
+  });
+}
+
 async function open(page: Page, cdp: CDPSession): Promise<Open> {
   const files: string[] = [];
   let bytes = 0;
@@ -110,6 +165,7 @@ async function open(page: Page, cdp: CDPSession): Promise<Open> {
 const browser = await chromium.launch({ executablePath: findChromium() });
 const first: Open[] = [];
 const second: Open[] = [];
+const starts: Start[] = [];
 try {
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({ baseURL: host.url });
@@ -127,8 +183,10 @@ try {
       },
       [uid, skey],
     );
+    const started = startCost(cdp);
     await page.goto("/");
     await page.waitForFunction(() => "init_chat" in globalThis);
+    starts.push(await started);
     first.push(await open(page, cdp));
     second.push(await open(page, cdp));
     await context.close();
@@ -140,6 +198,16 @@ try {
 }
 
 const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+console.log(`What a signed-in start adds, 4× CPU throttling, median of ${runs}`);
+for (const [name] of added) {
+  console.log(`  ${name}: one request, ${median(starts.map((s) => s.bytes[name]))} B received`);
+}
+console.log(
+  `  own channel held ${median(starts.map((s) => s.channelMs)).toFixed(0)} ms (the public ` +
+    `"updates" ${median(starts.map((s) => s.publicMs)).toFixed(0)} ms), badges set ` +
+    `${median(starts.map((s) => s.badgesMs)).toFixed(0)} ms after the page was asked for`,
+);
+console.log();
 console.log(`Opening a conversation of ${history} messages, 4× CPU throttling, median of ${runs}`);
 console.log(
   "open".padEnd(8),

@@ -44,6 +44,22 @@ export const events = {
   message: "message",
 } as const;
 
+// What concerns one person travels on that person's private channel of the "updates"
+// connection: chat messages, notifications meant for them and order-ready alerts (with the
+// event names above). Pusher demands the host's signature for any "private-" channel; the uid
+// is written in its canonical decimal. The public channels keep what is meant for everyone.
+export const userChannelPrefix = "private-user-";
+// Customer care's console: new requests, chat messages and payments, on the same connection.
+export const consoleChannel = "private-console";
+export const consoleEvents = {
+  request: "request",
+  message: events.message,
+  payment: "payment",
+  order: "order",
+} as const;
+// The person's orders changed (paid or cancelled): the app asks again what waits.
+export const ordersChanged = "orders";
+
 // Payloads as the service publishes them. User ids go out as decimal text; the app also takes
 // them as numbers.
 export interface AnnouncementData {
@@ -58,6 +74,13 @@ export interface NotificationData {
   message: string;
   name: string;
   id: string;
+}
+
+// What waits for a signed-in person, asked once at start, resume and sign-in.
+export interface Waiting {
+  notifications: number;
+  chat: number;
+  orders: number;
 }
 
 export interface ChatMessageData {

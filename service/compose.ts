@@ -23,6 +23,7 @@ import {
   stores,
   uploads,
 } from "./modules";
+import { consoleEvents } from "../common/realtime";
 import type { MoneyProviders } from "./payments/services";
 import type { Log } from "./providers/http";
 import {
@@ -57,7 +58,15 @@ export function servicesOf(
   return {
     ...built,
     messaging: { sms: providers.sms, mail: providers.mail },
-    money: { payments: providers.payments, log: providers.log },
+    money: {
+      payments: providers.payments,
+      log: providers.log,
+      // The console shows it as it comes; a paid order leaves the customer's cart.
+      settled: async (uid, orderId, status) => {
+        await built.realtime.toConsole(consoleEvents.payment, { order: String(orderId) });
+        if (status === "successful") await built.realtime.ordersChanged(uid);
+      },
+    },
     pictureWork: pictureWork(built.settings.pictures),
   };
 }

@@ -1,22 +1,31 @@
 // server/?t=chat: the chat list (a "open"), a conversation's history (a "get") and sending
-// (a "add"), each only for a session pair the host knows. The list and the history are markup
-// that the app puts into the overlay and the message list.
+// (a "add", POSTed, so that a long message never travels in the address), each only for a
+// session pair the host knows. The list and the history are markup that the app puts into the
+// overlay and the message list. User ids are read as numbers: tid "01" is user 1.
+import { userIdOf } from "../../common/user_ids";
 import { userOf } from "../accounts/account";
 import type { ChatServices } from "./services";
 import type { Database } from "../kernel/database";
 import { html, type Html } from "../kernel/html";
-import { htmlReply, textReply, type Handler, type MaybeUser } from "../kernel/reply";
+import {
+  htmlReply,
+  textReply,
+  type FormHandler,
+  type Handler,
+  type MaybeUser,
+} from "../kernel/reply";
 import {
   bubbles,
   conversation,
   customerCareId,
   displayName,
-  longestMessage,
+  fitsLive,
+  markRead,
   partners,
   sendMessage,
   shownTime,
+  tooLong,
 } from "./messages";
-import { safeFragment } from "./safe_fragment";
 import { t } from "../texts";
 
 const notice = (text: string) => html`<p class="notice">${text}</p>`;
@@ -65,26 +74,36 @@ async function chatList(db: Database, uid: string): Promise<Html> {
 }
 
 // Which answer a missing session gets depends on the task, so the task answers it itself.
-export const chatTask: Handler<ChatServices, MaybeUser> = async ({ url, db, realtime, user }) => {
+export const chatTask: Handler<ChatServices, MaybeUser> = async ({ url, db, user }) => {
   const text = (name: string) => url.searchParams.get(name) ?? "";
   const action = text("a");
-  if (!["open", "get", "add"].includes(action)) return textReply(404, t("chat.unknown_action"));
-  const uid = user?.uid ?? "";
-  const signedIn = user !== null;
-  if (action === "open") return htmlReply(signedIn ? await chatList(db, uid) : signInAgain);
-  const tid = text("tid");
-  const target = await userOf(db, tid);
-  if (action === "get") {
-    if (!signedIn) return htmlReply(signInAgain);
-    if (!target) return htmlReply(notice(t("chat.this_conversation_is_not_available")));
-    return htmlReply(html`${bubbles(await conversation(db, uid, tid), uid)}`);
+  if (action === "add") return textReply(405, t("chat.send_with_post"));
+  if (!["open", "get"].includes(action)) return textReply(404, t("chat.unknown_action"));
+  if (user === null) return htmlReply(signInAgain);
+  const uid = userIdOf(user.uid) ?? "";
+  if (action === "open") return htmlReply(await chatList(db, uid));
+  const tid = userIdOf(text("tid"));
+  if (!tid || !(await userOf(db, tid))) {
+    return htmlReply(notice(t("chat.this_conversation_is_not_available")));
   }
-  if (!signedIn) return textReply(403, t("chat.not_signed_in"));
-  if (!target) return textReply(404, t("chat.unknown_receiver"));
-  const message = text("message");
-  if (Buffer.byteLength(safeFragment(message)) > longestMessage) {
-    return textReply(413, t("chat.message_too_long"));
-  }
+  await markRead(db, uid, tid);
+  return htmlReply(html`${bubbles(await conversation(db, uid, tid), uid)}`);
+};
+
+// A message, with the same fields in a POST body.
+export const chatSend: FormHandler<ChatServices, MaybeUser> = async ({
+  form,
+  db,
+  realtime,
+  user,
+}) => {
+  if (form.get("a") !== "add") return textReply(404, t("chat.unknown_action"));
+  if (user === null) return textReply(403, t("chat.not_signed_in"));
+  const uid = userIdOf(user.uid) ?? "";
+  const tid = userIdOf(form.get("tid"));
+  if (!tid || !(await userOf(db, tid))) return textReply(404, t("chat.unknown_receiver"));
+  const message = form.get("message") ?? "";
+  if (!fitsLive(uid, tid, message)) return textReply(413, tooLong);
   await sendMessage(db, realtime, uid, tid, message);
   return textReply(200, "success");
 };

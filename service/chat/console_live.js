@@ -1,5 +1,6 @@
-// The console's open conversation, live: a chat message between its two sides reloads the
-// messages from the host, and so does every (re)connection, so that nothing is missed.
+// The console's open conversation, live on the console's private channel (the host signs it
+// for the console only): a chat message between its two sides reloads the messages from the
+// host, and so does every (re)connection, so that nothing is missed.
 /* global Pusher, fetch, location */
 const log = document.getElementById("chat_log");
 if (log && typeof Pusher === "function") {
@@ -11,6 +12,7 @@ if (log && typeof Pusher === "function") {
     cluster,
     forceTLS: tls === "true",
     enabledTransports: ["ws", "wss"],
+    channelAuthorization: { endpoint: "/console/channel_auth", transport: "ajax" },
     ...server,
   });
   const reload = () =>

@@ -1,9 +1,11 @@
 // The console's messaging: /console/chat lists every conversation and opens one, in which
 // customer care answers a customer as customer care or as the merchant the customer wrote to,
-// the conversation following along live; announcements and notifications go to every device.
+// the conversation following along live on the console's private channel; announcements go
+// to every device, notifications to every device or to one person.
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import { connections, events } from "../../common/realtime";
+import { events } from "../../common/realtime";
+import { userIdOf } from "../../common/user_ids";
 import { userOf } from "../accounts/account";
 import { formToken, hidden, posted, refused, seeOther, type Action } from "../console/forms";
 import type { Database } from "../kernel/database";
@@ -16,9 +18,12 @@ import {
   conversation,
   customerCareId,
   displayName,
-  longestMessage,
+  fitsLive,
   sendMessage,
+  tooLong,
 } from "./messages";
+import { sendNotification } from "./notifications";
+import { allowLive, liveAttributes } from "../realtime/live_page";
 import type { ChatServices } from "./services";
 import { t } from "../texts";
 
@@ -27,7 +32,7 @@ const pusherScript = pageScript(
   createRequire(import.meta.url).resolve("pusher-js/dist/web/pusher.min.js"),
 );
 
-const idOf = (text: string | null) => (text !== null && /^\d{1,18}$/.test(text) ? text : "");
+const idOf = (text: string | null) => userIdOf(text) ?? "";
 const chatPage = (anchor: string, query: Record<string, string>) =>
   seeOther(anchor, `/console/chat?${new URLSearchParams(query)}`);
 
@@ -67,10 +72,21 @@ const style = html`<style>
   }
 </style>`;
 
-const postForm = (path: string, fields: Record<string, string>, label: string, limit: number) =>
+const notifyTo = html`<label
+    >${t("console_pages.user_id_empty_every_device")}
+    <input name="to" inputmode="numeric" size="8" /></label
+  ><br />`;
+
+const postForm = (
+  path: string,
+  fields: Record<string, string>,
+  label: string,
+  limit: number,
+  extra: Html = html``,
+) =>
   html`<form method="post" action="${path}">
     ${hidden("token", formToken())}
-    ${Object.entries(fields).map(([name, value]) => hidden(name, value))}
+    ${Object.entries(fields).map(([name, value]) => hidden(name, value))} ${extra}
     <textarea name="message" rows="3" maxlength="${limit}" required></textarea><br />
     <button type="submit">${label}</button>
   </form>`;
@@ -129,12 +145,7 @@ async function openConversation(
     </h2>
     <div
       id="chat_log"
-      data-key="${live.key}"
-      data-cluster="${live.cluster}"
-      data-host="${live.host}"
-      data-port="${live.port ?? ""}"
-      data-tls="${String(live.tls)}"
-      data-channel="${connections.updates.channel}"
+      ${liveAttributes(live)}
       data-event="${events.message}"
       data-a="${customer}"
       data-b="${as}"
@@ -155,6 +166,7 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
   const sent = ["announcement", "notification"].find(
     (kind) => kind === url.searchParams.get("sent"),
   );
+  const to = idOf(url.searchParams.get("to"));
   const list = await Promise.all((await pairs(db)).map((pair) => conversationRow(db, care, pair)));
   const opened =
     customer && as && (await userOf(db, customer)) && (await userOf(db, as))
@@ -165,11 +177,20 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
       style,
       html`<h1>${t("console_pages.chat_and_notifications")}</h1>
         <p><a href="/console">${t("console_pages.back_to_the_console")}</a></p>
-        ${sent && html`<p id="sent">${t("console_pages.the_sent_went_out_to", { sent })}</p>`}
+        ${
+          sent &&
+          html`<p id="sent">
+            ${
+              to
+                ? t("console_pages.the_sent_went_out_to_user", { sent, to })
+                : t("console_pages.the_sent_went_out_to", { sent })
+            }
+          </p>`
+        }
         <h2>${t("console_pages.announcement_to_every_device")}</h2>
         ${postForm("/console/announce", {}, t("console_pages.announce"), 500)}
-        <h2>${t("console_pages.notification_to_every_device")}</h2>
-        ${postForm("/console/notify", {}, t("console_pages.notify"), 500)}
+        <h2>${t("console_pages.notification_to_every_device_or_one")}</h2>
+        ${postForm("/console/notify", {}, t("console_pages.notify"), 500, notifyTo)}
         <h2>${t("console_pages.conversations")}</h2>
         <table id="chat_conversations">
           <thead>
@@ -206,14 +227,7 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
     ]),
   );
   // The conversation follows along through the real-time server, so it may connect there.
-  const live = realtime.client("updates", req.headers.host ?? "");
-  const socket = live.host
-    ? `${live.tls ? "wss" : "ws"}://${live.host}${live.port ? `:${live.port}` : ""}`
-    : `wss://ws-${live.cluster}.pusher.com`;
-  reply.headers["Content-Security-Policy"] =
-    "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; " +
-    `connect-src 'self' ${socket}; form-action 'self'; frame-ancestors 'none'`;
-  return reply;
+  return allowLive(reply, realtime.client("updates", req.headers.host ?? ""));
 }
 
 async function messagesFragment({ db, url }: Context<ChatServices>): Promise<Reply> {
@@ -235,9 +249,8 @@ const answer: Action<ChatServices> = async (form, db, { realtime }) => {
   }
   const text = typed(form, 2000);
   const message = text && asFragment(text);
-  if (!message || Buffer.byteLength(message) > longestMessage) {
-    return refused(400, t("console_pages.type_a_message_of_up"));
-  }
+  if (!message) return refused(400, t("console_pages.type_a_message_of_up"));
+  if (!fitsLive(as, to, message)) return refused(413, tooLong);
   await sendMessage(db, realtime, as, to, message);
   return chatPage("reply", { with: to, as });
 };
@@ -250,16 +263,18 @@ const announce: Action<ChatServices> = async (form, _db, { realtime }) => {
   return chatPage("sent", { sent: "announcement" });
 };
 
-const notify: Action<ChatServices> = async (form, _db, { realtime }) => {
+// Kept for the person (or every device) before it goes out live.
+const notify: Action<ChatServices> = async (form, db, { realtime }) => {
   const text = typed(form, 500);
   if (!text) return refused(400, t("console_pages.type_a_notification_of_up"));
-  const sent = await realtime.notify({
-    message: asFragment(text),
-    name: t("console_pages.zelvoro"),
-    id: String(Date.now()),
-  });
+  const to = (form.get("to") ?? "").trim() && userIdOf(form.get("to")!.trim());
+  if (to === null || (to && !(await userOf(db, to)))) {
+    return refused(404, t("console_pages.there_is_no_such_user"));
+  }
+  const name = t("console_pages.zelvoro");
+  const sent = await sendNotification(db, realtime, asFragment(text), name, to || undefined);
   if (!sent) return refused(502, t("console_pages.the_notification_was_not_sent"));
-  return chatPage("sent", { sent: "notification" });
+  return chatPage("sent", { sent: "notification", ...(to && { to }) });
 };
 
 // Customer care's pages, each behind the console's guard.

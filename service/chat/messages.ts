@@ -1,5 +1,7 @@
 // Chat messages between two users: stored with sender, receiver and time, shown as bubbles of
-// class `user` (the viewer's own) and `target`, and published live on the "updates" channel.
+// class `user` (the viewer's own) and `target`, and published live on the receiver's private
+// channel; each is unread until the receiver's app has shown the conversation.
+import { longestEventData, type ChatMessageData } from "../../common/realtime";
 import { userOf } from "../accounts/account";
 import { sqlTime } from "../kernel/time";
 import type { Database } from "../kernel/database";
@@ -7,7 +9,7 @@ import { Html, html } from "../kernel/html";
 import type { Realtime } from "../realtime/realtime";
 import { safeFragment } from "./safe_fragment";
 import { sqlMoment } from "../../common/texts/format";
-import { format } from "../texts";
+import { format, t } from "../texts";
 
 export interface StoredMessage {
   id: number;
@@ -19,6 +21,7 @@ export interface StoredMessage {
 
 // A message must fit in one real-time event, with room for its ids.
 export const longestMessage = 8000;
+export const tooLong = t("chat.message_too_long");
 export const shownMessages = 200;
 
 export const customerCareId = async (db: Database): Promise<string | undefined> => {
@@ -70,7 +73,37 @@ export async function displayName(db: Database, uid: string): Promise<string | n
   return user ? `${user.first_name} ${user.last_name}`.trim() : null;
 }
 
-// Stores the message and publishes it, made safe, for the receiver's app.
+const liveEvent = (sender: string, receiver: string, message: string): ChatMessageData => ({
+  uid: sender,
+  tid: receiver,
+  message: safeFragment(message),
+  type: "text",
+});
+
+// Whether the message, as its live event carries it (made safe and JSON-escaped), fits in one
+// real-time event; one that does not is refused before it is stored.
+export const fitsLive = (sender: string, receiver: string, message: string) =>
+  Buffer.byteLength(safeFragment(message)) <= longestMessage &&
+  Buffer.byteLength(JSON.stringify(liveEvent(sender, receiver, message))) <= longestEventData;
+
+// The messages `reader` has been sent by `other` are read: the conversation is on its screen.
+export async function markRead(db: Database, reader: string, other: string): Promise<void> {
+  await db.run(
+    "UPDATE chat_messages SET read_at = ? WHERE receiver = ? AND sender = ? AND read_at IS NULL",
+    [sqlTime(), reader, other],
+  );
+}
+
+export async function unreadMessages(db: Database, uid: string): Promise<number> {
+  const row = await db.get<{ unread: number }>(
+    "SELECT COUNT(*) AS unread FROM chat_messages WHERE receiver = ? AND read_at IS NULL",
+    [uid],
+  );
+  return Number(row?.unread ?? 0);
+}
+
+// Stores the message and publishes it, made safe, for the receiver's app. The sender has the
+// conversation open, so what the receiver wrote before is read.
 export async function sendMessage(
   db: Database,
   realtime: Realtime,
@@ -82,10 +115,6 @@ export async function sendMessage(
     "INSERT INTO chat_messages (sender, receiver, message, created_at) VALUES (?, ?, ?, ?)",
     [sender, receiver, message, sqlTime()],
   );
-  await realtime.chatMessage({
-    uid: sender,
-    tid: receiver,
-    message: safeFragment(message),
-    type: "text",
-  });
+  await markRead(db, sender, receiver);
+  await realtime.chatMessage(liveEvent(sender, receiver, message));
 }

@@ -1,5 +1,6 @@
 // Chat messages and push registrations, and the customer-care account every customer can write
-// to.
+// to; then what a person has read: chat messages, and the notifications kept for them or for
+// every device.
 import { create, type Migration } from "../kernel/migrations";
 import { sqlTime } from "../kernel/time";
 
@@ -34,6 +35,33 @@ export const migrations: readonly Migration[] = [
                             password_hash, created_at)
          VALUES ('Customer', 'Care', 'care@zelvoro.invalid', '', 'Zambia', 'customer_care', '', ?)`,
         [sqlTime()],
+      );
+    },
+  },
+  {
+    name: "070_unread",
+    async up(db, w) {
+      // NULL until the receiver's app has shown the conversation.
+      await db.exec("ALTER TABLE chat_messages ADD read_at DATETIME NULL");
+      await create(db, w, [
+        // uid NULL: a notification to every device.
+        `CREATE TABLE notifications (
+          ${w.id},
+          uid VARCHAR(64)${w.exact} NULL,
+          message TEXT NOT NULL,
+          name VARCHAR(100) NOT NULL,
+          created_at DATETIME NOT NULL
+        )`,
+        // One row for each notification a person has seen in the list.
+        `CREATE TABLE notification_reads (
+          notification_id INTEGER NOT NULL,
+          uid VARCHAR(64)${w.exact} NOT NULL,
+          PRIMARY KEY (notification_id, uid)
+        )`,
+      ]);
+      await db.exec("CREATE INDEX notifications_by_uid ON notifications (uid, id)");
+      await db.exec(
+        "CREATE INDEX chat_messages_unread ON chat_messages (receiver, read_at, sender)",
       );
     },
   },

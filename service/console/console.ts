@@ -1,6 +1,7 @@
 // /console: the customer-care console, server-rendered. It lists the service requests, newest
 // first, by status and search, the orders and payments, and the service-pro applications; a
-// small script of its own (live.js) brings the page up to date while it is open. With
+// small script of its own (live.js) brings the page up to date when the console's private
+// channel says something changed. With
 // CONSOLE_PASSWORD set it asks for that password (HTTP Basic, any user name); without one it
 // opens to this machine only.
 import { hostPage, pageReply } from "../kernel/page";
@@ -19,6 +20,7 @@ import {
   type RequestStatus,
 } from "./request_list";
 import { consoleStyle } from "./style";
+import { allowLive, liveAttributes } from "../realtime/live_page";
 import { html, type Html } from "../kernel/html";
 import type { Handler } from "../kernel/reply";
 import type { ConsoleServices } from "./services";
@@ -136,7 +138,8 @@ export const overview: Handler<ConsoleServices> = async (context) => {
   };
   const requests = await findRequests(context.db, filter);
   const counts = await statusCounts(context.db, filter.search);
-  return pageReply(
+  const live = context.realtime.client("updates", context.req.headers.host ?? "");
+  const reply = pageReply(
     hostPage(
       t("console.zelvoro_customer_care"),
       html`${consoleStyle}
@@ -164,9 +167,10 @@ export const overview: Handler<ConsoleServices> = async (context) => {
           [8, 13, 9, 8, 24, 10, 15, 13],
         )}
         ${await ordersSection(context.db, query)} ${sections}
+        <div id="console_live" hidden ${liveAttributes(live)}></div>
+        <script src="/console/pusher.min.js" defer></script>
         <script src="/console/live.js" defer></script>`,
     ),
-    200,
-    { scripts: true },
   );
+  return allowLive(reply, live);
 };

@@ -1,10 +1,12 @@
-// The console brings itself up to date every few seconds while it is in sight: it asks for the
-// page at its own address (its filters and search included) and puts the new rows in place.
-// A row a person is working in stays as it is: a field that has focus or holds typed text (a
-// half-typed price), or a long text opened. The search field is never replaced.
-/* global fetch, DOMParser, setInterval, location */
+// The console brings itself up to date when its private channel says something changed (a new
+// request, an order priced, paid or cancelled, a payment): it asks for the page at its own
+// address (its filters and search included) and replaces only the rows that differ. While the
+// channel is down it asks once a minute instead. A row a person is working in stays as it is:
+// a field that has focus or holds typed text (a half-typed price), or a long text opened. The
+// search field is never replaced.
+/* global fetch, DOMParser, setInterval, location, Pusher */
 
-const everyMs = 5000;
+const fallbackMs = 60_000;
 
 function inUse(row) {
   const active = document.activeElement;
@@ -15,11 +17,24 @@ function inUse(row) {
   return row.querySelector("details[open]") !== null;
 }
 
+// Two renderings of a row are the same when they differ only in their forms' tokens.
+function sameRow(row, fresh) {
+  const plain = (element) => {
+    const copy = element.cloneNode(true);
+    for (const token of copy.querySelectorAll("input[name=token]")) token.removeAttribute("value");
+    return copy;
+  };
+  return plain(row).isEqualNode(plain(fresh));
+}
+
 function mergeRows(body, fresh) {
-  const kept = new Map([...body.rows].filter(inUse).map((row) => [row.id, row]));
-  const rows = [...fresh.rows].map(
-    (row) => (row.id && kept.get(row.id)) || document.importNode(row, true),
-  );
+  const current = new Map([...body.rows].filter((row) => row.id).map((row) => [row.id, row]));
+  const rows = [...fresh.rows].map((row) => {
+    const kept = row.id && current.get(row.id);
+    if (kept && (inUse(kept) || sameRow(kept, row))) return kept;
+    return document.importNode(row, true);
+  });
+  if (rows.length === body.rows.length && rows.every((row, i) => row === body.rows[i])) return;
   body.replaceChildren(...rows);
 }
 
@@ -27,14 +42,19 @@ function mergeRows(body, fresh) {
 function mergeFilters(form, fresh) {
   for (const link of form.querySelectorAll("a[data-status]")) {
     const next = fresh.querySelector(`a[data-status="${link.dataset.status}"]`);
-    if (next) link.textContent = next.textContent;
+    if (next && next.textContent !== link.textContent) link.textContent = next.textContent;
   }
 }
 
 let asking = false;
+let again = false;
 
 async function refresh() {
-  if (document.hidden || asking) return;
+  // Events that come while the page is being asked for are answered by one more asking.
+  if (asking) {
+    again = true;
+    return;
+  }
   asking = true;
   try {
     const response = await fetch(location.pathname + location.search, {
@@ -50,10 +70,44 @@ async function refresh() {
       else mergeFilters(part, fresh);
     }
   } catch {
-    // No answer this time: the next tick asks again.
+    // No answer this time: the next event or the fallback asks again.
   } finally {
     asking = false;
+    if (again) {
+      again = false;
+      void refresh();
+    }
   }
 }
 
-setInterval(refresh, everyMs);
+let following = false;
+const live = document.getElementById("console_live");
+if (live && typeof Pusher === "function") {
+  const { key, cluster, host, port, tls, channel } = live.dataset;
+  const server = host
+    ? { wsHost: host, wsPort: Number(port) || 80, wssPort: Number(port) || 443 }
+    : {};
+  const pusher = new Pusher(key, {
+    cluster,
+    forceTLS: tls === "true",
+    enabledTransports: ["ws", "wss"],
+    channelAuthorization: { endpoint: "/console/channel_auth", transport: "ajax" },
+    ...server,
+  });
+  const subscription = pusher.subscribe(channel);
+  subscription.bind_global((event) => {
+    if (!event.startsWith("pusher")) void refresh();
+  });
+  // Back after a gap, the page may have missed events: it asks once.
+  subscription.bind("pusher:subscription_succeeded", () => {
+    if (following === null) void refresh();
+    following = true;
+  });
+  pusher.connection.bind("state_change", ({ current }) => {
+    if (current !== "connected" && following) following = null;
+  });
+}
+
+setInterval(() => {
+  if (!following && !document.hidden) void refresh();
+}, fallbackMs);

@@ -4,6 +4,7 @@
 // stand-in's own payments follow.
 import { serviceName, serviceTypes } from "../../common/services";
 import { bySid } from "../../common/questionnaire_catalogue";
+import { consoleEvents } from "../../common/realtime";
 import { forUpdate, type Database } from "../kernel/database";
 import { idOf } from "../kernel/form";
 import { html, type Html } from "../kernel/html";
@@ -208,7 +209,12 @@ export const priceRequest: Action<ConsoleServices> = async (form, db, { realtime
     return seeOther(`request_${request.id}`);
   });
   // Once the order is written, the customer's app plays the order-ready alert.
-  if (priced !== null) await realtime.orderReady(priced);
+  if (priced !== null) {
+    await realtime.orderReady(priced);
+    await realtime.toConsole(consoleEvents.order, {
+      request: String(idOf(form.get("request_id"))),
+    });
+  }
   return reply;
 };
 
@@ -258,7 +264,7 @@ function paymentUnderWay(payment: MomoPayment, now = Date.now()): string {
 
 // The first press asks; the confirmed form does it, for an order that still waits for its
 // money and has no mobile-money payment under way.
-export const closeOrder: Action = async (form, db) => {
+export const closeOrder: Action<ConsoleServices> = async (form, db, { realtime }) => {
   const id = idOf(form.get("id"));
   const paid = form.get("paid") === "1";
   const gone = () => refused(409, t("pricing.this_order_is_no_longer"));
@@ -275,7 +281,7 @@ export const closeOrder: Action = async (form, db) => {
       ),
     );
   }
-  return db.transaction(async (tx) => {
+  const reply = await db.transaction(async (tx) => {
     // The order's row is locked first, as a request to pay locks it, so that no payment opens
     // between the look and the change.
     await lockOrder(tx, id);
@@ -286,6 +292,11 @@ export const closeOrder: Action = async (form, db) => {
     );
     if (open) return refused(409, paymentUnderWay(open));
     const moved = await transition(tx, id, paid ? "care_marked_paid" : "care_cancelled");
-    return moved.moved ? seeOther(`order_${id}`) : gone();
+    return moved.moved ? null : gone();
   });
+  if (reply) return reply;
+  // The customer's cart badge and every open console follow.
+  await realtime.ordersChanged(order.uid);
+  await realtime.toConsole(consoleEvents.order, { id: String(id) });
+  return seeOther(`order_${id}`);
 };

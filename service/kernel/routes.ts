@@ -50,8 +50,14 @@ type Answer<S> =
 
 export type Refuse = (request: Request) => Reply;
 
-// `console: true`: for customer care only (console_guard.ts).
-export type Route<S = unknown> = { methods: readonly Method[]; console?: true } & Place & Answer<S>;
+// `console: true`: for customer care only (console_guard.ts). `longestForm`: a form route that
+// takes more than the usual small form, in bytes.
+export type Route<S = unknown> = {
+  methods: readonly Method[];
+  console?: true;
+  longestForm?: number;
+} & Place &
+  Answer<S>;
 
 // What the route table itself needs: the database the sessions are in, the console's password
 // as it is now, and the proxies that say who the client is.
@@ -120,7 +126,9 @@ export function routeTable(
     const method = request.req.method === "HEAD" ? "GET" : (request.req.method ?? "");
     const route = resource.routes.get(method);
     if (!route) return methodNotAllowed(resource.allow.join(", "));
-    const form = route.form ? await readForm(request.req, longestForm) : undefined;
+    const form = route.form
+      ? await readForm(request.req, route.longestForm ?? longestForm)
+      : undefined;
     if (form === null) return badRequest();
     if (route.console) {
       const refused = refusal(request.req, consolePassword(), trustProxy);

@@ -115,3 +115,13 @@ export function refundsDue(db: Database) {
      ORDER BY c.id`,
   );
 }
+
+// How many of a customer's orders wait for their money: priced and unpaid, or cash chosen and not
+// yet confirmed.
+export async function ordersWaitingForPayment(db: Database, uid: string): Promise<number> {
+  const row = await db.get<{ waiting: number }>(
+    "SELECT COUNT(*) AS waiting FROM checkout WHERE uid = ? AND Status IN ('pending', 'cash_chosen')",
+    [uid],
+  );
+  return Number(row?.waiting ?? 0);
+}

@@ -68,6 +68,15 @@ const answer = (payment: Pick<MomoPayment, "status" | "reason">) =>
 const paymentOf = (db: Database, id: number) =>
   db.get<MomoPayment>(`SELECT ${columns} FROM momo_payments WHERE id = ?`, [id]);
 
+// A payment that has just settled is told to whoever follows payments (the console, the cart).
+function told(providers: MoneyProviders, before: MomoPayment, after: MomoPayment): MomoPayment {
+  const settled = ["successful", "failed"].includes(after.status);
+  if (settled && after.status !== before.status) {
+    void providers.settled?.(after.uid, after.order_id, after.status);
+  }
+  return after;
+}
+
 // What the operator said, applied once: only an open payment changes, and a successful one
 // marks its order paid in the same transaction.
 async function apply(
@@ -149,7 +158,7 @@ export async function check(
 ): Promise<MomoPayment> {
   if (payment.operator === null || !isAskable(payment)) return payment;
   const state = await providers.payments[payment.operator].status(payment.reference);
-  return apply(db, payment, state, providers.log);
+  return told(providers, payment, await apply(db, payment, state, providers.log));
 }
 
 // Once any operator is live, one that would be the stand-in is not offered: no payment may be
@@ -228,7 +237,7 @@ export async function requestToPay(
     phone,
     amount: payment.amount,
   });
-  const now = await apply(db, payment, state, providers.log);
+  const now = told(providers, payment, await apply(db, payment, state, providers.log));
   if (now.status === "failed") return answer(now);
   return `${now.status === "unknown" ? "unknown" : "pending"} ${payment.reference}`;
 }

@@ -7,9 +7,10 @@
 // and the uid is written as its canonical decimal, the one form that names it, so "01" or "1.0"
 // is nobody's channel.
 import Pusher from "pusher";
+import { consoleChannel, userChannelPrefix } from "../../common/realtime";
 import { socketIdForm, type ServerApp } from "./channels_server";
 
-export const userChannelPrefix = "private-user-";
+export { userChannelPrefix };
 
 export type ChannelAuthorisation =
   | { granted: true; answer: Pusher.ChannelAuthResponse }
@@ -35,6 +36,24 @@ export function authoriseUserChannel(
   socketId: unknown,
   channelName: unknown,
 ): ChannelAuthorisation {
+  return authorise(app, userChannel(uid), socketId, channelName);
+}
+
+// Signs the console's channel; only customer care, behind the console's guard, asks for it.
+export function authoriseConsoleChannel(
+  app: ServerApp,
+  socketId: unknown,
+  channelName: unknown,
+): ChannelAuthorisation {
+  return authorise(app, consoleChannel, socketId, channelName);
+}
+
+function authorise(
+  app: ServerApp,
+  own: string | null,
+  socketId: unknown,
+  channelName: unknown,
+): ChannelAuthorisation {
   // A socket id of any other form could make the signed text name another channel.
   if (typeof socketId !== "string" || !socketIdForm.test(socketId)) {
     return { granted: false, status: 400, reason: "Invalid socket_id" };
@@ -42,7 +61,6 @@ export function authoriseUserChannel(
   if (typeof channelName !== "string" || channelName.length === 0) {
     return { granted: false, status: 400, reason: "No channel_name" };
   }
-  const own = userChannel(uid);
   if (own === null || channelName !== own) {
     return { granted: false, status: 403, reason: "Not the user's own channel" };
   }

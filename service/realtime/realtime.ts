@@ -9,12 +9,20 @@ import Pusher from "pusher";
 import {
   connectionNames,
   connections,
+  consoleChannel,
   events,
+  ordersChanged,
   type ChatMessageData,
   type ConnectionName,
   type NotificationData,
 } from "../../common/realtime";
-import { createChannelsServer, type ChannelsServer } from "./channels_server";
+import {
+  authoriseConsoleChannel,
+  authoriseUserChannel,
+  userChannel,
+  type ChannelAuthorisation,
+} from "./channel_auth";
+import { createChannelsServer, type ChannelsServer, type ServerApp } from "./channels_server";
 import type { PusherSettings } from "./settings";
 
 // Where the apps' clients connect, for the console's own live page.
@@ -28,11 +36,21 @@ export interface ClientSettings {
 }
 
 export interface Realtime {
-  // Each resolves false, after logging why, when the event could not be published.
+  // Each resolves false, after logging why, when the event could not be published. What is
+  // for one person goes to that person's private channel only.
   announce(message: string): Promise<boolean>;
   orderReady(uid: string): Promise<boolean>;
-  notify(data: NotificationData): Promise<boolean>;
+  // To every device, or with `uid` to that person only.
+  notify(data: NotificationData, uid?: string): Promise<boolean>;
+  // To the receiver, and to the console that follows every conversation.
   chatMessage(data: ChatMessageData): Promise<boolean>;
+  // The person's orders were paid or cancelled.
+  ordersChanged(uid: string): Promise<boolean>;
+  // Something the console shows changed: a new request, a payment, an order.
+  toConsole(event: string, data: Record<string, string>): Promise<boolean>;
+  // The signatures pusher-js asks for: a person's own channel, the console's channel.
+  authoriseUser(uid: string, socketId: unknown, channel: unknown): ChannelAuthorisation;
+  authoriseConsole(socketId: unknown, channel: unknown): ChannelAuthorisation;
   // The host's own server, when it runs one.
   server: ChannelsServer | null;
   client(name: ConnectionName, requestHost: string): ClientSettings;
@@ -103,16 +121,23 @@ export function createRealtime(settings: PusherSettings | null, log: Log): HostR
     return sent;
   }
 
-  async function publish(name: ConnectionName, event: string, data: unknown): Promise<boolean> {
-    const channel = connections[name].channel;
-    if (!clients) {
-      log(`real-time: ${channel} ${event} not published: the host is not listening yet`);
+  async function publish(
+    name: ConnectionName,
+    event: string,
+    data: unknown,
+    to: string | null | readonly string[] = connections[name].channel,
+  ): Promise<boolean> {
+    const channels = typeof to === "string" ? [to] : to;
+    const channel = channels?.join(",") ?? "no channel";
+    if (!clients || !channels) {
+      const why = clients ? "the user id names nobody" : "the host is not listening yet";
+      log(`real-time: ${channel} ${event} not published: ${why}`);
       return false;
     }
     const sdk = clients[name];
     try {
-      await distinct(JSON.stringify([name, channel, event, data]), () =>
-        sdk.trigger(channel, event, data),
+      await distinct(JSON.stringify([name, channels, event, data]), () =>
+        sdk.trigger([...channels], event, data),
       );
       return true;
     } catch (error) {
@@ -124,12 +149,28 @@ export function createRealtime(settings: PusherSettings | null, log: Log): HostR
     }
   }
 
+  // Private channels live on the "updates" app, whose secret signs them.
+  const updatesApp: ServerApp = settings ? settings.apps.updates : own!.apps[2];
+  const receiver = (data: ChatMessageData) => userChannel(data.tid);
+
   return {
     server: own,
     announce: (message) => publish("announce", events.announcement, { message }),
-    orderReady: (uid) => publish("orders", events.orderReady, { id: uid }),
-    notify: (data) => publish("updates", events.notification, data),
-    chatMessage: (data) => publish("updates", events.message, data),
+    orderReady: (uid) => publish("updates", events.orderReady, { id: uid }, userChannel(uid)),
+    notify: (data, uid) =>
+      publish(
+        "updates",
+        events.notification,
+        data,
+        uid === undefined ? undefined : userChannel(uid),
+      ),
+    chatMessage: (data) =>
+      publish("updates", events.message, data, receiver(data) && [receiver(data)!, consoleChannel]),
+    ordersChanged: (uid) => publish("updates", ordersChanged, { id: uid }, userChannel(uid)),
+    toConsole: (event, data) => publish("updates", event, data, consoleChannel),
+    authoriseUser: (uid, socketId, channel) =>
+      authoriseUserChannel(updatesApp, uid, socketId, channel),
+    authoriseConsole: (socketId, channel) => authoriseConsoleChannel(updatesApp, socketId, channel),
     client(name, requestHost) {
       if (settings) {
         const app = settings.apps[name];

@@ -1,14 +1,13 @@
 // Service requests and the service-pro applications, which the console's first page lists.
-import type { Database } from "../kernel/database";
 import type { Module } from "../kernel/module";
 import { applicationsSection } from "./console_section";
 import { migrations } from "./migrations";
 import { servicePro } from "./service_pro";
-import { serviceRequests } from "./service_requests";
+import { serviceRequests, type RequestServices } from "./service_requests";
 
-export const requests: Module<{ db: Database }> = {
+export const requests: Module<RequestServices> = {
   name: "requests",
-  needs: { db: true },
+  needs: { db: true, realtime: true },
   migrations,
   routes: [
     // The service and questionnaire are checked before the session, as the app expects.

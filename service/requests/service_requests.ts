@@ -2,7 +2,9 @@
 // it carries. Customer care reads it in the console and prices it there. A request is accepted
 // only with a session pair the host knows; the app reads nothing of the answer but its success.
 import { bySid } from "../../common/questionnaire_catalogue";
+import { consoleEvents } from "../../common/realtime";
 import type { Database } from "../kernel/database";
+import type { Realtime } from "../realtime/realtime";
 import { sqlTime } from "../kernel/time";
 import { textReply, type Handler, type MaybeUser } from "../kernel/reply";
 import { t } from "../texts";
@@ -44,6 +46,11 @@ export interface ServiceRequest {
 
 export const shownRequests = 200;
 
+export interface RequestServices {
+  db: Database;
+  realtime: Realtime;
+}
+
 export async function newestRequests(db: Database): Promise<ServiceRequest[]> {
   return db.all<ServiceRequest>(
     `SELECT id, uid, sid, answers, time_select, datepicker, services_geocode, services_lat_lng,
@@ -52,7 +59,12 @@ export async function newestRequests(db: Database): Promise<ServiceRequest[]> {
   );
 }
 
-export const serviceRequests: Handler<{ db: Database }, MaybeUser> = async ({ url, db, user }) => {
+export const serviceRequests: Handler<RequestServices, MaybeUser> = async ({
+  url,
+  db,
+  realtime,
+  user,
+}) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
   if (text("a") !== "save") return textReply(404, t("service_requests.unknown_action"));
@@ -60,7 +72,7 @@ export const serviceRequests: Handler<{ db: Database }, MaybeUser> = async ({ ur
   if (!form) return textReply(400, t("service_requests.unknown_service"));
   if (!user) return textReply(403, t("service_requests.not_signed_in"));
   const multiple = form.questions.filter((q) => q.kind === "multiple").map((q) => q.name);
-  await db.run(
+  const { lastId } = await db.run(
     `INSERT INTO service_requests
        (uid, sid, answers, time_select, datepicker, services_geocode, services_lat_lng, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -72,5 +84,7 @@ export const serviceRequests: Handler<{ db: Database }, MaybeUser> = async ({ ur
       sqlTime(),
     ],
   );
+  // Customer care's console shows it as it comes.
+  await realtime.toConsole(consoleEvents.request, { id: String(lastId) });
   return textReply(200, "success");
 };

@@ -34,12 +34,17 @@ export async function addOrder(host: Host, uid: string, service_type: string, pr
   return lastId;
 }
 
-// The query or form body of every request whose address contains `part` (or matches it), as sent.
+// The query or form body of every request whose address or body contains `part` (or whose
+// address matches it), as sent.
 export function sent(page: Page, part: string | RegExp): string[] {
   const seen: string[] = [];
   page.on("request", (request) => {
+    // A part may name the address, or (for a POST) a field of its body, such as "a=add".
     const url = request.url();
-    if (typeof part === "string" ? !url.includes(part) : !part.test(url)) return;
+    const body = request.postData() ?? "";
+    const named =
+      typeof part === "string" ? url.includes(part) || body.includes(part) : part.test(url);
+    if (!named) return;
     seen.push(
       request.method() === "POST"
         ? (request.postData() ?? "")

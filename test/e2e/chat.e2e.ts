@@ -1,7 +1,7 @@
 // Chat in the browser against the host: the list, a conversation's history, sending, the live
 // answer from the console, the sanitizing of every message, DOMPurify loaded on first use, and
 // a conversation kept whole across a reconnect.
-import type { Page } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import { test, type Host } from "./host";
 import { modal } from "./app";
 import { sent, stored } from "./cart_customer";
@@ -16,6 +16,13 @@ import {
 } from "./realtime_app";
 
 const messages = (page: Page) => page.locator("#chat_messages");
+// A message is POSTed, its fields in the body; every other chat request is a GET.
+const isSend = (request: Request) =>
+  request.method() === "POST" && /[?&]t=chat/.test(request.url());
+const routeSends = (page: Page, handler: (route: Route) => unknown) =>
+  page.route(/[?&]t=chat/, (route) =>
+    isSend(route.request()) ? handler(route) : route.fallback(),
+  );
 const box = (page: Page) => page.locator("#chat_text_box");
 
 async function write(host: Host, sender: string, receiver: string, message: string) {
@@ -212,11 +219,14 @@ for (const failure of ["fails", "never comes"] as const) {
   }) => {
     const { care, errors } = await start(page, host);
     await converse(page, care);
-    await page.route(/a=add/, (route) =>
+    await routeSends(page, (route) =>
       failure === "fails" ? route.fulfill({ status: 500, body: "Server error" }) : undefined,
     );
     await box(page).fill("Are you there?");
-    const seen = failure === "fails" ? page.waitForResponse(/a=add/) : page.waitForRequest(/a=add/);
+    const seen =
+      failure === "fails"
+        ? page.waitForResponse((response) => isSend(response.request()))
+        : page.waitForRequest(isSend);
     await page.locator("#chat_send_btn").click();
     await seen;
     // A message shown next proves the queue has moved past anything the send could do.
@@ -238,7 +248,7 @@ test("text typed while a message is on its way stays in the box", async ({ page,
   await converse(page, care);
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/a=add/, async (route) => {
+  await routeSends(page, async (route) => {
     await held;
     await route.continue();
   });
@@ -442,5 +452,46 @@ test("a sound the browser refuses changes nothing", async ({ page, host }) => {
   await page.locator("#chat_send_btn").click();
   await expect(messages(page).locator(".user .chat_section")).toHaveText(["hi"]);
   await expect(box(page)).toHaveText("");
+  expect(errors).toEqual([]);
+});
+
+test("a long message travels in the body; one past the live limit says so and stays", async ({
+  page,
+  host,
+  browser,
+}) => {
+  const { user, care, errors } = await start(page, host);
+  await converse(page, care);
+  // Two-byte letters, many more than an address could carry once percent-encoded.
+  const long = "ŋ".repeat(3900);
+  const console = await browser.newPage({ baseURL: host.url });
+  await console.goto(`/console/chat?with=${user.uid}&as=${care}`);
+  await box(page).fill(long);
+  await page.locator("#chat_send_btn").click();
+  await expect(messages(page).locator(".user .chat_section")).toHaveText(long);
+  await expect(box(page)).toHaveText("");
+  // The console's open conversation follows on its own channel.
+  await expect(console.locator("#chat_log .target")).toHaveCount(1);
+
+  const tooLong = "ŋ".repeat(4100);
+  await box(page).fill(tooLong);
+  await page.locator("#chat_send_btn").click();
+  await expect(modal(page).locator(".modal_text")).toHaveText("This message is too long.");
+  await expect(box(page)).toHaveText(tooLong);
+  await expect(messages(page).locator(".user")).toHaveCount(1);
+  await console.close();
+  expect(errors).toEqual([]);
+});
+
+test("a send that fails says so", async ({ page, host }) => {
+  const { care, errors } = await start(page, host);
+  await converse(page, care);
+  await routeSends(page, (route) => route.fulfill({ status: 500, body: "Server error" }));
+  await box(page).fill("Are you there?");
+  await page.locator("#chat_send_btn").click();
+  await expect(modal(page).locator(".modal_text")).toHaveText(
+    "Your message was not sent. Please try again.",
+  );
+  await expect(box(page)).toHaveText("Are you there?");
   expect(errors).toEqual([]);
 });

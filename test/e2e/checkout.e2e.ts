@@ -141,9 +141,10 @@ test("the whole road: a request, priced in the console, paid in cash", async ({
   await expect(care.locator("h1")).toHaveText("Mark this order paid?");
   await care.getByRole("button", { name: "Yes, mark it paid" }).click();
   await expect(care.locator("#orders tbody tr", { hasText: `uid ${uid}` })).toContainText("paid");
+  // Nothing waits for payment any more: the empty cart takes the badge away.
   await page.evaluate(() => window.my_shopping_cart());
   await expect(content(page)).toContainText("No priced orders yet.");
-  await expect(badge(page)).toHaveCount(1);
+  await expect(badge(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -5,6 +5,7 @@
 import { randomInt } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { questionnaires } from "../../common/questionnaire_catalogue";
+import { consoleChannel, consoleEvents } from "../../common/realtime";
 import { test, expect, type Host } from "./host";
 
 const sidOf = (category: number) => questionnaires.find((form) => form.id === category)!.sid;
@@ -254,27 +255,85 @@ for (const width of [360, 1280]) {
   });
 }
 
-test("the page brings itself up to date and keeps a half-typed price", async ({ page, host }) => {
+// Resolves once the console's page holds its private channel.
+function following(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on("websocket", (socket) => {
+      socket.on("framereceived", ({ payload }) => {
+        const frame = JSON.parse(String(payload)) as { event?: string; channel?: string };
+        if (frame.event === "pusher_internal:subscription_succeeded") {
+          if (frame.channel === consoleChannel) resolve();
+        }
+      });
+    });
+  });
+}
+
+test("the page follows its channel's events and keeps a half-typed price", async ({
+  page,
+  host,
+}) => {
   await page.clock.install();
   const someone = await addCustomer(host);
   const typing = await addRequest(host, someone.uid);
   const other = await addRequest(host, someone.uid);
+  const followed = following(page);
+  const asked: string[] = [];
+  page.on("request", (r) => r.url().includes("/console?q=") && asked.push(r.url()));
   await page.goto(`/console?q=${someone.last_name}`);
+  await followed;
   await rowOf(page, typing).getByLabel("Price in kwacha").fill("45");
   await page.getByRole("searchbox").focus();
+  // No event, no asking: the page no longer polls while its channel is up.
+  await page.clock.runFor(120_000);
+  expect(asked).toHaveLength(1);
+  const untouched = await rowOf(page, typing).elementHandle();
 
   const later = await addRequest(host, someone.uid);
   await addOrder(host, someone.uid, other, "200", "pending");
   await addOrder(host, someone.uid, typing, "999", "pending");
   const refreshed = page.waitForResponse((r) => r.url().includes(`/console?q=`));
-  await page.clock.runFor(5000);
+  await host.realtime.toConsole(consoleEvents.request, { id: String(later) });
   await refreshed;
   await expect(rowOf(page, later)).toBeVisible();
   await expect(rowOf(page, other).locator(".status")).toHaveText("priced");
   await expect(page.locator('#request_filters a[data-status="new"]')).toContainText("(1)");
   await expect(page.locator('#request_filters a[data-status="priced"]')).toContainText("(2)");
-  // The row being typed in waits for the person.
+  // The row being typed in waits for the person, and stays the very same element.
   await expect(rowOf(page, typing).getByLabel("Price in kwacha")).toHaveValue("45");
+  expect(await rowOf(page, typing).evaluate((row, kept) => row === kept, untouched)).toBe(true);
   await expect(page.getByRole("searchbox")).toHaveValue(someone.last_name);
   await expect(page.getByRole("searchbox")).toBeFocused();
+});
+
+test("a request sent from the app reaches the console as an event", async ({ page, host }) => {
+  const someone = await addCustomer(host);
+  await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [someone.uid, "8401"]);
+  const followed = following(page);
+  await page.goto(`/console?q=${someone.last_name}`);
+  await followed;
+  const save = new URLSearchParams({
+    t: "services",
+    a: "save",
+    sid: String(sidOf(4)),
+    uid: someone.uid,
+    skey: "8401",
+  });
+  const answer = await fetch(new URL(`/server/?${save}`, host.url));
+  expect(await answer.text()).toBe("success");
+  await expect(page.locator("#service_requests tbody tr[id^=request_]")).toHaveCount(1);
+});
+
+test("while its channel is down the page asks once a minute", async ({ page, host }) => {
+  await page.clock.install();
+  // No WebSocket reaches the host: the channel never comes up.
+  await page.routeWebSocket(/\/app\//, (socket) => socket.close());
+  const someone = await addCustomer(host);
+  await page.goto(`/console?q=${someone.last_name}`);
+  await expect(page.locator("#service_requests tbody tr[id^=request_]")).toHaveCount(0);
+  const request = await addRequest(host, someone.uid);
+  const refreshed = page.waitForResponse((r) => r.url().includes(`/console?q=`));
+  await page.clock.runFor(60_000);
+  await refreshed;
+  await expect(rowOf(page, request)).toBeVisible();
 });

@@ -11,6 +11,7 @@ import {
   customerCare,
   expect,
   openSignedIn,
+  ownChannel,
   played,
   recordSoundsAndNotices,
   type User,
@@ -97,7 +98,7 @@ test("the chat badge's counter rule and its sounds", async ({ page, host }) => {
   for (const expected of ["1", "2", "3"]) {
     // Ids as numbers match as their decimal text. (The host takes a signed request once, so
     // each message differs from the last.)
-    await rawPublisher(host, 2).trigger("updates", "message", {
+    await rawPublisher(host, 2).trigger(ownChannel(user!), "message", {
       uid: 502,
       tid: Number(user!.uid),
       message: `x${expected}`,
@@ -134,7 +135,7 @@ test("a message from the open conversation goes into it and leaves the badge", a
   await page.evaluate((id) => window.init_chat(id), care);
   await expect(page.locator("#chat_messages")).toBeAttached();
   await setBadge(page, "my_chat", "nav_chat_count", "3");
-  await rawPublisher(host, 2).trigger("updates", "message", {
+  await rawPublisher(host, 2).trigger(ownChannel(user!), "message", {
     uid: Number(care),
     tid: user!.uid,
     message: "Yes",
@@ -156,20 +157,21 @@ test("a message from the open conversation goes into it and leaves the badge", a
 test("events for somebody else, or not usable, change nothing", async ({ page, host }) => {
   const { user, errors } = await start(page, host);
   const uid = user!.uid;
-  const orders = rawPublisher(host, 1);
   const updates = rawPublisher(host, 2);
+  const own = ownChannel(user!);
   const announce = rawPublisher(host, 0);
   // Through the SDK as it is: data that is no JSON object, fields missing or of other kinds.
   for (const data of ["not json", "[1,2]", "null", "42", { uid: "5" }]) {
     await announce.trigger("my-channel", "my-event", data);
-    await orders.trigger("new_order", "my-event", data);
+    await updates.trigger(own, "my-event", data);
     await updates.trigger("updates", "notification", data);
-    await updates.trigger("updates", "message", data);
+    await updates.trigger(own, "notification", data);
+    await updates.trigger(own, "message", data);
   }
   await announce.trigger("my-channel", "my-event", { message: 7 });
-  await orders.trigger("new_order", "my-event", { id: `${uid}.0` });
-  await orders.trigger("new_order", "my-event", { id: Number(uid) + 1 });
-  await orders.trigger("new_order", "my-event", { id: [uid] });
+  await updates.trigger(own, "my-event", { id: `${uid}.0` });
+  await updates.trigger(own, "my-event", { id: Number(uid) + 1 });
+  await updates.trigger(own, "my-event", { id: [uid] });
   for (const message of [
     { uid: "5", tid: String(Number(uid) + 1), message: "not yours" },
     { uid: "5", tid: ` ${uid}`, message: "padded" },
@@ -178,7 +180,7 @@ test("events for somebody else, or not usable, change nothing", async ({ page, h
     { uid: null, tid: uid, message: "null sender" },
     { uid: "5", tid: uid, message: { html: "x" } },
   ]) {
-    await updates.trigger("updates", "message", message);
+    await updates.trigger(own, "message", message);
   }
   await updates.trigger("updates", "notification", { name: "no message" });
   await afterUpdates(page, host, user);
@@ -219,6 +221,12 @@ test("order ready: tone, cart badge, notification; its tap opens the cart", asyn
   // After a cash payment the cart shows a plain dot.
   await payCash(page, host, user!.uid);
   await expect(page.locator("#nav_cart_count")).toHaveText("");
+  // The order that is ready, in the cart the tap opens.
+  await host.db.run(
+    `INSERT INTO checkout (uid, service_type, price, Status, created_at)
+     VALUES (?, 'sp_plumbers', 300, 'pending', '2026-12-23 10:05:00')`,
+    [user!.uid],
+  );
   await host.realtime.orderReady(user!.uid);
   await expect(page.locator("#nav_cart_count")).toHaveText("1");
   expect(await played(page)).toEqual(["tone.mp3"]);
@@ -239,7 +247,7 @@ test("order ready: tone, cart badge, notification; its tap opens the cart", asyn
 
   // A second alert, with the id as a number, closes by itself after 8000 ms.
   await page.evaluate(() => window.close_overlay());
-  await rawPublisher(host, 1).trigger("new_order", "my-event", {
+  await rawPublisher(host, 2).trigger(ownChannel(user!), "my-event", {
     id: Number(user!.uid),
   });
   await expect.poll(() => page.evaluate(() => window.notices.length)).toBe(2);

@@ -34,8 +34,12 @@ export async function customerCare(host: Host): Promise<string> {
   return String(row!.id);
 }
 
-// Resolves once each of the page's connections has its channel.
-export function subscriptions(page: Page): Promise<void> {
+// A person's own channel, on the "updates" connection.
+export const ownChannel = (user: User) => `private-user-${user.uid}`;
+
+// Resolves once each of the page's connections has its channel (and, signed in, the person's
+// own channel too).
+export function subscriptions(page: Page, count = 3): Promise<void> {
   const channels = new Set<string>();
   return new Promise((resolve) => {
     page.on("websocket", (socket) => {
@@ -43,7 +47,7 @@ export function subscriptions(page: Page): Promise<void> {
         const frame = JSON.parse(String(payload)) as { event?: string; channel?: string };
         if (frame.event !== "pusher_internal:subscription_succeeded") return;
         channels.add(frame.channel!);
-        if (channels.size === 3) resolve();
+        if (channels.size === count) resolve();
       });
     });
   });
@@ -95,7 +99,7 @@ export const played = (page: Page) => page.evaluate(() => window.played.splice(0
 
 // The app open and signed in as `user`, its real-time channels subscribed.
 export async function openSignedIn(page: Page, user: User | null, options: StartOptions = {}) {
-  const subscribed = subscriptions(page);
+  const subscribed = subscriptions(page, user ? 4 : 3);
   const local = user ? { uid: user.uid, skey: user.skey, ...options.local } : options.local;
   const errors = await openApp(page, { ...options, local });
   await subscribed;

@@ -10,7 +10,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import PusherClient from "pusher-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connections, events } from "../../../common/realtime";
+import { connections, events, userChannelPrefix } from "../../../common/realtime";
 import { migrations } from "../../../service/modules";
 import { projectRoot } from "../../../service/settings";
 import { freePort } from "../free_port";
@@ -136,17 +136,36 @@ afterAll(async () => {
   await maria?.close();
 }, 60_000);
 
-// A device's connection, through the proxy, to the standalone real-time server.
-async function device(name: "announce" | "orders") {
-  const client = new PusherClient(pusherEnv[`PUSHER_KEY_${name.toUpperCase()}`], {
-    cluster: connections[name].cluster,
+// A device's connection, through the proxy, to the standalone real-time server: on the public
+// announcements, or with a session on the person's own channel, which a host authorises.
+async function device(name: "announce" | "own", session?: { uid: string; skey: string }) {
+  const app = name === "announce" ? "announce" : "updates";
+  const client = new PusherClient(pusherEnv[`PUSHER_KEY_${app.toUpperCase()}`], {
+    cluster: connections[app].cluster,
     wsHost: "127.0.0.1",
     wsPort: realtimeProxyPort,
     forceTLS: false,
     enabledTransports: ["ws"],
+    channelAuthorization: {
+      customHandler: ({ socketId, channelName }, callback) => {
+        const form = { socket_id: socketId, channel_name: channelName, ...session };
+        fetch(`${proxy}server/channel_auth`, {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams(form),
+        })
+          .then((answer) => answer.json() as Promise<{ auth: string }>)
+          .then(
+            (answer) => callback(null, answer),
+            (error: Error) => callback(error, null),
+          );
+      },
+    },
   });
   const heard: unknown[] = [];
-  const channel = client.subscribe(connections[name].channel);
+  const channel = client.subscribe(
+    name === "announce" ? connections.announce.channel : `${userChannelPrefix}${session!.uid}`,
+  );
   await new Promise<void>((resolve) =>
     channel.bind("pusher:subscription_succeeded", () => resolve()),
   );
@@ -244,8 +263,8 @@ describe("the deploy drill", () => {
     );
     const session = { uid, skey: "5150" };
 
-    // The client listens for its order through the proxy.
-    const listening = await device("orders");
+    // The client listens for its order on its own channel, through the proxy.
+    const listening = await device("own", session);
     const heard = listening.heard;
     try {
       const request = new URLSearchParams({

@@ -3,6 +3,7 @@
 import { swal_loader } from "../ui/busy";
 import { content_path, server_path } from "../core/config";
 import { byId } from "../core/dom";
+import { announce } from "../core/events";
 import { fadeOut } from "../core/fx";
 import { closeMenu } from "../ui/menu";
 import {
@@ -20,6 +21,17 @@ import { local } from "../core/storage";
 import { t } from "../core/texts";
 
 const photoDelayMs = 2000;
+
+// Announced once the session pair is stored, and once it is gone.
+export const signedInEvent = "zelvoro:signed-in";
+export const signedOutEvent = "zelvoro:signed-out";
+
+declare module "../core/events" {
+  interface AppEvents {
+    [signedInEvent]: null;
+    [signedOutEvent]: null;
+  }
+}
 const screenFadeMs = 1000;
 
 export function showProfile(name: string, email: string): void {
@@ -84,6 +96,7 @@ export function sign_out(): void {
     if (!confirmed) return;
     // Everything of every screen goes: profile, keys, cart, last positions.
     local.clear();
+    announce(signedOutEvent, null);
     location.reload();
   });
 }
@@ -126,6 +139,7 @@ function signInAnswer(answer: string, email: string, skey: string): void {
   showProfile(`${first_name} ${last_name}`, email);
   const record = { uid, email, first_name, last_name, phone, skey, account_type };
   for (const [key, value] of Object.entries(record)) local.set(key, value);
+  announce(signedInEvent, null);
   check_user_image();
 }
 

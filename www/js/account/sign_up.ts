@@ -1,6 +1,6 @@
 // Sign-up: from the start screen to the form, the server's check of the details, the SMS code
 // typed back, the account creation, and the onboarding screen.
-import { leaveStartScreen, showProfile, throttleMessage } from "./account";
+import { leaveStartScreen, showProfile, signedInEvent, throttleMessage } from "./account";
 import { swal_loader } from "../ui/busy";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
@@ -185,6 +185,7 @@ export function sign_up_create_account(): void {
     }
     showProfile(`${first_name} ${last_name}`, email);
     local.set("uid", answer);
+    announce(signedInEvent, null);
     hideOverlayNow();
     swal_loader.hide();
     onboarding_new_user();

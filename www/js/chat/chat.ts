@@ -6,7 +6,7 @@ import "../../css/chat.css";
 import { server_path } from "../core/config";
 import { emptyOverlay, fillOverlay, setOverlayTitle, showOverlay } from "../core/overlay";
 import { expose } from "../core/registry";
-import { get } from "../core/request";
+import { get, HTTPError, post, withQuery, type RequestError } from "../core/request";
 import { local, session, signedIn } from "../core/storage";
 import { playSound } from "../platform/sound";
 import { clearBadge } from "../realtime/badges";
@@ -186,13 +186,24 @@ function clearSent(box: HTMLElement, sent: string): void {
   else if (sent !== "" && now.startsWith(sent)) box.innerHTML = now.slice(sent.length);
 }
 
+// A send that failed says so; the text stays in the box.
+const sendTimeoutMs = 30_000;
+function sendFailed(error: RequestError): void {
+  const text =
+    error instanceof HTTPError && error.status === 413
+      ? t("chat.this_message_is_too_long")
+      : t("chat.your_message_was_not_sent");
+  void showDialog({ text });
+}
+
 export function send_chat_message(tid: string | number): void {
   const box = document.getElementById("chat_text_box");
   if (!box) return;
   // The bubble shows the message as it was when it was sent.
   const fragment = box.innerHTML;
-  get(
-    server_path,
+  // In the body, so that no message is too long for an address.
+  post(
+    withQuery(server_path, { t: "chat" }),
     [
       ["t", "chat"],
       ["a", "add"],
@@ -208,6 +219,7 @@ export function send_chat_message(tid: string | number): void {
         clearSent(box, fragment);
         message_scroll();
       }),
+    { failed: sendFailed, timeoutMs: sendTimeoutMs },
   );
 }
 

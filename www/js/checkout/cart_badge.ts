@@ -1,5 +1,5 @@
 // The cart badge on the cart icon `my_cart`: at most one; each call replaces its text. An empty
-// text draws a plain dot. Nothing removes it while the app runs.
+// text draws a plain dot. It goes when no order waits for payment any more.
 import { byId } from "../core/dom";
 
 export function setCartBadge(text: string): void {
@@ -12,4 +12,8 @@ export function setCartBadge(text: string): void {
     cart.append(badge);
   }
   badge.textContent = text;
+}
+
+export function clearCartBadge(): void {
+  byId("my_cart").querySelector(".nav_badge_circle_count")?.remove();
 }

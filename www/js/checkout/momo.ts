@@ -16,6 +16,7 @@ import { money } from "../../../common/money";
 import { byId } from "../core/dom";
 import { expose } from "../core/registry";
 import { get, post, type RequestError } from "../core/request";
+import { askWhatWaits } from "../realtime/waiting";
 import { local } from "../core/storage";
 import { t } from "../core/texts";
 
@@ -155,6 +156,8 @@ function settled(status: HTMLElement, word: string, reason: string | undefined):
   if (word === "successful") {
     local.remove("price");
     local.remove("order_id");
+    // The cart badge follows the orders still waiting.
+    askWhatWaits();
   }
   if (word === "successful") show(status, "paid", says.successful);
   else show(status, "done", failure(reason));

@@ -25,6 +25,7 @@ import { device } from "../platform/device";
 import { showDialog } from "../ui/dialogs";
 import { expose } from "../core/registry";
 import { get, post } from "../core/request";
+import { clearCartBadge } from "./cart_badge";
 import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
@@ -113,6 +114,8 @@ function showCart(answer: string): void {
   // The order to pay is picked anew in the list as it is now.
   local.remove("order_id");
   if (rows.length === 0) {
+    // Nothing waits for payment: no badge says otherwise.
+    clearCartBadge();
     fillOverlay(emptyCart);
     return;
   }

@@ -18,6 +18,15 @@ export function countOn(iconId: string, badgeId: string): string | null {
   return before;
 }
 
+// Shows a count as the counter rule writes it ("99+" above 99); none for 0.
+export function setCount(iconId: string, badgeId: string, count: number): void {
+  clearBadge(badgeId);
+  if (count <= 0) return;
+  countOn(iconId, badgeId);
+  const badge = document.getElementById(badgeId);
+  if (badge) badge.textContent = count > 99 ? "99+" : String(count);
+}
+
 export function clearBadge(badgeId: string): void {
   document.getElementById(badgeId)?.remove();
 }

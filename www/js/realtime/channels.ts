@@ -1,12 +1,27 @@
 // The three real-time connections, opened while the main page loads and never closed: each with
-// its own app key and cluster, subscribed to its one channel. pusher-js reconnects by itself;
-// the app never disconnects or subscribes again.
-import Pusher, { type Options } from "pusher-js";
-import { connections, events, type ConnectionName } from "../../../common/realtime";
-import { pusher as settings } from "../core/config";
+// its own app key and cluster, subscribed to its one public channel. pusher-js reconnects by
+// itself. While somebody is signed in, the "updates" connection also holds that person's
+// private channel, which the host authorises for the session pair: chat messages,
+// notifications for the person and order-ready alerts come only there. It is taken after
+// sign-in and at start, and dropped at sign-out.
+import Pusher, { type Channel, type Options } from "pusher-js";
+import {
+  connections,
+  events,
+  ordersChanged,
+  userChannelPrefix,
+  type ConnectionName,
+} from "../../../common/realtime";
+import { userIdOf } from "../../../common/user_ids";
+import { pusher as settings, server_path } from "../core/config";
+import { signedInEvent, signedOutEvent } from "../account/account";
+import { listen } from "../core/events";
+import { local } from "../core/storage";
+import { device } from "../platform/device";
 import { loadSounds } from "../platform/sound";
 import { reloadConversation } from "../chat/chat";
 import { announcement, chatMessage, notification, orderReady } from "./events";
+import { askWhatWaits } from "./waiting";
 
 const keys: Record<ConnectionName, string> = {
   announce: settings.key_announce,
@@ -50,29 +65,75 @@ const guarded = (event: string, handler: Handler) => (data: unknown) => {
   }
 };
 
-function open(name: ConnectionName, handlers: Record<string, Handler>): Pusher {
-  const { key, options } = connectionOptions(name);
-  const client = new Pusher(key, options);
-  const channel = client.subscribe(connections[name].channel);
+function bindAll(channel: Channel, handlers: Record<string, Handler>): void {
   for (const [event, handler] of Object.entries(handlers)) {
     channel.bind(event, guarded(event, handler));
   }
+}
+
+function open(
+  name: ConnectionName,
+  handlers: Record<string, Handler>,
+  extra?: Partial<Options>,
+): Pusher {
+  const { key, options } = connectionOptions(name);
+  const client = new Pusher(key, { ...options, ...extra });
+  bindAll(client.subscribe(connections[name].channel), handlers);
   return client;
+}
+
+// The host signs a private channel for the session pair that owns it, and for nobody else.
+const channelAuthorization: Options["channelAuthorization"] = {
+  endpoint: server_path + "channel_auth",
+  transport: "ajax",
+  paramsProvider: () => ({ uid: local.get("uid") ?? "", skey: local.get("skey") ?? "" }),
+};
+
+let updates: Pusher | null = null;
+let own: string | null = null;
+
+// Holds the signed-in person's channel, and only theirs.
+export function followOwnChannel(): void {
+  if (!updates) return;
+  const uid = userIdOf(local.get("uid"));
+  const wanted = uid && local.get("skey") ? userChannelPrefix + uid : null;
+  if (wanted === own) return;
+  if (own) updates.unsubscribe(own);
+  own = wanted;
+  if (!wanted) return;
+  const channel = updates.subscribe(wanted);
+  bindAll(channel, {
+    [events.message]: chatMessage,
+    [events.notification]: notification,
+    [events.orderReady]: orderReady,
+    [ordersChanged]: askWhatWaits,
+  });
+  channel.bind("pusher:subscription_error", (error: unknown) =>
+    console.warn("real-time: own channel refused:", error),
+  );
 }
 
 export function openChannels(): void {
   loadSounds();
   open("announce", { [events.announcement]: announcement });
   open("orders", { [events.orderReady]: orderReady });
-  const updates = open("updates", {
-    [events.notification]: notification,
-    [events.message]: chatMessage,
-  });
-  // Messages sent while the connection was down never arrive: the open conversation is
-  // loaded again instead, which shows each message once.
+  updates = open("updates", { [events.notification]: notification }, { channelAuthorization });
+  followOwnChannel();
+  // Events sent while the connection was down never arrive: the badges are asked for again and
+  // the open conversation is loaded again instead, which shows each message once.
   let connectedBefore = false;
   updates.connection.bind("connected", () => {
-    if (connectedBefore) reloadConversation();
+    if (connectedBefore) {
+      reloadConversation();
+      askWhatWaits();
+    }
     connectedBefore = true;
   });
+  listen(signedInEvent, () => {
+    followOwnChannel();
+    askWhatWaits();
+  });
+  listen(signedOutEvent, followOwnChannel);
+  askWhatWaits();
+  device.onResume(askWhatWaits);
 }

@@ -1,4 +1,5 @@
 // The counter rule of the chat and notification badges, and how event ids match stored ones.
+import { userIdOf } from "../../../common/user_ids";
 
 // The text a badge shows after one more, from its text before (null: no badge yet): "1" to
 // "99", then "99+", which stays.
@@ -9,10 +10,9 @@ export function nextCount(text: string | null): string {
   return count > 99 ? "99+" : String(count);
 }
 
-// A user id in an event may come as a number or as text; it matches when its decimal text
-// equals the stored text. Nobody signed in matches nothing.
+// A user id in an event may come as a number or as text; both are read as numbers, so "01"
+// is user 1. Nobody signed in matches nothing.
 export function sameId(value: unknown, stored: string | null): boolean {
-  if (!stored) return false;
-  if (typeof value === "number") return Number.isSafeInteger(value) && String(value) === stored;
-  return typeof value === "string" && value === stored;
+  const id = userIdOf(value);
+  return id !== null && id === userIdOf(stored);
 }

@@ -1,14 +1,27 @@
-// server/?t=chat, admin/getid.php and the console's messaging, on a host with its own
-// real-time server; what the host publishes is read by pusher-js.
+// server/?t=chat, the notifications kept for each person, what waits at start, admin/getid.php
+// and the console's messaging, on a host with its own real-time server; what the host
+// publishes is read by pusher-js, on the console's private channel and the public one.
 import PusherClient from "pusher-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connections } from "../../../../common/realtime";
+import {
+  connections,
+  consoleChannel,
+  longestEventData,
+  type Waiting,
+} from "../../../../common/realtime";
 import { formToken } from "../../../../service/console/forms";
 import { useHost } from "../host_fixture";
 
 const ref = useHost();
 const get = (query: Record<string, string>) =>
   fetch(new URL(`/server/?${new URLSearchParams({ t: "chat", ...query })}`, ref.host.url));
+// Messages go in a POST body, with the same fields.
+const send = (fields: Record<string, string>) =>
+  fetch(new URL("/server/?t=chat", ref.host.url), {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ t: "chat", a: "add", ...fields }).toString(),
+  });
 const form = (path: string, fields: Record<string, string>) =>
   fetch(new URL(path, ref.host.url), {
     method: "POST",
@@ -40,11 +53,19 @@ beforeAll(async () => {
     wsPort: Number(new URL(ref.host.url).port),
     forceTLS: false,
     enabledTransports: ["ws"],
+    channelAuthorization: {
+      customHandler: ({ socketId, channelName }, callback) => {
+        const result = ref.host.realtime.authoriseConsole(socketId, channelName);
+        callback(null, result.granted ? result.answer : { auth: "" });
+      },
+    },
   });
-  const channel = live.subscribe("updates");
-  await new Promise((resolve) => channel.bind("pusher:subscription_succeeded", resolve));
-  channel.bind("message", (data: unknown) => heard.push(data));
-  channel.bind("notification", (data: unknown) => heard.push(data));
+  for (const name of [consoleChannel, "updates"]) {
+    const channel = live.subscribe(name);
+    await new Promise((resolve) => channel.bind("pusher:subscription_succeeded", resolve));
+    channel.bind("message", (data: unknown) => heard.push(data));
+    channel.bind("notification", (data: unknown) => heard.push(data));
+  }
 });
 afterAll(() => live.disconnect());
 
@@ -59,8 +80,7 @@ describe("t chat", () => {
   it("stores a message, publishes it made safe and shows it in both histories", async () => {
     const customer = await user("Mutale", "Banda");
     const merchant = await user("Chanda", "<Mobile> & Co");
-    const sent = await get({
-      a: "add",
+    const sent = await send({
       uid: customer.uid,
       tid: merchant.uid,
       skey: customer.skey,
@@ -106,7 +126,7 @@ describe("t chat", () => {
     const first = await user("First", "Shop");
     const second = await user("Second", "Shop");
     for (const tid of [first.uid, await care(), second.uid]) {
-      await get({ a: "add", uid: customer.uid, tid, skey: customer.skey, message: "hi" });
+      await send({ uid: customer.uid, tid, skey: customer.skey, message: "hi" });
     }
     const list = await (await get({ a: "open", uid: customer.uid, skey: customer.skey })).text();
     const names = [...list.matchAll(/chat_connection_name">([^<]+)</g)].map((m) => m[1]);
@@ -119,7 +139,8 @@ describe("t chat", () => {
     ["add", { tid: "1", message: "hi" }, 403, "Not signed in"],
   ])("a %s with a session the host does not know", async (a, extra, status, text) => {
     const customer = await user("No", "Session");
-    const response = await get({ a, uid: customer.uid, skey: "999", ...extra });
+    const fields = { a, uid: customer.uid, skey: "999", ...extra };
+    const response = await (a === "add" ? send(fields) : get(fields));
     expect([response.status, await response.text()]).toEqual([
       status,
       expect.stringContaining(text),
@@ -128,16 +149,157 @@ describe("t chat", () => {
 
   it("refuses what it cannot store", async () => {
     const customer = await user("Long", "Talker");
-    const send = (tid: string, message: string) =>
-      get({ a: "add", uid: customer.uid, tid, skey: customer.skey, message });
-    expect((await send("999999", "hi")).status).toBe(404);
-    expect((await send(customer.uid, "x".repeat(8001))).status).toBe(413);
-    expect((await send(customer.uid, '"'.repeat(2000))).status).toBe(413);
+    const to = (tid: string, message: string) =>
+      send({ uid: customer.uid, tid, skey: customer.skey, message });
+    expect((await to("999999", "hi")).status).toBe(404);
+    expect((await to("0", "hi")).status).toBe(404);
+    // In the address, a message is no more.
+    const inAddress = { a: "add", uid: customer.uid, tid: customer.uid, skey: customer.skey };
+    expect((await get({ ...inAddress, message: "hi" })).status).toBe(405);
     expect((await get({ a: "delete", uid: customer.uid, skey: customer.skey })).status).toBe(404);
     const posted = await fetch(new URL("/server/?t=chat&a=open", ref.host.url), { method: "POST" });
-    expect(posted.status).toBe(405);
+    expect(posted.status).toBe(400);
     const unknown = await get({ a: "get", uid: customer.uid, skey: customer.skey, tid: "x" });
     expect(await unknown.text()).toContain("This conversation is not available.");
+  });
+});
+
+describe("the live limit", () => {
+  const stored = async (uid: string) =>
+    (await ref.host.db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM chat_messages WHERE sender = ?",
+      [uid],
+    ))!.n;
+
+  // Each just past what one live event carries once made safe and JSON-escaped, where the
+  // bytes of the text alone stay under it; and its neighbour just inside.
+  const cases: Array<[string, string, string]> = [
+    ["plain text", "x".repeat(8001), "x".repeat(7900)],
+    ["backslashes, escaped twice as long", "\\".repeat(5200), "\\".repeat(5000)],
+    ["line breaks, escaped twice as long", "\n".repeat(5200), "\n".repeat(5000)],
+    ["three-byte letters", "ก".repeat(2700), "ก".repeat(2600)],
+    ["four-byte emoji", "😀".repeat(2600), "😀".repeat(1900)],
+  ];
+
+  it.each(cases)("%s: too long is refused before it is stored", async (_kind, long, fits) => {
+    const customer = await user("Long", "Talker");
+    const receiver = await user("Patient", "Reader");
+    const before = await stored(customer.uid);
+    const refused = await send({
+      uid: customer.uid,
+      tid: receiver.uid,
+      skey: customer.skey,
+      message: long,
+    });
+    expect([refused.status, await refused.text()]).toEqual([413, "This message is too long."]);
+    expect(await stored(customer.uid)).toBe(before);
+
+    const taken = await send({
+      uid: customer.uid,
+      tid: receiver.uid,
+      skey: customer.skey,
+      message: fits,
+    });
+    expect([taken.status, await taken.text()]).toEqual([200, "success"]);
+    // What was taken was delivered live, within the limit.
+    await expect.poll(() => heard.at(-1)).toMatchObject({ tid: receiver.uid });
+    const event = heard.at(-1) as { message: string };
+    expect(Buffer.byteLength(JSON.stringify(event))).toBeLessThanOrEqual(longestEventData);
+    expect(event.message.length).toBeGreaterThan(0);
+  });
+
+  it("reads user ids as numbers: tid 01 is user 1's conversation", async () => {
+    const customer = await user("Zero", "Padded");
+    const receiver = await user("One", "Reader");
+    const padded = `00${receiver.uid}`;
+    const sent = await send({ uid: customer.uid, tid: padded, skey: customer.skey, message: "hi" });
+    expect(sent.status).toBe(200);
+    const row = await ref.host.db.get(
+      "SELECT receiver FROM chat_messages WHERE sender = ? ORDER BY id DESC LIMIT 1",
+      [customer.uid],
+    );
+    expect(row).toEqual({ receiver: receiver.uid });
+    await expect.poll(() => heard.at(-1)).toMatchObject({ tid: receiver.uid, message: "hi" });
+    const history = await get({
+      a: "get",
+      uid: receiver.uid,
+      skey: receiver.skey,
+      tid: `0${customer.uid}`,
+      sid: "init",
+    });
+    expect(await history.text()).toContain(">hi<");
+  });
+});
+
+describe("what waits for a person", () => {
+  const waiting = async (who: { uid: string; skey: string }) =>
+    (
+      await fetch(new URL(`/server/?t=waiting&uid=${who.uid}&skey=${who.skey}`, ref.host.url))
+    ).json() as Promise<Waiting>;
+  const list = async (who: { uid: string; skey: string }) =>
+    (
+      await fetch(new URL(`/server/?t=notifications&uid=${who.uid}&skey=${who.skey}`, ref.host.url))
+    ).text();
+
+  it("counts unread chat messages until the conversation is shown or answered", async () => {
+    const customer = await user("Unread", "Customer");
+    const merchant = await user("Busy", "Merchant");
+    for (const message of ["one", "two"]) {
+      await send({ uid: merchant.uid, tid: customer.uid, skey: merchant.skey, message });
+    }
+    expect(await waiting(customer)).toMatchObject({ chat: 2 });
+    expect(await waiting(merchant)).toMatchObject({ chat: 0 });
+    await get({ a: "get", uid: customer.uid, skey: customer.skey, tid: merchant.uid, sid: "init" });
+    expect(await waiting(customer)).toMatchObject({ chat: 0 });
+    await send({ uid: merchant.uid, tid: customer.uid, skey: merchant.skey, message: "three" });
+    expect(await waiting(customer)).toMatchObject({ chat: 1 });
+    await send({ uid: customer.uid, tid: merchant.uid, skey: customer.skey, message: "ok" });
+    expect(await waiting(customer)).toMatchObject({ chat: 0 });
+  });
+
+  it("counts the orders waiting for payment", async () => {
+    const customer = await user("Order", "Waiting");
+    const order = (status: string) =>
+      ref.host.db.run(
+        "INSERT INTO checkout (uid, service_type, price, Status, created_at) VALUES (?, 'sp_plumbers', 300, ?, '2026-12-30 10:00:00')",
+        [customer.uid, status],
+      );
+    for (const status of ["pending", "pending", "paid", "cancelled"]) await order(status);
+    expect(await waiting(customer)).toEqual({ notifications: 0, chat: 0, orders: 2 });
+  });
+
+  it("keeps notifications per person and for every device, read once listed", async () => {
+    const first = await user("First", "Reader");
+    const second = await user("Second", "Reader");
+    const before = await waiting(first);
+    const notify = (message: string, to = "") =>
+      form("/console/notify", { token: formToken(), message, to });
+    expect((await notify("For <you> only", first.uid)).status).toBe(303);
+    expect((await notify("For everyone")).status).toBe(303);
+    expect(await waiting(first)).toMatchObject({ notifications: before.notifications + 2 });
+    expect(await waiting(second)).toMatchObject({ notifications: before.notifications + 1 });
+
+    const rows = await list(first);
+    expect(rows.indexOf("For everyone")).toBeLessThan(rows.indexOf("For &lt;you&gt; only"));
+    expect(rows).toMatch(/notification_time">\d{1,2} \w{3}, \d\d:\d\d</);
+    expect(rows).toContain("notification_unread");
+    expect(await waiting(first)).toMatchObject({ notifications: 0 });
+    // Shown again, they are read.
+    expect(await list(first)).not.toContain("notification_unread");
+    // The other person's own notification is not theirs to see.
+    expect(await list(second)).not.toContain("For &lt;you&gt; only");
+    expect(await waiting(second)).toMatchObject({ notifications: 0 });
+    expect((await notify("To nobody", "999999")).status).toBe(404);
+  });
+
+  it("answers only a session", async () => {
+    const customer = await user("No", "Pair");
+    for (const t of ["waiting", "notifications"]) {
+      const response = await fetch(
+        new URL(`/server/?t=${t}&uid=${customer.uid}&skey=1`, ref.host.url),
+      );
+      expect(response.status).toBe(403);
+    }
   });
 });
 
@@ -204,6 +366,7 @@ describe("the console's messaging", () => {
     ).text();
     expect(page).toContain("Hello &lt;you&gt;<br>second line");
     expect(page).toContain('<script src="/console/chat_live.js"></script>');
+    expect(page).toContain(`data-channel="${consoleChannel}"`);
   });
 
   it("sends notifications as escaped markup", async () => {

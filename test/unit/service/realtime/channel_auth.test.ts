@@ -3,11 +3,14 @@
 import { createHmac } from "node:crypto";
 import Pusher from "pusher";
 import { describe, expect, it } from "vitest";
+import { consoleChannel } from "../../../../common/realtime";
 import {
   authoriseUserChannel,
   canonicalUid,
   userChannel,
 } from "../../../../service/realtime/channel_auth";
+import { createRealtime } from "../../../../service/realtime/realtime";
+import { readPusherSettings } from "../../../../service/realtime/settings";
 
 const app = { appId: "3", key: "7a1c0de5a00000000003", secret: "4b2f0c" };
 
@@ -69,5 +72,51 @@ describe("a person's channel authorisation", () => {
   ])("names uid %j's channel %j", (uid, channel) => {
     expect(userChannel(uid)).toBe(channel);
     expect(canonicalUid(uid)).toBe(channel && channel.slice("private-user-".length));
+  });
+});
+
+describe("the host's authorisation with hosted Pusher's settings", () => {
+  const settings = readPusherSettings({
+    PUSHER_APP_ID_ANNOUNCE: "101",
+    PUSHER_KEY_ANNOUNCE: "announcekey",
+    PUSHER_SECRET_ANNOUNCE: "announcesecret",
+    PUSHER_APP_ID_ORDERS: "102",
+    PUSHER_KEY_ORDERS: "orderskey",
+    PUSHER_SECRET_ORDERS: "orderssecret",
+    PUSHER_APP_ID_UPDATES: "103",
+    PUSHER_KEY_UPDATES: "updateskey",
+    PUSHER_SECRET_UPDATES: "updatessecret",
+  });
+  const realtime = createRealtime(settings, () => {});
+  const documented = (secret: string, text: string) =>
+    createHmac("sha256", secret).update(text).digest("hex");
+
+  it("signs the person's own channel and the console's with the updates app's secret", () => {
+    expect(realtime.authoriseUser("41", "1234.5678", "private-user-41")).toEqual({
+      granted: true,
+      answer: {
+        auth: `updateskey:${documented("updatessecret", "1234.5678:private-user-41")}`,
+      },
+    });
+    expect(realtime.authoriseConsole("1234.5678", consoleChannel)).toEqual({
+      granted: true,
+      answer: {
+        auth: `updateskey:${documented("updatessecret", `1234.5678:${consoleChannel}`)}`,
+      },
+    });
+  });
+
+  it.each([
+    ["another's channel for a person", () => realtime.authoriseUser("41", "1.1", "private-user-4")],
+    [
+      "a person's channel for the console",
+      () => realtime.authoriseConsole("1.1", "private-user-4"),
+    ],
+    [
+      "the console's channel for a person",
+      () => realtime.authoriseUser("41", "1.1", consoleChannel),
+    ],
+  ])("refuses %s", (_case, attempt) => {
+    expect(attempt()).toMatchObject({ granted: false, status: 403 });
   });
 });

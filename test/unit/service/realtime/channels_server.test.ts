@@ -65,16 +65,16 @@ describe("with pusher-js and the official SDK", () => {
     const pusher = client();
     const channel = await subscribed(pusher, "updates");
     const received: unknown[] = [];
-    channel.bind("message", (data: unknown) => received.push(data));
-    const message = { uid: "2", tid: "3", message: "<b>hi</b>", type: "text" };
-    expect(await ref.host.realtime.chatMessage(message)).toBe(true);
+    channel.bind("notification", (data: unknown) => received.push(data));
+    const message = { message: "<b>hi</b>", name: "Zelvoro", id: "3" };
+    expect(await ref.host.realtime.notify(message)).toBe(true);
     await expect.poll(() => received).toEqual([message]);
 
     const server = ref.host.realtime.server!;
     expect(server.subscribers(server.apps[2], "updates")).toBe(1);
     pusher.unsubscribe("updates");
     await expect.poll(() => server.subscribers(server.apps[2], "updates")).toBe(0);
-    await ref.host.realtime.chatMessage(message);
+    await ref.host.realtime.notify({ ...message, id: "4" });
     // Another app's channel on the same connection is not reached either.
     expect(server.subscribers(server.apps[0], "updates")).toBe(0);
     expect(received).toHaveLength(1);
@@ -82,7 +82,7 @@ describe("with pusher-js and the official SDK", () => {
   });
 
   it("keeps a connection through pusher-js's own pings", async () => {
-    const pusher = new PusherClient(connections.orders.developmentKey, {
+    const pusher = new PusherClient(connections.announce.developmentKey, {
       cluster: "ap2",
       wsHost: "127.0.0.1",
       wsPort: Number(port()),
@@ -91,15 +91,15 @@ describe("with pusher-js and the official SDK", () => {
       activityTimeout: 100,
       pongTimeout: 500,
     });
-    const channel = await subscribed(pusher, "new_order");
+    const channel = await subscribed(pusher, "my-channel");
     const states: string[] = [];
     pusher.connection.bind("state_change", ({ current }: { current: string }) =>
       states.push(current),
     );
     await new Promise((resolve) => setTimeout(resolve, 700));
     const ids: unknown[] = [];
-    channel.bind("my-event", (data: { id: string }) => ids.push(data.id));
-    await ref.host.realtime.orderReady("9");
+    channel.bind("my-event", (data: { message: string }) => ids.push(data.message));
+    await ref.host.realtime.announce("9");
     await expect.poll(() => ids).toEqual(["9"]);
     expect(states).toEqual([]);
     pusher.disconnect();

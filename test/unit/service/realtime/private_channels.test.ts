@@ -191,7 +191,8 @@ describe("signed event requests", () => {
 
   it("delivers every one of the host's own events, also the same event twice at once", async () => {
     const phone = device(own(victim));
-    const { received, outcome } = listen(phone, "updates");
+    // A person's chat messages come on their own channel only.
+    const { received, outcome } = listen(phone, victimChannel);
     await outcome;
     const message = { uid: "2", tid: victim, message: "ok", type: "text" };
     const sent = await Promise.all([1, 2, 3].map(() => ref.host.realtime.chatMessage(message)));

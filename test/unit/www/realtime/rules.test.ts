@@ -22,7 +22,11 @@ describe("event ids against the stored one", () => {
     ["12", null, false],
     ["", "", false],
     [12, "", false],
-    ["012", "12", false],
+    // Ids are read as numbers: leading zeros name the same user.
+    ["012", "12", true],
+    [12, "012", true],
+    ["0", "0", false],
+    [-12, "-12", false],
     [12.5, "12.5", false],
     [1e21, "1e+21", false],
     [" 12", "12", false],

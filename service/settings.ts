@@ -1,13 +1,44 @@
-// The host's settings, all read once at start-up from the environment: a bad value stops the
-// start with a message naming each problem, instead of failing requests later. Handlers get them
-// from the host (`context.settings`), never from the environment.
-import { join, resolve } from "node:path";
-import { listenAddress, namesMysql, SettingsError, type Env } from "../common/settings";
+// The host's settings, all read once at start-up from the environment (over the project's `.env`
+// file): a bad value stops the start with a message naming each problem, instead of failing
+// requests later. Handlers get them from the host (`context.settings`), never from the
+// environment.
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { parseEnv } from "node:util";
+import { listenAddress, namesMysql, SettingsError, yesNo, type Env } from "../common/settings";
 import { fromUrl, healthToken } from "../server_scripts/settings";
+import type { LogFormat } from "./kernel/log";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 import { readProviderSettings, type ProviderSettings } from "./providers/settings";
 
-export const projectRoot = resolve(import.meta.dirname, "..");
+// The folder of package.json above this file: the same whether the host runs from its sources
+// or built into dist/.
+function rootAbove(dir: string): string {
+  while (!existsSync(join(dir, "package.json"))) {
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error(`no package.json above ${import.meta.dirname}`);
+    dir = parent;
+  }
+  return dir;
+}
+
+export const projectRoot = rootAbove(import.meta.dirname);
+
+// The environment over the values of a `.env` file: what the environment sets wins, and a missing
+// file changes nothing.
+export function withEnvFile(env: Env, file: string): Env {
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return env;
+    throw error;
+  }
+  return { ...parseEnv(text), ...env };
+}
+
+// The host's environment: the process's, over the project's `.env`.
+export const hostEnv = (): Env => withEnvFile(process.env, join(projectRoot, ".env"));
 
 export interface Settings {
   port: number;
@@ -32,6 +63,12 @@ export interface Settings {
   healthToken: string;
   // Mobile money, SMS and mail.
   providers: ProviderSettings;
+  // JSON lines for machines, or short lines for a person at a terminal.
+  logFormat: LogFormat;
+  // How long a stopping host lets running requests finish.
+  stopTimeoutMs: number;
+  // Whether a fresh database gets the demo shops and products.
+  seedDemo: boolean;
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -76,6 +113,23 @@ function limit(env: Env, name: string, fallback: number, problems: string[]): nu
   return Number(text);
 }
 
+// LOG_FORMAT: "json" or "pretty"; by default pretty at a terminal, JSON anywhere else.
+function logFormat(env: Env, problems: string[]): LogFormat {
+  const text = env.LOG_FORMAT?.trim().toLowerCase() ?? "";
+  if (text === "json" || text === "pretty") return text;
+  if (text !== "") problems.push(`LOG_FORMAT must be json or pretty, not "${env.LOG_FORMAT}"`);
+  return process.stdout.isTTY ? "pretty" : "json";
+}
+
+function stopTimeoutMs(env: Env, problems: string[]): number {
+  const text = env.STOP_TIMEOUT_MS?.trim() ?? "";
+  if (text === "") return 10_000;
+  if (!/^\d{1,7}$/.test(text)) {
+    problems.push(`STOP_TIMEOUT_MS must be a whole number of milliseconds, not "${text}"`);
+  }
+  return Number(text);
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
   const { port, host } = listenAddress(env, problems);
@@ -86,7 +140,7 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     host,
     databaseUrl,
-    distDir: join(projectRoot, "dist"),
+    distDir: join(projectRoot, "dist", "app"),
     momoSettleMs: settleMs(env, problems),
     consolePassword: env.CONSOLE_PASSWORD ?? "",
     publicUrl: publicUrl(env, problems),
@@ -97,6 +151,10 @@ export function readSettings(env: Env = process.env): Settings {
     },
     healthToken: healthToken(env, problems),
     providers: readProviderSettings(env, problems),
+    logFormat: logFormat(env, problems),
+    stopTimeoutMs: stopTimeoutMs(env, problems),
+    // Demo data belongs in a trial database, not in a production one.
+    seedDemo: yesNo(env, "SEED_DEMO", !namesMysql(databaseUrl), problems),
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

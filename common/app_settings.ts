@@ -2,7 +2,7 @@
 // be mended on the phone, so the build stops with every problem named instead.
 import { portNumber, type Env } from "./settings";
 
-const names = [
+export const appSettingNames = [
   "ZELVORO_SITE_ROOT",
   "ZELVORO_MAPS_KEY",
   "ZELVORO_MAPBOX_TOKEN",
@@ -16,7 +16,7 @@ const names = [
   "ZELVORO_ONESIGNAL_APP_ID",
 ] as const;
 
-type Name = (typeof names)[number];
+type Name = (typeof appSettingNames)[number];
 
 // Each: what a value must be (empty is always allowed: the setting's default), and how to say so.
 const rules: Record<Name, [RegExp | ((text: string) => boolean), string]> = {
@@ -53,11 +53,11 @@ export function appSettingProblems(env: Env): string[] {
   const problems: string[] = [];
   const value = (name: string) => env[name]?.trim() ?? "";
   for (const name of Object.keys(env).filter((name) => name.startsWith("ZELVORO_"))) {
-    if (!(names as readonly string[]).includes(name)) {
-      problems.push(`${name} is no setting of the app (known: ${names.join(", ")})`);
+    if (!(appSettingNames as readonly string[]).includes(name)) {
+      problems.push(`${name} is no setting of the app (known: ${appSettingNames.join(", ")})`);
     }
   }
-  for (const name of names) {
+  for (const name of appSettingNames) {
     const text = value(name);
     const [rule, meaning] = rules[name];
     if (text === "" || (typeof rule === "function" ? rule(text) : rule.test(text))) continue;

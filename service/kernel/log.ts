@@ -48,6 +48,16 @@ export function jsonLog(destination?: DestinationStream): HostLog {
       base: { pid: process.pid },
       timestamp: stdTimeFunctions.isoTime,
       formatters: { level: (label) => ({ level: label }) },
+      // Only these of an error: a database driver's error also carries its statement and
+      // values, which may be personal.
+      serializers: {
+        err: (error: Error & { code?: unknown }) => ({
+          type: error.name,
+          message: error.message,
+          ...(typeof error.code === "string" ? { code: error.code } : {}),
+          stack: stackOf(error),
+        }),
+      },
     },
     destination ?? pino.destination({ dest: 1, sync: true }),
   );
@@ -57,13 +67,7 @@ export function jsonLog(destination?: DestinationStream): HostLog {
       logger.info({ ...entry, ...(note ? { note } : {}) }, "request"),
     error: (message, error, fields = {}) =>
       logger.error(
-        {
-          ...fields,
-          err:
-            error instanceof Error
-              ? { type: error.name, message: error.message, stack: stackOf(error) }
-              : { message: String(error) },
-        },
+        { ...fields, ...(error instanceof Error ? { err: error } : { error: String(error) }) },
         message,
       ),
   };

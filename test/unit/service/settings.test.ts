@@ -3,8 +3,10 @@ import { execFile } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
+import { readFileSync } from "node:fs";
+import { parseEnv, promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { appSettingNames, appSettingProblems } from "../../../common/app_settings";
 import { SettingsError } from "../../../common/settings";
 import { projectRoot, readSettings, withEnvFile } from "../../../service/settings";
 
@@ -248,6 +250,35 @@ describe("settings", () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+
+  describe(".env.example", () => {
+    const example = parseEnv(readFileSync(join(projectRoot, ".env.example"), "utf8"));
+
+    // Every name the host reads, even those it reads only once another is set.
+    function namesRead(): Set<string> {
+      const seen = new Set<string>();
+      const env = new Proxy({ PUSHER_HOST: "x" } as Record<string, string>, {
+        get(target, name) {
+          if (typeof name === "string") seen.add(name);
+          return target[name];
+        },
+      });
+      expect(() => readSettings(env)).toThrow(SettingsError);
+      return seen;
+    }
+
+    it("lists every setting of the host and of the app", () => {
+      const listed = Object.keys(example);
+      const app = [...appSettingNames];
+      expect([...namesRead()].filter((name) => !listed.includes(name))).toEqual([]);
+      expect(app.filter((name) => !listed.includes(name))).toEqual([]);
+    });
+
+    it("is, as it stands, the defaults", () => {
+      expect(readSettings(example)).toEqual(readSettings({}));
+      expect(appSettingProblems(example)).toEqual([]);
+    });
   });
 
   it("names every problem at once", () => {

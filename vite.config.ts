@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
-import { appSettingProblems } from "./common/app_settings";
+import { appSettingProblems } from "./common/app_settings.ts";
 
 const root = resolve(import.meta.dirname, "www");
 

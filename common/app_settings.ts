@@ -1,6 +1,8 @@
 // The app's ZELVORO_* settings, checked when the app is built: a value baked into the app cannot
 // be mended on the phone, so the build stops with every problem named instead.
-import { portNumber, type Env } from "./settings";
+// The same Env as common/settings.ts: Vite loads its config, which imports this file, best when
+// this file imports nothing.
+type Env = Readonly<Record<string, string | undefined>>;
 
 export const appSettingNames = [
   "ZELVORO_SITE_ROOT",
@@ -34,7 +36,10 @@ const rules: Record<Name, [RegExp | ((text: string) => boolean), string]> = {
     /^([A-Za-z0-9-]+\.)*[A-Za-z0-9-]+$|^\[[0-9A-Fa-f:.]+\]$/,
     "a host name alone, without scheme, port or path",
   ],
-  ZELVORO_PUSHER_PORT: [(text) => (portNumber(text) ?? 0) > 0, "a port number from 1 to 65535"],
+  ZELVORO_PUSHER_PORT: [
+    (text) => /^\d{1,5}$/.test(text) && Number(text) >= 1 && Number(text) <= 65535,
+    "a port number from 1 to 65535",
+  ],
   ZELVORO_PUSHER_TLS: [/^(true|false)$/, "true or false"],
   ZELVORO_ONESIGNAL_APP_ID: [
     /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i,

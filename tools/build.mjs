@@ -68,7 +68,6 @@ const targets = {
     async build(quiet) {
       const { build } = await import("vite");
       await build({
-        root,
         configFile: join(root, "vite.config.ts"),
         logLevel: quiet ? "warn" : "info",
       });

@@ -260,7 +260,8 @@ describe("settings", () => {
       const seen = new Set<string>();
       const env = new Proxy({ PUSHER_HOST: "x" } as Record<string, string>, {
         get(target, name) {
-          if (typeof name === "string") seen.add(name);
+          if (typeof name !== "string") return undefined;
+          seen.add(name);
           return target[name];
         },
       });

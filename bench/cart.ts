@@ -8,14 +8,22 @@
 //   - MariaDB's own connector on the cart's statement: through a pool like mysql2's, and as the
 //     store runs it (a few connections, pipelined);
 //   - over HTTP: a plain node:http + mysql2 server in one process, and our standalone server
-//     (server_scripts/server.ts) in one process, 4 workers and one worker per core.
+//     (server_scripts/server.ts) in one process, 4 workers and one worker per core;
+//   - storms: 256 and 1,024 connections opened at once, as when a mobile network comes back and
+//     every phone reconnects, against our server in one process and one per core, and against
+//     the plain server (Node's default listen backlog) for comparison. Each connection's first
+//     answer includes its handshake. No PHP reference runs here: these rows are our own figures;
+//   - the service host (service/main.ts, one process, its own SQLite database) under a mix of
+//     what a phone asks at start: the main page, a product category, a questionnaire page and
+//     the opening status, at 64 connections and in the same storms.
 // The load generator is our own: node:http with keep-alive agents, in node:cluster processes.
 // Requests carry no Accept-Encoding, so answers go uncompressed. Figures are printed, never
 // asserted.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execSync, spawn, type ChildProcess } from "node:child_process";
 import cluster from "node:cluster";
 import { Agent, createServer, request } from "node:http";
-import { availableParallelism, loadavg } from "node:os";
+import { mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import mariadb from "mariadb";
 import mysql from "mysql2";
@@ -62,12 +70,19 @@ interface Figures {
   failures: number;
   p50: number;
   p99: number;
+  max: number;
 }
 
 function figures(latencies: number[], failures: number, elapsed: number): Figures {
   const sorted = Float64Array.from(latencies).sort();
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { rate: sorted.length / elapsed, failures, p50: at(0.5), p99: at(0.99) };
+  return {
+    rate: sorted.length / elapsed,
+    failures,
+    p50: at(0.5),
+    p99: at(0.99),
+    max: sorted[sorted.length - 1],
+  };
 }
 
 // Runs `once` from `concurrency` loops for the given time; each call's time is one latency.
@@ -93,7 +108,17 @@ interface Load {
   url: string;
   connections: number;
   duration: number;
+  // What to ask for, one picked at random per request; the cart of a random user otherwise.
+  paths?: string[];
 }
+
+// The service host's mix: what a phone asks for as it starts and browses.
+const hostMix = [
+  "/",
+  "/server/?t=view_shop_category&id=12",
+  "/inc/services_templates/1.html",
+  "/app/openclose.php",
+];
 
 interface Measured {
   latencies: number[];
@@ -103,7 +128,7 @@ interface Measured {
 
 // A load generator process: once all are ready, keeps its share of the connections busy for the
 // given time, then reports every latency.
-function generateLoad({ url, connections, duration }: Load): void {
+function generateLoad({ url, connections, duration, paths }: Load): void {
   const { hostname, port } = new URL(url);
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
@@ -112,7 +137,8 @@ function generateLoad({ url, connections, duration }: Load): void {
   const one = () =>
     new Promise<void>((resolve) => {
       const t = performance.now();
-      const req = request({ hostname, port, path: targetOf(someUser()), agent }, (res) => {
+      const path = paths ? paths[Math.floor(Math.random() * paths.length)] : targetOf(someUser());
+      const req = request({ hostname, port, path, agent }, (res) => {
         res.on("data", () => {});
         res.on("end", () => {
           latencies.push(performance.now() - t);
@@ -138,11 +164,16 @@ function generateLoad({ url, connections, duration }: Load): void {
   process.send!("ready");
 }
 
-async function overHttp(url: string, duration: number): Promise<Figures> {
+async function overHttp(
+  url: string,
+  duration: number,
+  connections = concurrency,
+  paths?: string[],
+): Promise<Figures> {
   const workers = Array.from({ length: loadProcesses }, (_, i) => {
     const share =
-      Math.floor(concurrency / loadProcesses) + (i < concurrency % loadProcesses ? 1 : 0);
-    const load: Load = { url, connections: share, duration };
+      Math.floor(connections / loadProcesses) + (i < connections % loadProcesses ? 1 : 0);
+    const load: Load = { url, connections: share, duration, paths };
     return cluster.fork({ BENCH_LOAD: JSON.stringify(load) });
   });
   const message = () =>
@@ -185,7 +216,7 @@ function startServer(
     let output = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       output += chunk;
-      const url = /listening at (http:\S+)/.exec(output)?.[1];
+      const url = /(?:listening|running) at (http:\S+)/.exec(output)?.[1];
       if (url) resolve({ url, child });
     });
     child.once("exit", (code) => reject(new Error(`server ended (${code}): ${output}`)));
@@ -303,14 +334,22 @@ function mariadbExecute(run: (sql: string, params: string[]) => Promise<MariadbR
     run(sql, params).then((rows) => [rows, rows.meta.map((field) => field.name())]);
 }
 
-function served(name: string, script: string, env: Record<string, string>): Contender {
+// A server started afresh for each measurement; a warm-up's connections close with its load
+// generators, so the measured ones all open at once.
+function served(
+  name: string,
+  script: string,
+  env: Record<string, string>,
+  connections = concurrency,
+  paths?: string[],
+): Contender {
   return {
     name,
     async measure(duration) {
       const server = await startServer(script, env);
       try {
-        await overHttp(server.url, warmUp);
-        return await overHttp(server.url, duration);
+        await overHttp(server.url, warmUp, concurrency, paths);
+        return await overHttp(server.url, duration, connections, paths);
       } finally {
         await stopServer(server.child);
       }
@@ -402,12 +441,57 @@ async function main(): Promise<void> {
           ),
       },
     ];
+    const storms = [256, 1024].flatMap((connections) => [
+      served(
+        `storm of ${connections}: plain server, 1 process`,
+        import.meta.filename,
+        {
+          BENCH_PLAIN: maria.url,
+        },
+        connections,
+      ),
+      served(
+        `storm of ${connections}: our cart server, 1 process`,
+        server,
+        {
+          ...env,
+          WORKERS: "1",
+        },
+        connections,
+      ),
+      served(
+        `storm of ${connections}: our cart server, ${cores} workers`,
+        server,
+        env,
+        connections,
+      ),
+    ]);
+    // The host on a database of its own, which its first start migrates and seeds.
+    execSync("npx vite build", { stdio: "ignore", cwd: join(import.meta.dirname, "..") });
+    const hostData = mkdtempSync(join(tmpdir(), "zelvoro-bench-host-"));
+    closing.push(async () => rmSync(hostData, { recursive: true, force: true }));
+    const hostScript = join(import.meta.dirname, "..", "service", "main.ts");
+    const hostEnv = { PORT: "0", DATABASE_URL: join(hostData, "zelvoro.sqlite") };
+    await stopServer((await startServer(hostScript, hostEnv)).child);
+    const hosts = [concurrency, 256, 1024].map((connections) =>
+      served(
+        connections === concurrency
+          ? "the service host's mix, 1 process"
+          : `storm of ${connections}: the service host's mix, 1 process`,
+        hostScript,
+        hostEnv,
+        connections,
+        hostMix,
+      ),
+    );
     const contenders: Contender[] = [
       ...directs,
       plain,
       oneProcess,
       served("our cart server, 4 workers", server, { ...env, WORKERS: "4" }),
       served(`our cart server, ${cores} workers (one per core)`, server, env),
+      ...storms,
+      ...hosts,
     ];
 
     const sweep: string[] = [];
@@ -436,19 +520,27 @@ async function main(): Promise<void> {
       contenders.map((c) => {
         const runs = results.get(c)!;
         const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
-        return [c, { rate: of("rate"), p50: of("p50"), p99: of("p99"), failures: of("failures") }];
+        const figures: Figures = {
+          rate: of("rate"),
+          p50: of("p50"),
+          p99: of("p99"),
+          max: of("max"),
+          failures: of("failures"),
+        };
+        return [c, figures];
       }),
     );
     const { rate: limitRate, p99: limitP99 } = summary.get(limit)!;
     console.log(
       `\n${"contender".padEnd(56)} ${"req/s".padStart(7)} ${"p50 ms".padStart(6)} ` +
-        `${"p99 ms".padStart(6)}  ×limit  p99×limit`,
+        `${"p99 ms".padStart(6)} ${"max ms".padStart(7)}  ×limit  p99×limit`,
     );
     for (const contender of contenders) {
       const f = summary.get(contender)!;
-      const failed = f.failures ? `  (${f.failures.toFixed(0)} not 200)` : "";
+      const failed = f.failures ? `  (${f.failures.toFixed(0)} failed or not 200)` : "";
       console.log(
-        `${contender.name.padEnd(56)} ${f.rate.toFixed(0).padStart(7)} ${ms(f.p50)} ${ms(f.p99)}` +
+        `${contender.name.padEnd(56)} ${f.rate.toFixed(0).padStart(7)} ${ms(f.p50)} ${ms(f.p99)} ` +
+          `${ms(f.max).padStart(7)}` +
           `  ${(f.rate / limitRate).toFixed(2).padStart(6)}  ${(f.p99 / limitP99).toFixed(2).padStart(9)}${failed}`,
       );
     }
@@ -456,7 +548,7 @@ async function main(): Promise<void> {
     const reference = summary.get(plain)!;
     const alone = summary.get(connector)!;
     console.log(
-      `\none process: ${(one.rate / limitRate).toFixed(2)} of the limit (target at least 0.55; ` +
+      `\none process: ${(one.rate / limitRate).toFixed(2)} of the limit (target at least 0.85; ` +
         `the plain server ${(reference.rate / limitRate).toFixed(2)}), ` +
         `p99 ${(one.p99 / limitP99).toFixed(2)}× the limit's (target at most 1.5)`,
     );

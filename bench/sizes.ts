@@ -1,7 +1,8 @@
-// Builds the app and prints the gzip sizes of what the main page loads before it is ready:
-// the scripts, style sheets, fonts and pictures that index.html and its frames pull in at start.
-// Then, in Chromium against the service host, what a questionnaire loads before its first field
-// and what a repeat start transfers.
+// Builds the app and, in Chromium against the service host, counts everything a start of the
+// app downloads in every frame (the page, the splash's and the map's frames, and every dynamic
+// import) until the main screen is usable and the network is quiet: by kind, on the wire, for a
+// first and a repeat start, beside the budgets. Then what a questionnaire loads before its first
+// field, and the sizes of the libraries that load later.
 import { execSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -17,69 +18,7 @@ import { findChromium } from "../test/system";
 const dist = resolve(import.meta.dirname, "..", "dist", "app");
 execSync("npx vite build", { stdio: "ignore", cwd: resolve(dist, "..", "..") });
 
-type Kind = "js" | "css" | "font" | "image" | "sound" | "html";
-const kindOf = (file: string): Kind =>
-  /\.js$/.test(file)
-    ? "js"
-    : /\.css$/.test(file)
-      ? "css"
-      : /\.(woff2?|ttf)$/.test(file)
-        ? "font"
-        : /\.(png|jpe?g|svg|webp)$/.test(file)
-          ? "image"
-          : /\.mp3$/.test(file)
-            ? "sound"
-            : "html";
-
-// The files a page references directly (scripts, preloads, styles, frames, pictures).
-function references(page: string): string[] {
-  const html = readFileSync(join(dist, page), "utf8");
-  const base = page.includes("/") ? page.slice(0, page.lastIndexOf("/") + 1) : "";
-  return [...html.matchAll(/(?:src|href)="([^"#?]+)"/g)]
-    .map((m) => m[1])
-    .filter((ref) => !/^(https?:)?\/\//.test(ref))
-    .map((ref) => join(base, ref).replace(/^\.\//, ""));
-}
-
-// What a stylesheet pulls in (fonts, pictures).
-function cssReferences(file: string): string[] {
-  const css = readFileSync(join(dist, file), "utf8");
-  const base = file.slice(0, file.lastIndexOf("/") + 1);
-  return [...css.matchAll(/url\(["']?([^"')]+)["']?\)/g)]
-    .map((m) => m[1])
-    .filter((ref) => !ref.startsWith("data:") && /\.(woff2?|ttf|png|jpe?g|svg|webp|gif)$/.test(ref))
-    .map((ref) => join(base, ref));
-}
-
-const seen = new Set<string>();
-const queue = ["index.html"];
-while (queue.length) {
-  const file = queue.shift()!;
-  if (seen.has(file)) continue;
-  seen.add(file);
-  if (file.endsWith(".html")) queue.push(...references(file));
-  if (file.endsWith(".css")) queue.push(...cssReferences(file));
-}
-// Pictures the first grid shows under the splash.
-for (let id = 1; id <= 10; id++) seen.add(`service_pics/${id}.jpg`);
-seen.add("inc/main.html");
-// The two sounds, loaded with the page.
-seen.add("sound/tone.mp3");
-seen.add("sound/chat.mp3");
-
-const rows = [...seen].sort().map((file) => {
-  const raw = readFileSync(join(dist, file));
-  return { file, kind: kindOf(file), raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length };
-});
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);
-console.log("file".padEnd(48), "kind".padEnd(6), "raw KB", " gzip KB");
-for (const row of rows)
-  console.log(row.file.padEnd(48), row.kind.padEnd(6), kb(row.raw), kb(row.gzip));
-console.log();
-for (const kind of ["js", "css", "font", "image", "sound", "html"] as Kind[]) {
-  const total = rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + r.gzip, 0);
-  console.log(`total ${kind.padEnd(6)}`, kb(total), "KB gzip");
-}
 
 // Two libraries of the messaging: pusher-js ships at start (the real-time connections open
 // while the page loads), DOMPurify only when a conversation first opens.
@@ -110,17 +49,16 @@ console.log();
 console.log("device adapter, bundled alone", kb(gzipSync(adapter, { level: 9 }).length), "KB gzip");
 // Strings of @capacitor/core's own that minifying keeps.
 const capacitorRuntime = /\[capacitor code\]|plugin is not implemented on/;
-const carrying = rows.filter(
-  (row) => row.kind === "js" && capacitorRuntime.test(readFileSync(join(dist, row.file), "utf8")),
-);
+const carrying = readdirSync(join(dist, "assets"), { recursive: true })
+  .map(String)
+  .filter((file) => file.endsWith(".js"))
+  .filter((file) => capacitorRuntime.test(readFileSync(join(dist, "assets", file), "utf8")));
 console.log(
-  "Capacitor web runtime in what the page loads:",
-  carrying.length ? carrying.map((row) => row.file).join(", ") : "none",
+  "Capacitor web runtime in the built scripts:",
+  carrying.length ? carrying.join(", ") : "none",
 );
 
-// In a real browser against the service host: what a questionnaire loads before its first
-// field can be used, and what a repeat start of the app transfers once the browser holds the
-// first start in its cache.
+// In a real browser against the service host.
 const data = await mkdtemp(join(tmpdir(), "zelvoro-bench-"));
 const host = await startHost({
   ...readSettings({}),
@@ -133,26 +71,62 @@ const host = await startHost({
 const browser = await chromium.launch({ executablePath: findChromium() });
 const viewport = { width: 360, height: 740 };
 
+type Kind = "js" | "css" | "picture" | "font" | "sound" | "html" | "data" | "other";
+// By what the browser loaded the answer as, so that a dynamic import counts as a script.
+const kinds: Record<string, Kind> = {
+  Script: "js",
+  Stylesheet: "css",
+  Image: "picture",
+  Font: "font",
+  Document: "html",
+  Media: "sound",
+  Fetch: "data",
+  XHR: "data",
+};
+
 interface Transfer {
+  id: string;
   url: string;
+  kind: Kind;
+  // The address of the frame's page that asked for it.
+  frame: string;
   status: number;
-  // Bytes on the wire: headers and the body as sent (gzipped when it was).
+  // Bytes on the wire: headers and the body as sent (compressed when it was).
   bytes: number;
+  // How the body was packed: "br", "gzip" or "none".
+  coding: string;
 }
 
-// Every answer the page receives, by CDP's count of bytes on the wire; answers from the
-// browser's cache count nothing.
-async function recordTransfers(page: Page): Promise<Transfer[]> {
+// Every answer any frame of the page receives, by CDP's count of bytes on the wire; answers
+// from the browser's memory or disk cache count nothing. Same-origin frames share the page's
+// session, so the splash's and the map's frames are in it.
+async function recordTransfers(page: Page) {
   const cdp = await page.context().newCDPSession(page);
+  const frames = new Map<string, string>();
+  const asked: string[] = [];
   const seen = new Map<string, Omit<Transfer, "bytes">>();
   // The status on the wire: a revalidated answer is reported as the cached 200 otherwise.
   const wire = new Map<string, number>();
   const done: Transfer[] = [];
+  cdp.on("Network.requestWillBeSent", ({ requestId, type, frameId, documentURL }) => {
+    asked.push(requestId);
+    if (type === "Document" && frameId) frames.set(frameId, documentURL);
+  });
   cdp.on("Network.responseReceivedExtraInfo", ({ requestId, statusCode }) => {
     wire.set(requestId, statusCode);
   });
-  cdp.on("Network.responseReceived", ({ requestId, response }) => {
-    seen.set(requestId, { url: response.url, status: response.status });
+  cdp.on("Network.responseReceived", ({ requestId, response, type, frameId }) => {
+    seen.set(requestId, {
+      id: requestId,
+      url: response.url,
+      kind: kinds[type] ?? "other",
+      frame: (frameId && frames.get(frameId)) || "",
+      status: response.status,
+      coding: String(
+        Object.entries(response.headers).find(([name]) => /^content-encoding$/i.test(name))?.[1] ??
+          "none",
+      ),
+    });
   });
   cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
     const response = seen.get(requestId);
@@ -161,11 +135,82 @@ async function recordTransfers(page: Page): Promise<Transfer[]> {
     done.push({ ...response, status, bytes: encodedDataLength });
   });
   await cdp.send("Network.enable");
-  return done;
+  // What has been asked for so far, to tell what came before a moment in the page.
+  return { done, askedSoFar: () => new Set(asked), stop: () => cdp.detach() };
 }
 
 const short = (url: string) => url.replace(host.url, "/");
 const total = (list: Transfer[]) => list.reduce((sum, t) => sum + t.bytes, 0);
+const ofKind = (list: Transfer[], kind: Kind) => list.filter((t) => t.kind === kind);
+
+function printTransfers(list: Transfer[]): void {
+  for (const t of [...list].sort((a, b) => a.frame.localeCompare(b.frame) || b.bytes - a.bytes)) {
+    const frame = new URL(t.frame || host.url).pathname;
+    console.log(
+      `  ${String(t.status).padEnd(4)}${t.kind.padEnd(8)}${short(t.url).padEnd(48)}` +
+        `${kb(t.bytes)} KB  in ${frame}`,
+    );
+  }
+}
+
+// The app started twice in one browser profile; the second start is what a returning user's
+// phone fetches. The clock skips the 6000 ms splash; the start is counted until the main screen
+// is usable (its grid shown, the splash lifted) and the network has then been quiet.
+async function starts(deviceScaleFactor: number) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor });
+  const page = await context.newPage();
+  const start = async () => {
+    await page.clock.install();
+    const { done, stop } = await recordTransfers(page);
+    await page.goto(host.url);
+    await page.locator("#categories .tile").first().waitFor();
+    await page.clock.runFor(6500);
+    await page.locator("#start_up_animation").waitFor({ state: "hidden" });
+    await page.waitForLoadState("networkidle");
+    await stop();
+    return done;
+  };
+  const first = await start();
+  const again = await start();
+  await context.close();
+  return { first, again };
+}
+
+const row = (what: string, bytes: number, budget = "") =>
+  console.log(`${what.padEnd(44)}${kb(bytes)} KB   ${budget}`);
+
+async function printStarts(): Promise<void> {
+  const { first, again } = await starts(1);
+  console.log(`\nfirst start: ${first.length} answers`);
+  printTransfers(first);
+  console.log(`\nrepeat start: ${again.length} answers`);
+  printTransfers(again);
+  const codings = new Map<string, number>();
+  for (const t of first) codings.set(t.coding, (codings.get(t.coding) ?? 0) + 1);
+  console.log(
+    "\nfirst start's answers by coding:",
+    [...codings].map(([coding, count]) => `${coding} ${count}`).join(", "),
+  );
+
+  console.log("\nstart, on the wire, every frame, at 1× pixels");
+  for (const kind of ["js", "css", "picture", "font", "sound", "html", "data", "other"] as Kind[]) {
+    const bytes = total(ofKind(first, kind));
+    if (kind === "js") row("first start: JavaScript", bytes, "(budget at most 50)");
+    else if (bytes) row(`first start: ${kind}`, bytes);
+  }
+  for (const frame of new Set(first.map((t) => t.frame))) {
+    const inFrame = first.filter((t) => t.frame === frame);
+    row(`  of which in ${new URL(frame || host.url).pathname}`, total(inFrame));
+  }
+  row("first start: in all", total(first), "(budget at most 100)");
+  row("repeat start: in all", total(again), "(budget under 5)");
+  // Most phones have two or three device pixels to the CSS pixel: the 2× pictures.
+  const sharp = await starts(2);
+  console.log("\nat 2× pixels");
+  row("first start: pictures", total(ofKind(sharp.first, "picture")));
+  row("first start: in all", total(sharp.first), "(budget at most 100)");
+  row("repeat start: in all", total(sharp.again), "(budget under 5)");
+}
 
 // Runs in the page (as text: this program has no DOM types).
 const markFirstField = `
@@ -176,78 +221,49 @@ const markFirstField = `
   const watch = new MutationObserver(() => {
     if (!usable()) return;
     watch.disconnect();
-    performance.mark("first-field");
+    window.firstFieldUsable();
   });
   watch.observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
-// The questionnaire page on its own: the moment its first field is usable (a list enhanced, or
-// a text field) is marked from inside the page, and the scripts that had started by then count,
-// each by its body as sent (gzipped).
+// The questionnaire page on its own: every script asked for before its first field is usable
+// (a list enhanced, or a text field), each by its bytes on the wire; then the location step.
 async function questionnaireFirstBytes(): Promise<void> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
+  const { done, askedSoFar } = await recordTransfers(page);
+  let early = new Set<string>();
+  const usable = new Promise<void>((resolve) => {
+    void page.exposeFunction("firstFieldUsable", () => {
+      early = askedSoFar();
+      resolve();
+    });
+  });
   await page.addInitScript({ content: markFirstField });
   await page.goto(new URL("inc/services_templates/1.html", host.url).href);
-  await page.waitForFunction(() => performance.getEntriesByName("first-field").length > 0);
+  await usable;
+  await page.waitForLoadState("networkidle");
+  const before = ofKind(done, "js").filter((t) => early.has(t.id));
   await page.locator("#services_next").click();
   await page.locator("#services_next").click();
   await page.locator("#services_map_pinpoint .leaflet-map-pane").waitFor({ state: "attached" });
   await page.waitForLoadState("networkidle");
-  const scripts = await page.evaluate(() => {
-    const mark = performance.getEntriesByName("first-field")[0].startTime;
-    return performance
-      .getEntriesByType("resource")
-      .map((entry) => entry as typeof entry & { encodedBodySize: number })
-      .filter((entry) => /\.js$/.test(new URL(entry.name).pathname))
-      .map((entry) => ({
-        url: entry.name,
-        bytes: entry.encodedBodySize,
-        early: entry.startTime < mark,
-      }));
-  });
-  const sum = (list: typeof scripts) => list.reduce((total, s) => total + s.bytes, 0);
-  console.log("\nquestionnaire page 1: scripts as sent (gzip)");
-  for (const { url, bytes, early } of scripts) {
-    console.log(
-      `  ${short(url).padEnd(46)} ${kb(bytes)} KB  ${early ? "before the first field" : "later"}`,
-    );
+  const scripts = ofKind(done, "js");
+  console.log("\nquestionnaire page 1: scripts on the wire");
+  for (const t of scripts) {
+    const when = early.has(t.id) ? "before the first field" : "later";
+    console.log(`  ${short(t.url).padEnd(46)} ${kb(t.bytes)} KB  ${when}`);
   }
   console.log(
-    `  JS before the first field: ${kb(sum(scripts.filter((s) => s.early))).trim()} KB ` +
-      `(target at most 25); with step 3 shown: ${kb(sum(scripts)).trim()} KB`,
+    `  JS before the first field: ${kb(total(before)).trim()} KB (budget at most 25); ` +
+      `with the location step shown: ${kb(total(scripts)).trim()} KB`,
   );
   await context.close();
 }
 
-// The app started twice in one browser profile; the second start is what a returning user's
-// phone fetches. The clock skips the 6000 ms splash, after which the opening status is read.
-async function repeatStart(): Promise<void> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  const start = async () => {
-    await page.clock.install();
-    const transfers = await recordTransfers(page);
-    await page.goto(host.url);
-    await page.locator("#categories .tile").first().waitFor();
-    await page.clock.runFor(6500);
-    await page.waitForLoadState("networkidle");
-    return transfers;
-  };
-  const first = await start();
-  const again = await start();
-  console.log(`\nfirst start: ${first.length} answers, ${kb(total(first)).trim()} KB on the wire`);
-  console.log(`repeat start: ${again.length} answers, ${kb(total(again)).trim()} KB on the wire`);
-  for (const t of again) {
-    console.log(`  ${t.status} ${short(t.url).padEnd(50)} ${String(t.bytes).padStart(6)} B`);
-  }
-  console.log(`repeat start: ${kb(total(again)).trim()} KB (target under 5)`);
-  await context.close();
-}
-
 try {
+  await printStarts();
   await questionnaireFirstBytes();
-  await repeatStart();
 } finally {
   await browser.close();
   await host.close();

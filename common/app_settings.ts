@@ -1,8 +1,6 @@
 // The app's ZELVORO_* settings, checked when the app is built: a value baked into the app cannot
 // be mended on the phone, so the build stops with every problem named instead.
-// The same Env as common/settings.ts: Vite loads its config, which imports this file, best when
-// this file imports nothing.
-type Env = Readonly<Record<string, string | undefined>>;
+import type { Env } from "./settings";
 
 export const appSettingNames = [
   "ZELVORO_SITE_ROOT",

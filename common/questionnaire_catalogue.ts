@@ -1,26 +1,30 @@
 // The ten questionnaires: for each service category its service number, the questions of
 // step 1 with the parameter each answer is sent under, the heading of the appointment step and
 // the answers that must be given, in the order they are checked (the pin always comes first).
-// Plain data: the host reads it too, to show the questions beside the answers.
+// Plain data: the host reads it too, to show the questions beside the answers. What a person
+// reads is named by its text in the catalogue; what an answer stores is its value, written here,
+// so that a label in another language stores what the English one always did.
+import type { QuestionnaireKey } from "./texts/questionnaire_locales";
 
 export type Kind = "single" | "multiple" | "text";
 
 export interface Entry {
-  label: string;
+  label: QuestionnaireKey;
   value: string;
 }
 
 export interface Question {
-  heading: string;
+  // Empty on the appointment list, whose heading each questionnaire gives.
+  heading: QuestionnaireKey | "";
   name: string;
   kind: Kind;
   // Lists only; a placeholder is preselected, cannot be chosen and is never a value.
   entries?: readonly Entry[];
-  placeholder?: string;
-  // Labels of the entries preselected on a list without a placeholder.
+  placeholder?: QuestionnaireKey;
+  // Values of the entries preselected on a list without a placeholder.
   selected?: readonly string[];
   // What a multiple list shows while nothing is selected.
-  prompt?: string;
+  prompt?: QuestionnaireKey;
   // The declared length of a free text; nothing tests it.
   length?: number;
 }
@@ -31,115 +35,142 @@ export interface Questionnaire {
   // The service number sent as `sid`.
   sid: number;
   questions: readonly Question[];
-  appointment: string;
+  appointment: QuestionnaireKey;
   // Parameter names, checked in this order after the pin.
   required: readonly string[];
 }
 
-// An entry's value is its label without the blanks around it.
-function labels(...texts: string[]): Entry[] {
-  return texts.map((label) => ({ label, value: label.trim() }));
+// Each entry as its value and the name of its label.
+function labels(...entries: [value: string, label: QuestionnaireKey][]): Entry[] {
+  return entries.map(([value, label]) => ({ label, value }));
 }
 
-const placeholder = "Please select";
+const placeholder: QuestionnaireKey = "questionnaire.please_select";
 
 type ListExtras = Pick<Question, "placeholder" | "selected" | "prompt">;
 
-function list(kind: Kind, name: string, heading: string, entries: Entry[], more: ListExtras) {
+function list(
+  kind: Kind,
+  name: string,
+  heading: QuestionnaireKey | "",
+  entries: Entry[],
+  more: ListExtras,
+) {
   return { name, heading, kind, entries, placeholder, ...more };
 }
 
-const single = (name: string, heading: string, entries: Entry[], more: ListExtras = {}) =>
-  list("single", name, heading, entries, more);
+const single = (
+  name: string,
+  heading: QuestionnaireKey | "",
+  entries: Entry[],
+  more: ListExtras = {},
+) => list("single", name, heading, entries, more);
 
-const multiple = (name: string, heading: string, entries: Entry[], more: ListExtras = {}) =>
-  list("multiple", name, heading, entries, more);
+const multiple = (
+  name: string,
+  heading: QuestionnaireKey,
+  entries: Entry[],
+  more: ListExtras = {},
+) => list("multiple", name, heading, entries, more);
 
 // For the lists that begin with a real entry instead of a placeholder.
 const noPlaceholder = { placeholder: undefined };
 
-function text(name: string, heading: string, length?: number): Question {
+function text(name: string, heading: QuestionnaireKey, length?: number): Question {
   return { name, heading, kind: "text", ...(length ? { length } : {}) };
 }
 
 // The appointment list of step 2, the same on every page.
 export const timeSelect: Question = single("time_select", "", [
-  { label: "Urgently!", value: "urgent" },
-  { label: "Specific time", value: "specific" },
+  { label: "questionnaire.urgently", value: "urgent" },
+  { label: "questionnaire.specific_time", value: "specific" },
 ]);
 
 const provinces = labels(
-  "Lusaka",
-  "Copperbelt",
-  "Central",
-  "Western",
-  "Eastern",
-  "North-western",
-  "Muchinga",
-  "Northern",
-  "Luapula",
-  "Southern",
-  "Outside country",
-  "Other",
+  ["Lusaka", "questionnaire.answer.lusaka"],
+  ["Copperbelt", "questionnaire.answer.copperbelt"],
+  ["Central", "questionnaire.answer.central"],
+  ["Western", "questionnaire.answer.western"],
+  ["Eastern", "questionnaire.answer.eastern"],
+  ["North-western", "questionnaire.answer.north_western"],
+  ["Muchinga", "questionnaire.answer.muchinga"],
+  ["Northern", "questionnaire.answer.northern"],
+  ["Luapula", "questionnaire.answer.luapula"],
+  ["Southern", "questionnaire.answer.southern"],
+  ["Outside country", "questionnaire.answer.outside_country"],
+  ["Other", "questionnaire.answer.other"],
 );
 
 export const questionnaires: readonly Questionnaire[] = [
   {
     id: 1,
     sid: 1,
-    appointment: "When would you like the electrician to come?",
+    appointment: "questionnaire.q1.appointment",
     questions: [
       multiple(
         "issue_select",
-        "What would you like the electrician to do?",
+        "questionnaire.q1.issue_select",
         labels(
-          "Install a new item",
-          "Fix a problem ",
-          "Wiring",
-          "Fix household appliance",
-          "Install household appliance",
-          "Other",
+          ["Install a new item", "questionnaire.answer.install_a_new_item"],
+          ["Fix a problem", "questionnaire.answer.fix_a_problem"],
+          ["Wiring", "questionnaire.answer.wiring"],
+          ["Fix household appliance", "questionnaire.answer.fix_household_appliance"],
+          ["Install household appliance", "questionnaire.answer.install_household_appliance"],
+          ["Other", "questionnaire.answer.other"],
         ),
-        { ...noPlaceholder, selected: ["Install a new item"], prompt: "Select Issue..." },
+        {
+          ...noPlaceholder,
+          selected: ["Install a new item"],
+          prompt: "questionnaire.prompt.select_issue",
+        },
       ),
-      single("problem_select", "Where is the problem?", labels("House", "Office", "Other"), {
-        ...noPlaceholder,
-        selected: ["House"],
-      }),
-      text("problem_description", "Please describe the problem"),
+      single(
+        "problem_select",
+        "questionnaire.q1.problem_select",
+        labels(
+          ["House", "questionnaire.answer.house"],
+          ["Office", "questionnaire.answer.office"],
+          ["Other", "questionnaire.answer.other"],
+        ),
+        {
+          ...noPlaceholder,
+          selected: ["House"],
+        },
+      ),
+      text("problem_description", "questionnaire.q1.problem_description"),
     ],
     required: ["issue_select", "problem_select", "problem_description", "time_select"],
   },
   {
     id: 2,
     sid: 2,
-    appointment: "When would you like the Professional to come?",
+    appointment: "questionnaire.q2.appointment",
     questions: [
       multiple(
         "issue_select",
-        "What pest control service are you looking for?",
+        "questionnaire.q2.issue_select",
         labels(
-          "Ant control treatment",
-          "Bed bug control treatment",
-          "Cockroach control treatment",
-          "General pest control",
-          "Honeybee/Beehive control",
-          "Mosquito control treatment",
-          "Rodent control treatment",
-          "Termite control treatment",
-          "Other",
+          ["Ant control treatment", "questionnaire.answer.ant_control_treatment"],
+          ["Bed bug control treatment", "questionnaire.answer.bed_bug_control_treatment"],
+          ["Cockroach control treatment", "questionnaire.answer.cockroach_control_treatment"],
+          ["General pest control", "questionnaire.answer.general_pest_control"],
+          ["Honeybee/Beehive control", "questionnaire.answer.honeybee_beehive_control"],
+          ["Mosquito control treatment", "questionnaire.answer.mosquito_control_treatment"],
+          ["Rodent control treatment", "questionnaire.answer.rodent_control_treatment"],
+          ["Termite control treatment", "questionnaire.answer.termite_control_treatment"],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
       single(
         "rooms",
-        "How many rooms need treatment?",
+        "questionnaire.q2.rooms",
         labels(
-          "1 - 2 rooms",
-          "2 - 5 rooms",
-          "5 - 7 rooms",
-          "7 - 10 rooms",
-          "over 10 rooms",
-          "Other",
+          ["1 - 2 rooms", "questionnaire.answer.1_2_rooms"],
+          ["2 - 5 rooms", "questionnaire.answer.2_5_rooms"],
+          ["5 - 7 rooms", "questionnaire.answer.5_7_rooms"],
+          ["7 - 10 rooms", "questionnaire.answer.7_10_rooms"],
+          ["over 10 rooms", "questionnaire.answer.over_10_rooms"],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
     ],
@@ -148,247 +179,287 @@ export const questionnaires: readonly Questionnaire[] = [
   {
     id: 3,
     sid: 4,
-    appointment: "When would you like the carpenter to come?",
+    appointment: "questionnaire.q3.appointment",
     questions: [
       multiple(
         "jobtype",
-        "What would you like the carpenter to do for you?",
+        "questionnaire.q3.jobtype",
         labels(
-          "Instal furniture or fittings",
-          "Make furniture or fittings",
-          "Supply furniture",
-          "Remove fixtures",
-          "Other",
+          ["Instal furniture or fittings", "questionnaire.answer.instal_furniture_or_fittings"],
+          ["Make furniture or fittings", "questionnaire.answer.make_furniture_or_fittings"],
+          ["Supply furniture", "questionnaire.answer.supply_furniture"],
+          ["Remove fixtures", "questionnaire.answer.remove_fixtures"],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
-      text("description", "Please describe the service you are looking for", 500),
+      text("description", "questionnaire.q3.description", 500),
     ],
     required: ["jobtype", "description", "time_select"],
   },
   {
     id: 4,
     sid: 5,
-    appointment: "When would you like the plumber to come?",
+    appointment: "questionnaire.q4.appointment",
     questions: [
       multiple(
         "issue_select",
-        "What would you like the plumber to do?",
+        "questionnaire.q4.issue_select",
         labels(
-          "Install a new item",
-          "Fix a problem ",
-          "Fix/install a boiler",
-          "Washing machine/dishwasher repair",
-          "Other",
+          ["Install a new item", "questionnaire.answer.install_a_new_item"],
+          ["Fix a problem", "questionnaire.answer.fix_a_problem"],
+          ["Fix/install a boiler", "questionnaire.answer.fix_install_a_boiler"],
+          [
+            "Washing machine/dishwasher repair",
+            "questionnaire.answer.washing_machine_dishwasher_repair",
+          ],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
       multiple(
         "problem_select",
-        "Where is the problem?",
+        "questionnaire.q4.problem_select",
         labels(
-          "Water piping",
-          "Toilet",
-          "Shower",
-          "Instant shower heater",
-          "Bath",
-          "Faucet and sink",
-          "Bathroom fitting (e.g towel rails)",
-          "Water tank",
-          "Water pump",
-          "Water piping/ septic system",
-          "Jacuzzi",
-          "Water heater",
-          "Other",
+          ["Water piping", "questionnaire.answer.water_piping"],
+          ["Toilet", "questionnaire.answer.toilet"],
+          ["Shower", "questionnaire.answer.shower"],
+          ["Instant shower heater", "questionnaire.answer.instant_shower_heater"],
+          ["Bath", "questionnaire.answer.bath"],
+          ["Faucet and sink", "questionnaire.answer.faucet_and_sink"],
+          [
+            "Bathroom fitting (e.g towel rails)",
+            "questionnaire.answer.bathroom_fitting_e_g_towel_rails",
+          ],
+          ["Water tank", "questionnaire.answer.water_tank"],
+          ["Water pump", "questionnaire.answer.water_pump"],
+          ["Water piping/ septic system", "questionnaire.answer.water_piping_septic_system"],
+          ["Jacuzzi", "questionnaire.answer.jacuzzi"],
+          ["Water heater", "questionnaire.answer.water_heater"],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
-      text("description", "Please describe the problem", 500),
+      text("description", "questionnaire.q4.description", 500),
     ],
     required: ["issue_select", "problem_select", "description", "time_select"],
   },
   {
     id: 5,
     sid: 6,
-    appointment: "When would you like the Welder/Fabricator to come?",
+    appointment: "questionnaire.q5.appointment",
     questions: [
       single(
         "service",
-        "What services would you like from the Welder/Fabricator?",
+        "questionnaire.q5.service",
         labels(
-          "Steel fabrication",
-          "Metal works",
-          "Make wire goods",
-          "Windows/Door frames",
-          "Gates",
-          "Supply finished goods",
-          "Other",
+          ["Steel fabrication", "questionnaire.answer.steel_fabrication"],
+          ["Metal works", "questionnaire.answer.metal_works"],
+          ["Make wire goods", "questionnaire.answer.make_wire_goods"],
+          ["Windows/Door frames", "questionnaire.answer.windows_door_frames"],
+          ["Gates", "questionnaire.answer.gates"],
+          ["Supply finished goods", "questionnaire.answer.supply_finished_goods"],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
       single(
         "location",
-        "Where would you like the services to be carried out?",
-        labels("At Home", "At Office Space", "Industrial/Factory", "On Construction Site"),
-        { placeholder: "Please Select" },
+        "questionnaire.q5.location",
+        labels(
+          ["At Home", "questionnaire.answer.at_home"],
+          ["At Office Space", "questionnaire.answer.at_office_space"],
+          ["Industrial/Factory", "questionnaire.answer.industrial_factory"],
+          ["On Construction Site", "questionnaire.answer.on_construction_site"],
+        ),
+        { placeholder: "questionnaire.please_select_2" },
       ),
-      text(
-        "description",
-        "Please describe the problem and state the services you are looking for.",
-        500,
-      ),
+      text("description", "questionnaire.q5.description", 500),
     ],
     required: ["service", "description", "time_select"],
   },
   {
     id: 6,
     sid: 7,
-    appointment: "When would you like the cleaner to come?",
+    appointment: "questionnaire.q6.appointment",
     questions: [
       single(
         "cleaning_place",
-        "Which place needs cleaning?",
-        labels("Office cleaning", "Home cleaning", "Industrial cleaning", "Other"),
+        "questionnaire.q6.cleaning_place",
+        labels(
+          ["Office cleaning", "questionnaire.answer.office_cleaning"],
+          ["Home cleaning", "questionnaire.answer.home_cleaning"],
+          ["Industrial cleaning", "questionnaire.answer.industrial_cleaning"],
+          ["Other", "questionnaire.answer.other"],
+        ),
       ),
       multiple(
         "cleaning_part",
-        "Which part of the building needs cleaning?",
+        "questionnaire.q6.cleaning_part",
         labels(
-          "Furniture",
-          "Bathroom",
-          "Windows",
-          "Carpet",
-          "Fridge",
-          "Matress",
-          "Kitchen",
-          "Other",
+          ["Furniture", "questionnaire.answer.furniture"],
+          ["Bathroom", "questionnaire.answer.bathroom"],
+          ["Windows", "questionnaire.answer.windows"],
+          ["Carpet", "questionnaire.answer.carpet"],
+          ["Fridge", "questionnaire.answer.fridge"],
+          ["Matress", "questionnaire.answer.matress"],
+          ["Kitchen", "questionnaire.answer.kitchen"],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
-      single("cleaning_needs", "Describe your cleaning needs?", labels("Other")),
-      text("description", "Please describe the problem", 500),
+      single(
+        "cleaning_needs",
+        "questionnaire.q6.cleaning_needs",
+        labels(["Other", "questionnaire.answer.other"]),
+      ),
+      text("description", "questionnaire.q6.description", 500),
     ],
     required: [],
   },
   {
     id: 7,
     sid: 8,
-    appointment: "When would you like to have the event?",
+    appointment: "questionnaire.q7.appointment",
     questions: [
       single(
         "event_type",
-        "What is the event?",
+        "questionnaire.q7.event_type",
         labels(
-          "Engagement party",
-          "Wedding",
-          "Reception",
-          "Kitchen Party",
-          "Birthday Party",
-          "Matebeto",
-          "Chilanga Mulilo",
-          "Private function",
-          "Other",
+          ["Engagement party", "questionnaire.answer.engagement_party"],
+          ["Wedding", "questionnaire.answer.wedding"],
+          ["Reception", "questionnaire.answer.reception"],
+          ["Kitchen Party", "questionnaire.answer.kitchen_party"],
+          ["Birthday Party", "questionnaire.answer.birthday_party"],
+          ["Matebeto", "questionnaire.answer.matebeto"],
+          ["Chilanga Mulilo", "questionnaire.answer.chilanga_mulilo"],
+          ["Private function", "questionnaire.answer.private_function"],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
       single(
         "number_guests",
-        "How many guests are you hosting?",
+        "questionnaire.q7.number_guests",
         labels(
-          "less than 50 guests",
-          "50 - 100 guests",
-          "101 - 200 guests",
-          "201 - 300 guests",
-          "301 - 400 guests",
-          "401 - 500 guests",
-          "over 500 guests",
-          "Other",
+          ["less than 50 guests", "questionnaire.answer.less_than_50_guests"],
+          ["50 - 100 guests", "questionnaire.answer.50_100_guests"],
+          ["101 - 200 guests", "questionnaire.answer.101_200_guests"],
+          ["201 - 300 guests", "questionnaire.answer.201_300_guests"],
+          ["301 - 400 guests", "questionnaire.answer.301_400_guests"],
+          ["401 - 500 guests", "questionnaire.answer.401_500_guests"],
+          ["over 500 guests", "questionnaire.answer.over_500_guests"],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
       multiple(
         "service",
-        "What kind of event planning services do you need?",
-        labels("Managing logistics", "Decor", "Photography", "Entertainment", "Other"),
+        "questionnaire.q7.service",
+        labels(
+          ["Managing logistics", "questionnaire.answer.managing_logistics"],
+          ["Decor", "questionnaire.answer.decor"],
+          ["Photography", "questionnaire.answer.photography"],
+          ["Entertainment", "questionnaire.answer.entertainment"],
+          ["Other", "questionnaire.answer.other"],
+        ),
       ),
-      text("description", "Please describe the theme and detail of the event?", 500),
+      text("description", "questionnaire.q7.description", 500),
     ],
     required: [],
   },
   {
     id: 8,
     sid: 9,
-    appointment: "When would you like the Mechanic to come?",
+    appointment: "questionnaire.q8.appointment",
     questions: [
       single(
         "job",
-        "What would you like the Mechanic to do?",
-        labels("Vehicle Service", "Engine Repair", "Suspension Problem", "Fault Finding", "Other"),
+        "questionnaire.q8.job",
+        labels(
+          ["Vehicle Service", "questionnaire.answer.vehicle_service"],
+          ["Engine Repair", "questionnaire.answer.engine_repair"],
+          ["Suspension Problem", "questionnaire.answer.suspension_problem"],
+          ["Fault Finding", "questionnaire.answer.fault_finding"],
+          ["Other", "questionnaire.answer.other"],
+        ),
       ),
       single(
         "location",
-        "Where is the problem?",
-        labels("Residence", "At Work", "The Garage", "I have a break down/urgent", "Other"),
+        "questionnaire.q8.location",
+        labels(
+          ["Residence", "questionnaire.answer.residence"],
+          ["At Work", "questionnaire.answer.at_work"],
+          ["The Garage", "questionnaire.answer.the_garage"],
+          ["I have a break down/urgent", "questionnaire.answer.i_have_a_break_down_urgent"],
+          ["Other", "questionnaire.answer.other"],
+        ),
       ),
-      text("description", "Please describe the problem", 500),
+      text("description", "questionnaire.q8.description", 500),
     ],
     required: [],
   },
   {
     id: 9,
     sid: 10,
-    appointment: "When would you like the Beautician/Stylist to come?",
+    appointment: "questionnaire.q9.appointment",
     questions: [
       multiple(
         "job",
-        "What would you like the Beautician/Hair Stylist to do?",
+        "questionnaire.q9.job",
         labels(
-          "Blow Drying",
-          "Braiding",
-          "Curling",
-          "Plaiting",
-          "Shampooing",
-          "Styling",
-          "Weaving",
-          "Face Cleanup",
-          "Facial",
-          "Facial Masks",
-          "Body Massage",
-          "Body Polish",
-          "Body Wrap",
-          "Manicure",
-          "Pedicure",
-          "Reflexology",
-          "Threading and Waxing",
-          "Other",
+          ["Blow Drying", "questionnaire.answer.blow_drying"],
+          ["Braiding", "questionnaire.answer.braiding"],
+          ["Curling", "questionnaire.answer.curling"],
+          ["Plaiting", "questionnaire.answer.plaiting"],
+          ["Shampooing", "questionnaire.answer.shampooing"],
+          ["Styling", "questionnaire.answer.styling"],
+          ["Weaving", "questionnaire.answer.weaving"],
+          ["Face Cleanup", "questionnaire.answer.face_cleanup"],
+          ["Facial", "questionnaire.answer.facial"],
+          ["Facial Masks", "questionnaire.answer.facial_masks"],
+          ["Body Massage", "questionnaire.answer.body_massage"],
+          ["Body Polish", "questionnaire.answer.body_polish"],
+          ["Body Wrap", "questionnaire.answer.body_wrap"],
+          ["Manicure", "questionnaire.answer.manicure"],
+          ["Pedicure", "questionnaire.answer.pedicure"],
+          ["Reflexology", "questionnaire.answer.reflexology"],
+          ["Threading and Waxing", "questionnaire.answer.threading_and_waxing"],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
       single(
         "number_people",
-        "How many people need the service?",
+        "questionnaire.q9.number_people",
         labels(
-          "1 Person",
-          "2 People",
-          "Less Than 5 People",
-          "Less Than 10 People",
-          "Over 10 People",
+          ["1 Person", "questionnaire.answer.1_person"],
+          ["2 People", "questionnaire.answer.2_people"],
+          ["Less Than 5 People", "questionnaire.answer.less_than_5_people"],
+          ["Less Than 10 People", "questionnaire.answer.less_than_10_people"],
+          ["Over 10 People", "questionnaire.answer.over_10_people"],
         ),
       ),
-      text("description", "Please describe the occassion for this service?", 500),
+      text("description", "questionnaire.q9.description", 500),
     ],
     required: [],
   },
   {
     id: 10,
     sid: 11,
-    appointment: "When would you like to transport your goods?",
+    appointment: "questionnaire.q10.appointment",
     questions: [
       single(
         "service",
-        "What transportation service would you want?",
+        "questionnaire.q10.service",
         labels(
-          "Transportation of perishable goods",
-          "Transportation of goods/merchandise",
-          "Courier service",
-          "Other",
+          [
+            "Transportation of perishable goods",
+            "questionnaire.answer.transportation_of_perishable_goods",
+          ],
+          [
+            "Transportation of goods/merchandise",
+            "questionnaire.answer.transportation_of_goods_merchandise",
+          ],
+          ["Courier service", "questionnaire.answer.courier_service"],
+          ["Other", "questionnaire.answer.other"],
         ),
       ),
-      multiple("from", "In which province are the items that need transporting?", provinces),
-      multiple("to", "In which province do the items need to go?", provinces),
-      text("description", "Please describe the nature of the goods being transported", 500),
+      multiple("from", "questionnaire.q10.from", provinces),
+      multiple("to", "questionnaire.q10.to", provinces),
+      text("description", "questionnaire.q10.description", 500),
     ],
     required: [],
   },

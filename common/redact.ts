@@ -31,6 +31,9 @@ const secret = new Set([
   "x-signature",
   "x-key",
   "hash",
+  // A Pusher events-API request's signature and key: with them the request could be sent again.
+  "auth_signature",
+  "auth_key",
   // An SMS's text: it carries the sign-up code.
   "message",
 ]);

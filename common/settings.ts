@@ -16,6 +16,11 @@ export function portNumber(text: string): number | undefined {
   return /^\d{1,5}$/.test(text) && Number(text) <= 65535 ? Number(text) : undefined;
 }
 
+// The queue of connections waiting to be accepted. Node's 511 overflows when thousands of phones
+// reconnect at once (a network back after load-shedding): a dropped handshake is retried only a
+// second later, then two. The kernel caps it at net.core.somaxconn (4096 on current Linux).
+export const listenBacklog = 4096;
+
 // Where a server listens: PORT (8080) on HOST (127.0.0.1). A bad PORT joins the problems.
 export function listenAddress(env: Env, problems: string[]): { port: number; host: string } {
   const port = portNumber(env.PORT?.trim() || "8080");

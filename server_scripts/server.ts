@@ -7,7 +7,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Health } from "./health";
 import { scriptListener } from "./http";
-import { SettingsError } from "../common/settings";
+import { listenBacklog, SettingsError } from "../common/settings";
 import { readServerSettings, type ServerSettings } from "./settings";
 import { createMysqlStore } from "./store_mysql";
 
@@ -35,7 +35,7 @@ function serve(settings: ServerSettings, announce: boolean): void {
     const inUse = error.code === "EADDRINUSE";
     fail(inUse ? `port ${settings.port} is in use; set PORT to a free one` : error.message);
   });
-  server.listen(settings.port, settings.host, () => {
+  server.listen({ port: settings.port, host: settings.host, backlog: listenBacklog }, () => {
     const { port } = server.address() as AddressInfo;
     if (announce) {
       console.log(

@@ -20,7 +20,8 @@ import { migrate, type Migration } from "./kernel/migrations";
 import { mount, type Module } from "./kernel/module";
 import { textReply, type Handler, type Reply } from "./kernel/reply";
 import { badRequest, notFound, routeTable, type Route } from "./kernel/routes";
-import { staticFile } from "./kernel/static";
+import { packStaticFiles, staticFile } from "./kernel/static";
+import { listenBacklog } from "../common/settings";
 import { migrations } from "./modules";
 import { mountModules, providersOf, servicesOf } from "./compose";
 import { startReconciling } from "./payments/momo";
@@ -228,6 +229,7 @@ export async function startHost({
       log(`${settings.distDir} has no index.html: build the app first (npm run build)`);
     }
     await filesOf(resolve(settings.distDir));
+    void packStaticFiles(settings.distDir);
     // The database answers when both the host's connection and the scripts' do.
     const health = new Health(async () => {
       await db.get("SELECT 1 AS up");
@@ -247,7 +249,7 @@ export async function startHost({
     realtime.attach(listening);
     await new Promise<void>((resolve, reject) => {
       listening.once("error", reject);
-      listening.listen(settings.port, settings.host, () => {
+      listening.listen({ port: settings.port, host: settings.host, backlog: listenBacklog }, () => {
         listening.off("error", reject);
         resolve();
       });

@@ -1,10 +1,11 @@
 // The service host as a program (`npm start`, or `node dist/host/main.js` under a service
 // manager): on the configured port until SIGTERM or SIGINT, which let the running requests
 // finish before it exits.
+import "./load_env";
 import { SettingsError } from "../common/settings";
 import { startHost } from "./app";
 import { hostLog } from "./kernel/log";
-import { hostEnv, readSettings, type Settings } from "./settings";
+import { readSettings, type Settings } from "./settings";
 
 function fail(message: string): never {
   console.error(`Zelvoro: ${message}`);
@@ -13,7 +14,7 @@ function fail(message: string): never {
 
 let settings: Settings;
 try {
-  settings = readSettings(hostEnv());
+  settings = readSettings();
 } catch (error) {
   if (error instanceof SettingsError) fail(`bad settings:\n${error.message}`);
   throw error;

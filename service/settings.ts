@@ -1,44 +1,16 @@
-// The host's settings, all read once at start-up from the environment (over the project's `.env`
-// file): a bad value stops the start with a message naming each problem, instead of failing
-// requests later. Handlers get them from the host (`context.settings`), never from the
-// environment.
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { parseEnv } from "node:util";
+// The host's settings, all read once at start-up from the environment (which the program puts
+// over the project's `.env` file): a bad value stops the start with a message naming each
+// problem, instead of failing requests later. Handlers get them from the host
+// (`context.settings`), never from the environment.
+import { join } from "node:path";
 import { listenAddress, namesMysql, SettingsError, yesNo, type Env } from "../common/settings";
 import { fromUrl, healthToken } from "../server_scripts/settings";
+import { projectRoot } from "./env_file";
 import type { LogFormat } from "./kernel/log";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 import { readProviderSettings, type ProviderSettings } from "./providers/settings";
 
-// The folder of package.json above this file: the same whether the host runs from its sources
-// or built into dist/.
-function rootAbove(dir: string): string {
-  while (!existsSync(join(dir, "package.json"))) {
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error(`no package.json above ${import.meta.dirname}`);
-    dir = parent;
-  }
-  return dir;
-}
-
-export const projectRoot = rootAbove(import.meta.dirname);
-
-// The environment over the values of a `.env` file: what the environment sets wins, and a missing
-// file changes nothing.
-export function withEnvFile(env: Env, file: string): Env {
-  let text: string;
-  try {
-    text = readFileSync(file, "utf8");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return env;
-    throw error;
-  }
-  return { ...parseEnv(text), ...env };
-}
-
-// The host's environment: the process's, over the project's `.env`.
-export const hostEnv = (): Env => withEnvFile(process.env, join(projectRoot, ".env"));
+export { projectRoot };
 
 export interface Settings {
   port: number;

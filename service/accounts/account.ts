@@ -13,6 +13,7 @@ import { storeOf } from "../stores/stores";
 import { checkCode, isConfirmed } from "./sms_codes";
 import { clientOf, refusalNote, throttled, type Client, type Kind, type Outcome } from "./throttle";
 import { localMobile, zambianMobile } from "../../common/phone_numbers";
+import { t } from "../texts";
 
 export interface SignUpDetails {
   first_name: string;
@@ -208,6 +209,6 @@ export const accountScript: Handler<AccountServices> = async ({ req, url, db, se
       return noStore(htmlReply(page));
     }
     default:
-      return textReply(404, "Unknown task");
+      return textReply(404, t("account.unknown_task"));
   }
 };

@@ -3,6 +3,7 @@
 import type { User } from "./account";
 import { html, type Html } from "../kernel/html";
 import { localMobile } from "../../common/phone_numbers";
+import { t } from "../texts";
 
 const row = (icon: string, text: string) =>
   html`<div class="account_row"><i class="icon">${icon}</i><span>${text}</span></div>`;
@@ -10,22 +11,22 @@ const row = (icon: string, text: string) =>
 // icon, label, the app operation a tap runs. A user with a store manages it; anyone else may
 // become a seller.
 const photoEntries: [string, string, string][] = [
-  ["photo_camera", "Change photo", "update_photo()"],
-  ["add", "Upload a photo file", "account_photo2canvas()"],
+  ["photo_camera", t("account_page.change_photo"), "update_photo()"],
+  ["add", t("account_page.upload_a_photo_file"), "account_photo2canvas()"],
 ];
 const sellerEntry: [string, string, string] = [
   "storefront",
-  "Become a Seller",
+  t("account_page.become_a_seller"),
   "get_seller_account()",
 ];
 const storeEntry: [string, string, string] = [
   "storefront",
-  "Manage my store",
+  t("account_page.manage_my_store"),
   "merchant_manage_store()",
 ];
 const sessionEntries: [string, string, string][] = [
-  ["lock", "Reset password", "forgot_account()"],
-  ["logout", "Sign Out", "sign_out()"],
+  ["lock", t("account_page.reset_password"), "forgot_account()"],
+  ["logout", t("account_page.sign_out"), "sign_out()"],
 ];
 
 const collection = (store: boolean) =>
@@ -50,7 +51,7 @@ export function accountPage(user: User, photo: boolean, store: boolean): Html {
     <div id="account_details">
       ${row("email", user.email)} ${row("phone", localMobile(user.phone))}
       ${row("place", user.country)}
-      ${row("person", user.account_type === "customer" ? "Customer" : user.account_type)}
+      ${row("person", user.account_type === "customer" ? t("account_page.customer") : user.account_type)}
     </div>
     ${collection(store)}
   </div>`;
@@ -58,7 +59,9 @@ export function accountPage(user: User, photo: boolean, store: boolean): Html {
 
 // A stored key the service no longer knows (another sign-in, a recovery): sign in again.
 export const sessionEnded = html`<div id="account_session_ended" class="card">
-  <p>Your session has ended. Please sign in again.</p>
-  <button type="button" class="button" onclick="sign_in()">Sign In</button>
-  <button type="button" class="button button_outline" onclick="sign_out()">Sign Out</button>
+  <p>${t("account_page.your_session_has_ended_please")}</p>
+  <button type="button" class="button" onclick="sign_in()">${t("account_page.sign_in")}</button>
+  <button type="button" class="button button_outline" onclick="sign_out()">
+    ${t("account_page.sign_out")}
+  </button>
 </div>`;

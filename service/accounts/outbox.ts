@@ -8,6 +8,7 @@ import { textReply, type Handler } from "../kernel/reply";
 import type { Sending } from "./services";
 import type { Mail } from "../providers/mail";
 import { zambianMobile } from "../../common/phone_numbers";
+import { t } from "../texts";
 
 // The SMS sender: one text message to one Zambian mobile, through the host's SMS provider. What
 // the provider did not take is not kept, so it never shows as sent.
@@ -50,7 +51,7 @@ interface MailRow {
 
 export const outboxPage: Handler<Sending> = async ({ req, db }) => {
   // Codes and recovery links are as good as passwords: only a developer on this machine.
-  if (!isLoopback(req)) return textReply(403, "The outbox is open to this machine only");
+  if (!isLoopback(req)) return textReply(403, t("outbox.the_outbox_is_open_to"));
   const sms = await db.all<SmsRow>(
     "SELECT created_at, phone, body FROM sms_outbox ORDER BY id DESC LIMIT 100",
   );
@@ -58,14 +59,14 @@ export const outboxPage: Handler<Sending> = async ({ req, db }) => {
     "SELECT created_at, recipient, subject, body, link FROM mail_outbox ORDER BY id DESC LIMIT 100",
   );
   return pageReply(
-    hostPage("Outbox", [
-      html`<h1>Outbox</h1>
-        <h2>SMS</h2>
+    hostPage(t("outbox.outbox"), [
+      html`<h1>${t("outbox.outbox")}</h1>
+        <h2>${t("outbox.sms")}</h2>
         <table id="sms">
           <tr>
-            <th>Sent (UTC)</th>
-            <th>Phone</th>
-            <th>Message</th>
+            <th>${t("outbox.sent_utc")}</th>
+            <th>${t("outbox.phone")}</th>
+            <th>${t("outbox.message")}</th>
           </tr>
           ${sms.map(
             (row) =>
@@ -76,16 +77,17 @@ export const outboxPage: Handler<Sending> = async ({ req, db }) => {
               </tr>`,
           )}
         </table>
-        <h2>Mail</h2>
+        <h2>${t("outbox.mail")}</h2>
         <table id="mail">
           <tr>
-            <th>Sent (UTC)</th>
-            <th>To</th>
-            <th>Subject</th>
-            <th>Message</th>
+            <th>${t("outbox.sent_utc")}</th>
+            <th>${t("outbox.to")}</th>
+            <th>${t("outbox.subject")}</th>
+            <th>${t("outbox.message")}</th>
           </tr>
           ${mail.map((row) => {
-            const link = row.link && html`<br /><a href="${row.link}">Open the link</a>`;
+            const link =
+              row.link && html`<br /><a href="${row.link}">${t("outbox.open_the_link")}</a>`;
             return html`<tr>
               <td>${row.created_at}</td>
               <td>${row.recipient}</td>

@@ -13,6 +13,7 @@ import type { AccountServices, Sending } from "./services";
 import { pageReply, phonePage } from "../kernel/page";
 import { sendMail } from "./outbox";
 import { clientOf, throttled, type Client } from "./throttle";
+import { t } from "../texts";
 
 const hour = 60 * 60 * 1000;
 const recoveriesPerHour = 3;
@@ -44,11 +45,8 @@ export async function startRecovery(
   const link = `${publicUrl}recover?token=${token}`;
   await sendMail(sending, {
     recipient: user.email,
-    subject: "Your Zelvoro password",
-    body:
-      `Hello ${user.first_name},\n\nsomeone asked to reset the password of your Zelvoro ` +
-      `account. Open this link within one hour to choose a new one:\n${link}\n\n` +
-      "If it was not you, ignore this message; your password stays as it is.",
+    subject: t("recovery.your_zelvoro_password"),
+    body: t("recovery.hello_first_name_someone_asked", { first_name: user.first_name, link }),
     link,
   });
   return "ok";
@@ -70,7 +68,7 @@ export const throttledRecovery = (
 export const recoveryScript: Handler<AccountServices> = async (context) => {
   const { req, url, settings } = context;
   const query = url.searchParams;
-  if (query.get("task") !== "start") return textReply(404, "Unknown task");
+  if (query.get("task") !== "start") return textReply(404, t("recovery.unknown_task"));
   const client = clientOf(req, settings.signInLimits);
   const email = query.get("email") ?? "";
   return outcomeReply(
@@ -94,16 +92,16 @@ async function openRecovery(db: Database, token: string): Promise<Recovery | und
 }
 
 const faults: Record<PasswordFault, string> = {
-  password_too_short: "The password is too short.",
-  password_no_letter: "The password must contain letters.",
-  too_long: "The password is too long.",
+  password_too_short: t("recovery.the_password_is_too_short"),
+  password_no_letter: t("recovery.the_password_must_contain_letters"),
+  too_long: t("recovery.the_password_is_too_long"),
 };
 
 // The rules of a new password are those of sign-up.
 export function passwordProblem(password: string, repeated: string): string | null {
   const fault = passwordFault(password);
   if (fault) return faults[fault];
-  if (password !== repeated) return "The two passwords differ.";
+  if (password !== repeated) return t("recovery.the_two_passwords_differ");
   return null;
 }
 
@@ -129,15 +127,15 @@ export async function completeRecovery(
   });
 }
 
-const spent = html`<h1>Password recovery</h1>
-  <p>This link is no longer valid. Start the password recovery in the app again.</p>`;
+const spent = html`<h1>${t("recovery.password_recovery")}</h1>
+  <p>${t("recovery.this_link_is_no_longer")}</p>`;
 
 function form(token: string, problem?: string): Html {
-  return html`<h1>Choose a new password</h1>
+  return html`<h1>${t("recovery.choose_a_new_password")}</h1>
     ${problem && html`<p class="problem" role="alert">${problem}</p>`}
     <form method="post" action="/recover">
       <input type="hidden" name="token" value="${token}" />
-      <label for="password">New password</label>
+      <label for="password">${t("recovery.new_password")}</label>
       <input
         type="password"
         id="password"
@@ -146,8 +144,8 @@ function form(token: string, problem?: string): Html {
         aria-describedby="password_hint"
         required
       />
-      <p class="hint" id="password_hint">At least 8 characters, with a letter among them.</p>
-      <label for="password_repeat">New password again</label>
+      <p class="hint" id="password_hint">${t("recovery.at_least_8_characters_with")}</p>
+      <label for="password_repeat">${t("recovery.new_password_again")}</label>
       <input
         type="password"
         id="password_repeat"
@@ -155,13 +153,13 @@ function form(token: string, problem?: string): Html {
         autocomplete="new-password"
         required
       />
-      <button type="submit">Set password</button>
+      <button type="submit">${t("recovery.set_password")}</button>
     </form>`;
 }
 
 // Phone-sized, with the way back to the app.
 const page = (context: Context<AccountServices>, content: Html, status = 200) =>
-  pageReply(phonePage("Zelvoro password", content, context.settings.publicUrl), status);
+  pageReply(phonePage(t("recovery.zelvoro_password"), content, context.settings.publicUrl), status);
 
 export const recoverPage: Handler<AccountServices> = async (context) => {
   const token = context.url.searchParams.get("token") ?? "";
@@ -180,7 +178,7 @@ export const setPassword: FormHandler<AccountServices> = async (context) => {
   if (!(await completeRecovery(db, token, password))) return page(context, spent, 404);
   return page(
     context,
-    html`<h1>Password recovery</h1>
-      <p id="recovered">Your password is changed. Sign in with it in the app.</p>`,
+    html`<h1>${t("recovery.password_recovery")}</h1>
+      <p id="recovered">${t("recovery.your_password_is_changed_sign")}</p>`,
   );
 };

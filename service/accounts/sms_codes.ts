@@ -10,6 +10,7 @@ import { textReply, type Handler } from "../kernel/reply";
 import type { Sending } from "./services";
 import { sendSms } from "./outbox";
 import { validKey } from "../kernel/sessions";
+import { t } from "../texts";
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -82,7 +83,7 @@ export async function sendCode(
     return "sent";
   });
   if (word !== "sent") return word;
-  const body = `Your Zelvoro code is ${code}. Enter it in the app to confirm your phone number.`;
+  const body = t("sms_codes.your_zelvoro_code_is_code", { code });
   if (await sendSms(sending, phone, body)) return word;
   // A code that did not go out cannot be entered.
   await db.run("DELETE FROM sms_codes WHERE id = ?", [stored]);

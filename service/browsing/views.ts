@@ -9,11 +9,12 @@ import { html, type Html } from "../kernel/html";
 import { htmlReply, textReply, type Handler } from "../kernel/reply";
 import type { Route } from "../kernel/routes";
 import { kwacha } from "../payments/kwacha";
+import { t } from "../texts";
 
 // A fragment, or null for a view that does not know the request's action.
 type View = (query: URLSearchParams, db: Database) => Promise<Html | null>;
 
-export const unknownView: Handler = async () => textReply(404, "Unknown view");
+export const unknownView: Handler = async () => textReply(404, t("views.unknown_view"));
 
 // The route of the view named `t`.
 export function view(t: string, answer: View): Route<{ db: Database }> {
@@ -51,7 +52,7 @@ export async function shopCategory(query: URLSearchParams, db: Database): Promis
     : [];
   return html`<section class="shop_category">
     ${category && html`<h2>${category.name}</h2>`}
-    ${products.length === 0 && notice("No products in this category yet.")}
+    ${products.length === 0 && notice(t("views.no_products_in_this_category"))}
     <div id="products" class="products">
       ${products.map(
         (product) =>
@@ -85,22 +86,24 @@ export async function singleProduct(query: URLSearchParams, db: Database): Promi
            WHERE p.id = ?`,
           [id],
         );
-  if (!product) return notice("This product is no longer available.");
+  if (!product) return notice(t("views.this_product_is_no_longer"));
   const stock = Number(product.stock);
   return html`<article class="card product_details" id="product_details_${product.id}">
     <img src="soon.jpg" alt="" />
     <h2>${product.name}</h2>
     <p class="price">${kwacha(product.price)}</p>
     ${product.description && html`<p class="description">${product.description}</p>`}
-    <p class="stock">${stock > 0 ? `${stock} in stock` : "Out of stock"}</p>
+    <p class="stock">
+      ${stock > 0 ? t("views.in_stock", { count: stock }) : t("views.out_of_stock")}
+    </p>
     ${
       product.merchant_name &&
       html`<p class="merchant">
-        Sold by <strong>${product.merchant_name}</strong>, ${product.merchant_area}
+        ${t("views.sold_by")} <strong>${product.merchant_name}</strong>, ${product.merchant_area}
       </p>`
     }
     <button type="button" class="button" onclick="get_merchants(${Number(product.category_id)})">
-      More sellers
+      ${t("views.more_sellers")}
     </button>
   </article>`;
 }
@@ -109,11 +112,11 @@ export async function serviceCategory(query: URLSearchParams): Promise<Html | nu
   if (query.get("v") !== "select_template") return null;
   const id = idOf(query.get("id"));
   const service = serviceCategories.find((category) => category.id === id);
-  if (!service) return notice("This service is not offered yet.");
+  if (!service) return notice(t("views.this_service_is_not_offered"));
   return html`<div class="card service_select">
     <h3>${service.name}</h3>
     <button type="button" class="button" onclick="service_verified_specialists(${service.id})">
-      Request a service
+      ${t("views.request_a_service")}
     </button>
   </div>`;
 }
@@ -136,10 +139,10 @@ export async function merchants(query: URLSearchParams, db: Database): Promise<H
            ORDER BY name`,
           [id, id],
         );
-  if (list.length === 0) return notice("No merchants listed here yet.");
+  if (list.length === 0) return notice(t("views.no_merchants_listed_here_yet"));
   const category = productCategories.find((entry) => entry.id === id);
   return html`<section class="merchants">
-    ${category && html`<h2>Sellers of ${category.name}</h2>`}
+    ${category && html`<h2>${t("views.sellers_of_name", { name: category.name })}</h2>`}
     <ul class="merchant_list">
       ${list.map(
         (merchant) =>
@@ -165,16 +168,16 @@ const options = (choices: [string, string][]) =>
 export async function accommodation(query: URLSearchParams, db: Database): Promise<Html | null> {
   if (query.get("a") !== "offer") return null;
   if (!(await hasSession(db, query.get("uid") ?? "", query.get("skey") ?? "")))
-    return notice("Please sign in again to offer accommodation.");
+    return notice(t("views.please_sign_in_again_to"));
   const types: [string, string][] = [
-    ["room", "Room"],
-    ["lodge", "Lodge"],
-    ["apartment", "Apartment"],
-    ["house", "House"],
+    ["room", t("views.room")],
+    ["lodge", t("views.lodge")],
+    ["apartment", t("views.apartment")],
+    ["house", t("views.house")],
   ];
   const terms: [string, string][] = [
-    ["short_term", "Short term"],
-    ["long_term", "Long term"],
+    ["short_term", t("views.short_term")],
+    ["long_term", t("views.long_term")],
   ];
   return html`<form class="accomodation_offer" id="accomodation_offer" onsubmit="return false">
     ${field(
@@ -182,14 +185,14 @@ export async function accommodation(query: URLSearchParams, db: Database): Promi
         ${options(types)}
       </select>`,
       "accomodation_type",
-      "Property type",
+      t("views.property_type"),
     )}
     ${field(
       html`<select id="accomodation_term" name="accomodation_term">
         ${options(terms)}
       </select>`,
       "accomodation_term",
-      "Term",
+      t("views.term"),
     )}
     ${field(
       html`<textarea
@@ -199,18 +202,18 @@ export async function accommodation(query: URLSearchParams, db: Database): Promi
         data-length="500"
       ></textarea>`,
       "accomodation_description",
-      "Description",
+      t("views.description"),
     )}
     ${field(
       html`<input
         type="text"
         id="accomodation_location"
         name="accomodation_location"
-        placeholder="Location"
+        placeholder="${t("views.location")}"
         autocomplete="off"
       />`,
       "accomodation_location",
-      "Location",
+      t("views.location"),
     )}
     ${field(
       html`<input
@@ -222,7 +225,7 @@ export async function accommodation(query: URLSearchParams, db: Database): Promi
         inputmode="decimal"
       />`,
       "accomodation_price",
-      "Price per month (K)",
+      t("views.price_per_month_k"),
     )}
   </form>`;
 }

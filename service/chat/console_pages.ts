@@ -20,6 +20,7 @@ import {
   sendMessage,
 } from "./messages";
 import type { ChatServices } from "./services";
+import { t } from "../texts";
 
 const liveScript = pageScript(join(import.meta.dirname, "console_live.js"));
 const pusherScript = pageScript(
@@ -93,13 +94,14 @@ async function pairs(db: Database): Promise<Pair[]> {
 
 async function person(db: Database, uid: string): Promise<Html> {
   const name = await displayName(db, uid);
-  return html`${name ?? "unknown user"} <span class="none">uid ${uid}</span>`;
+  return html`${name ?? t("console_pages.unknown_user")}
+    <span class="none">${t("console_pages.uid_uid", { uid })}</span>`;
 }
 
 async function conversationRow(db: Database, care: string | undefined, pair: Pair) {
   const link = (customer: string, as: string) =>
     html`<a href="/console/chat?${new URLSearchParams({ with: customer, as })}#conversation"
-      >Answer as ${as === care ? "customer care" : `uid ${as}`}</a
+      >${t("console_pages.answer_as", { who: as === care ? t("console_pages.customer_care") : t("console_pages.uid_uid", { uid: as }) })}</a
     >`;
   // With customer care on one side, the console answers as customer care; otherwise as either.
   const answers =
@@ -110,7 +112,7 @@ async function conversationRow(db: Database, care: string | undefined, pair: Pai
     <td>${await person(db, pair.a)}</td>
     <td>${await person(db, pair.b)}</td>
     <td>${pair.messages}</td>
-    <td>${pair.last_at} UTC</td>
+    <td>${t("console_pages.utc_time", { time: pair.last_at })}</td>
     <td>${answers}</td>
   </tr>`;
 }
@@ -122,7 +124,9 @@ async function openConversation(
 ): Promise<Html> {
   const { db, realtime, req } = context;
   const live = realtime.client("updates", req.headers.host ?? "");
-  return html`<h2 id="conversation">${await person(db, customer)} with ${await person(db, as)}</h2>
+  return html`<h2 id="conversation">
+      ${await person(db, customer)} ${t("console_pages.with")} ${await person(db, as)}
+    </h2>
     <div
       id="chat_log"
       data-key="${live.key}"
@@ -137,8 +141,8 @@ async function openConversation(
     >
       ${bubbles(await conversation(db, customer, as), as)}
     </div>
-    <h3 id="reply">Answer</h3>
-    ${postForm("/console/chat/send", { to: customer, as }, "Send", 2000)}
+    <h3 id="reply">${t("console_pages.answer")}</h3>
+    ${postForm("/console/chat/send", { to: customer, as }, t("console_pages.send"), 2000)}
     <script src="/console/pusher.min.js"></script>
     <script src="/console/chat_live.js"></script>`;
 }
@@ -155,25 +159,25 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
   const opened =
     customer && as && (await userOf(db, customer)) && (await userOf(db, as))
       ? await openConversation(context, customer, as)
-      : customer && html`<p id="console_message">There is no such user.</p>`;
+      : customer && html`<p id="console_message">${t("console_pages.there_is_no_such_user")}</p>`;
   const reply = pageReply(
-    hostPage("Zelvoro chat", [
+    hostPage(t("console_pages.zelvoro_chat"), [
       style,
-      html`<h1>Chat and notifications</h1>
-        <p><a href="/console">Back to the console</a></p>
-        ${sent && html`<p id="sent">The ${sent} went out to every connected device.</p>`}
-        <h2>Announcement to every device</h2>
-        ${postForm("/console/announce", {}, "Announce", 500)}
-        <h2>Notification to every device</h2>
-        ${postForm("/console/notify", {}, "Notify", 500)}
-        <h2>Conversations</h2>
+      html`<h1>${t("console_pages.chat_and_notifications")}</h1>
+        <p><a href="/console">${t("console_pages.back_to_the_console")}</a></p>
+        ${sent && html`<p id="sent">${t("console_pages.the_sent_went_out_to", { sent })}</p>`}
+        <h2>${t("console_pages.announcement_to_every_device")}</h2>
+        ${postForm("/console/announce", {}, t("console_pages.announce"), 500)}
+        <h2>${t("console_pages.notification_to_every_device")}</h2>
+        ${postForm("/console/notify", {}, t("console_pages.notify"), 500)}
+        <h2>${t("console_pages.conversations")}</h2>
         <table id="chat_conversations">
           <thead>
             <tr>
-              <th>One side</th>
-              <th>Other side</th>
-              <th>Messages</th>
-              <th>Last</th>
+              <th>${t("console_pages.one_side")}</th>
+              <th>${t("console_pages.other_side")}</th>
+              <th>${t("console_pages.messages")}</th>
+              <th>${t("console_pages.last")}</th>
               <th></th>
             </tr>
           </thead>
@@ -182,18 +186,21 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
               list.length
                 ? list
                 : html`<tr>
-                    <td colspan="5">No conversations yet.</td>
+                    <td colspan="5">${t("console_pages.no_conversations_yet")}</td>
                   </tr>`
             }
           </tbody>
         </table>
-        <h2>Write to a user</h2>
+        <h2>${t("console_pages.write_to_a_user")}</h2>
         <form method="get" action="/console/chat">
-          <label>User id <input name="with" inputmode="numeric" required size="8" /></label>
           <label
-            >as user id <input name="as" inputmode="numeric" size="8" value="${care ?? ""}"
+            >${t("console_pages.user_id")} <input name="with" inputmode="numeric" required size="8"
           /></label>
-          <button type="submit">Open</button>
+          <label
+            >${t("console_pages.as_user_id")}
+            <input name="as" inputmode="numeric" size="8" value="${care ?? ""}"
+          /></label>
+          <button type="submit">${t("console_pages.open")}</button>
         </form>`,
       opened || html``,
     ]),
@@ -224,12 +231,12 @@ const answer: Action<ChatServices> = async (form, db, { realtime }) => {
   const to = idOf(form.get("to"));
   const as = idOf(form.get("as"));
   if (!(await userOf(db, to)) || !(await userOf(db, as))) {
-    return refused(404, "There is no such user.");
+    return refused(404, t("console_pages.there_is_no_such_user"));
   }
   const text = typed(form, 2000);
   const message = text && asFragment(text);
   if (!message || Buffer.byteLength(message) > longestMessage) {
-    return refused(400, "Type a message of up to 2000 characters.");
+    return refused(400, t("console_pages.type_a_message_of_up"));
   }
   await sendMessage(db, realtime, as, to, message);
   return chatPage("reply", { with: to, as });
@@ -237,20 +244,21 @@ const answer: Action<ChatServices> = async (form, db, { realtime }) => {
 
 const announce: Action<ChatServices> = async (form, _db, { realtime }) => {
   const text = typed(form, 500);
-  if (!text) return refused(400, "Type an announcement of up to 500 characters.");
-  if (!(await realtime.announce(text))) return refused(502, "The announcement was not sent.");
+  if (!text) return refused(400, t("console_pages.type_an_announcement_of_up"));
+  if (!(await realtime.announce(text)))
+    return refused(502, t("console_pages.the_announcement_was_not_sent"));
   return chatPage("sent", { sent: "announcement" });
 };
 
 const notify: Action<ChatServices> = async (form, _db, { realtime }) => {
   const text = typed(form, 500);
-  if (!text) return refused(400, "Type a notification of up to 500 characters.");
+  if (!text) return refused(400, t("console_pages.type_a_notification_of_up"));
   const sent = await realtime.notify({
     message: asFragment(text),
-    name: "Zelvoro",
+    name: t("console_pages.zelvoro"),
     id: String(Date.now()),
   });
-  if (!sent) return refused(502, "The notification was not sent.");
+  if (!sent) return refused(502, t("console_pages.the_notification_was_not_sent"));
   return chatPage("sent", { sent: "notification" });
 };
 

@@ -6,6 +6,8 @@ import type { Database } from "../kernel/database";
 import { Html, html } from "../kernel/html";
 import type { Realtime } from "../realtime/realtime";
 import { safeFragment } from "./safe_fragment";
+import { sqlMoment } from "../../common/texts/format";
+import { format } from "../texts";
 
 export interface StoredMessage {
   id: number;
@@ -27,14 +29,7 @@ export const customerCareId = async (db: Database): Promise<string | undefined> 
 };
 
 // A stored UTC time as Lusaka reads it: "23 Dec, 12:05".
-const lusaka = new Intl.DateTimeFormat("en-GB", {
-  timeZone: "Africa/Lusaka",
-  day: "numeric",
-  month: "short",
-  hour: "2-digit",
-  minute: "2-digit",
-});
-export const shownTime = (utc: string) => lusaka.format(new Date(utc.replace(" ", "T") + "Z"));
+export const shownTime = (utc: string) => format.dayAndTime(sqlMoment(utc));
 
 export async function conversation(db: Database, a: string, b: string): Promise<StoredMessage[]> {
   const rows = await db.all<StoredMessage>(

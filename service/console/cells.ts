@@ -4,27 +4,19 @@
 import { readableMobile, zambianMobile } from "../../common/phone_numbers";
 import { reverse } from "../geo/gazetteer";
 import { html, type Html } from "../kernel/html";
+import { sqlMoment } from "../../common/texts/format";
+import { format, t } from "../texts";
 
 export const none = html`<span class="none">—</span>`;
-
-const lusaka = new Intl.DateTimeFormat("en-GB", {
-  timeZone: "Africa/Lusaka",
-  day: "numeric",
-  month: "short",
-  year: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
 
 // A time as the database keeps it (UTC, "2026-12-23 10:00:00"), in Lusaka's time with its date:
 // "23 Dec 2026, 12:00". A text that is no such time is shown as it is.
 export function lusakaTime(sqlTime: string): Html {
-  const moment = new Date(sqlTime.replace(" ", "T") + "Z");
+  const moment = sqlMoment(sqlTime);
   if (!/^\d{4}-\d\d-\d\d \d\d:\d\d/.test(sqlTime) || Number.isNaN(moment.getTime())) {
     return html`${sqlTime}`;
   }
-  return html`<time datetime="${moment.toISOString()}">${lusaka.format(moment)}</time>`;
+  return html`<time datetime="${moment.toISOString()}">${format.fullTime(moment)}</time>`;
 }
 
 // A Zambian mobile as "+260 977 123 456" to call, with a link to text it; any other number as
@@ -37,7 +29,7 @@ export function phoneLinks(phone: string): Html {
     return dialled ? html`<a href="tel:${dialled}">${phone}</a>` : html`${phone}`;
   }
   return html`<a class="phone" href="tel:+${mobile}">${readableMobile(mobile)}</a>
-    <a class="sms" href="sms:+${mobile}">SMS</a>`;
+    <a class="sms" href="sms:+${mobile}">${t("cells.sms")}</a>`;
 }
 
 const decimal = "-?\\d+(?:\\.\\d+)?(?:e-?\\d+)?";
@@ -49,15 +41,15 @@ export function pinCell(pin: string): Html {
   const match = pinForm.exec(pin);
   const [lat, lng] = match ? [Number(match[1]), Number(match[2])] : [NaN, NaN];
   if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-    return html`<dt>Pin</dt>
+    return html`<dt>${t("cells.pin")}</dt>
       <dd>${pin ? cut(pin) : none}</dd>`;
   }
   const shown = `${lat.toFixed(5)},${lng.toFixed(5)}`;
   const near = reverse({ lat, lng })[0];
   const map = `https://www.google.com/maps/search/?api=1&query=${shown}`;
-  return html`<dt>Pin</dt>
+  return html`<dt>${t("cells.pin")}</dt>
     <dd><a class="map" href="${map}" target="_blank" rel="noopener noreferrer">${shown}</a></dd>
-    <dt>Near</dt>
+    <dt>${t("cells.near")}</dt>
     <dd>${near ? near.formatted_address : none}</dd>`;
 }
 
@@ -88,7 +80,8 @@ export interface Person {
 export function customer(uid: string, who: Person | undefined): Html {
   const named = who && who.first_name !== null;
   return html`${named && html`${cut(`${who.first_name} ${who.last_name}`)}<br />`}
-    ${named && html`${phoneLinks(who.phone ?? "")}<br />`} <span class="none">uid ${uid}</span>`;
+    ${named && html`${phoneLinks(who.phone ?? "")}<br />`}
+    <span class="none">${t("cells.uid_uid", { uid })}</span>`;
 }
 
 // A status word (new, priced, paid, pending, successful, …) as a coloured mark.

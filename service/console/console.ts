@@ -23,6 +23,7 @@ import { html, type Html } from "../kernel/html";
 import type { Handler } from "../kernel/reply";
 import type { ConsoleServices } from "./services";
 import type { ServiceRequest, StoredAnswers } from "../requests/service_requests";
+import { questionText, t } from "../texts";
 
 function answerText(answer: string | string[] | undefined): Html {
   if (Array.isArray(answer)) return answer.length ? cut(answer.join(", ")) : none;
@@ -37,7 +38,7 @@ function answerList(form: Questionnaire | undefined, answers: StoredAnswers): Ht
   return html`<dl>
     ${asked.map(
       (question) =>
-        html`<dt>${question.heading}</dt>
+        html`<dt>${question.heading && questionText(question.heading)}</dt>
           <dd>${answerText(answers[question.name])}</dd>`,
     )}
     ${rest.map(
@@ -50,7 +51,7 @@ function answerList(form: Questionnaire | undefined, answers: StoredAnswers): Ht
 
 function appointment({ time_select, datepicker }: ServiceRequest): Html {
   const entry = timeSelect.entries?.find((choice) => choice.value === time_select);
-  return html`${entry ? entry.label : shown(time_select)}
+  return html`${entry ? questionText(entry.label) : shown(time_select)}
   ${datepicker && html`<br />${cut(datepicker)}`}`;
 }
 
@@ -58,7 +59,7 @@ function appointment({ time_select, datepicker }: ServiceRequest): Html {
 function place({ services_lat_lng, services_geocode }: ServiceRequest): Html {
   return html`<dl>
     ${pinCell(services_lat_lng)}
-    <dt>Address typed</dt>
+    <dt>${t("console.address_typed")}</dt>
     <dd>${shown(services_geocode)}</dd>
   </dl>`;
 }
@@ -111,17 +112,17 @@ function filters(filter: RequestFilter, counts: Record<RequestStatus, number>): 
     role="search"
     data-live="filters"
   >
-    ${link(undefined, "All", total)}
+    ${link(undefined, t("console.all"), total)}
     ${requestStatuses.map((status) => link(status, status, counts[status]))}
     ${filter.status && html`<input type="hidden" name="status" value="${filter.status}" />`}
     <input
       type="search"
       name="q"
       value="${filter.search ?? ""}"
-      placeholder="Name, phone or answer"
-      aria-label="Search the requests"
+      placeholder="${t("console.name_phone_or_answer")}"
+      aria-label="${t("console.search_the_requests")}"
     />
-    <button type="submit">Search</button>
+    <button type="submit">${t("console.search")}</button>
   </form>`;
 }
 
@@ -137,20 +138,29 @@ export const overview: Handler<ConsoleServices> = async (context) => {
   const counts = await statusCounts(context.db, filter.search);
   return pageReply(
     hostPage(
-      "Zelvoro customer care",
+      t("console.zelvoro_customer_care"),
       html`${consoleStyle}
-        <h1>Customer care</h1>
-        <p class="none">
-          Times are Lusaka time. The page brings itself up to date every few seconds.
-        </p>
-        <p><a href="/console/stores">Stores</a></p>
-        <h2 id="requests">Service requests</h2>
+        <h1>${t("console.customer_care")}</h1>
+        <p class="none">${t("console.times_are_lusaka_time_the")}</p>
+        <p><a href="/console/stores">${t("console.stores")}</a></p>
+        <h2 id="requests">${t("console.service_requests")}</h2>
         ${filters(filter, counts)}
         ${consoleTable(
           "service_requests",
-          ["Received", "Customer", "Service", "Status", "Answers", "Appointment", "Place", "Price"],
+          [
+            t("console.received"),
+            t("console.customer"),
+            t("console.service"),
+            t("console.status"),
+            t("console.answers"),
+            t("console.appointment"),
+            t("console.place"),
+            t("console.price"),
+          ],
           requests.map(requestRow),
-          filter.status || filter.search ? "No request matches." : "No requests yet.",
+          filter.status || filter.search
+            ? t("console.no_request_matches")
+            : t("console.no_requests_yet"),
           [8, 13, 9, 8, 24, 10, 15, 13],
         )}
         ${await ordersSection(context.db)} ${sections}

@@ -7,6 +7,7 @@ import type { Database } from "../kernel/database";
 import { html, type Html } from "../kernel/html";
 import { hostPage, pageReply } from "../kernel/page";
 import type { FormContext, FormHandler, Reply } from "../kernel/reply";
+import { t } from "../texts";
 
 const key = randomBytes(32);
 const tokenMs = 12 * 60 * 60 * 1000;
@@ -104,9 +105,9 @@ export function consoleTable(
 // Why an action did not happen, on a page of its own with the way back.
 export function refused(status: number, text: string): Reply {
   return pageReply(
-    hostPage("Customer care", [
+    hostPage(t("forms.customer_care"), [
       html`<p id="console_message">${text}</p>`,
-      html`<p><a href="/console">Back to the console</a></p>`,
+      html`<p><a href="/console">${t("forms.back_to_the_console")}</a></p>`,
     ]),
     status,
   );
@@ -116,7 +117,7 @@ export function refused(status: number, text: string): Reply {
 export const seeOther = (anchor: string, page = "/console"): Reply => ({
   status: 303,
   headers: { Location: `${page}#${anchor}`, "Content-Type": "text/plain; charset=utf-8" },
-  body: "See the console",
+  body: t("forms.see_the_console"),
 });
 
 // `S`: the services of the module the action belongs to.
@@ -131,7 +132,7 @@ export function posted<S extends { db: Database }>(action: Action<S>): FormHandl
   return async (context) => {
     const { req, form, db } = context;
     if (!sameOrigin(req) || !tokenValid(form.get("token") ?? "")) {
-      return refused(403, "This form has expired or did not come from the console. Reload it.");
+      return refused(403, t("forms.this_form_has_expired_or"));
     }
     return action(form, db, context);
   };

@@ -24,6 +24,7 @@ import {
 } from "./forms";
 import type { ConsoleServices } from "./services";
 import { consoleStyle } from "./style";
+import { t } from "../texts";
 
 // The code of each service category (by category id), as the cart and the app know them.
 export const serviceTypes: Readonly<Record<number, string>> = {
@@ -67,7 +68,7 @@ const orderColumns = `c.id, c.uid, c.service_type, c.price, c.Status, c.created_
   LEFT JOIN checkout_requests cr ON cr.checkout_id = c.id
   LEFT JOIN users u ON u.id = c.uid`;
 
-const price = (value: string | null) => (value === null ? "no price" : kwacha(value));
+const price = (value: string | null) => (value === null ? t("pricing.no_price") : kwacha(value));
 
 function pricingForm(requestId: number, type: string): Html {
   return consoleForm(
@@ -75,17 +76,17 @@ function pricingForm(requestId: number, type: string): Html {
     "price_form",
     { request_id: requestId },
     html`<label>
-        ${type}, price in kwacha
+        ${t("pricing.type_price_in_kwacha", { type })}
         <input
           name="amount"
           inputmode="decimal"
           required
           pattern="\\d{1,8}(\\.\\d{1,2})?"
           size="9"
-          aria-label="Price in kwacha"
+          aria-label="${t("pricing.price_in_kwacha")}"
         />
       </label>
-      <button type="submit">Price</button>`,
+      <button type="submit">${t("pricing.price")}</button>`,
   );
 }
 
@@ -98,11 +99,11 @@ export function pricingCell(request: {
   order_status: string | null;
 }): Html {
   const type = serviceTypeOf(request.sid);
-  if (!type) return html`<span class="none">no service code</span>`;
+  if (!type) return html`<span class="none">${t("pricing.no_service_code")}</span>`;
   if (request.order_id === null) return pricingForm(request.id, type);
   const summary = html`<p>
-    ${price(request.order_price)}, ${request.order_status ?? "no status"} (order
-    #${request.order_id})
+    ${price(request.order_price)}, ${request.order_status ?? t("pricing.no_status")}
+    ${t("pricing.order_order_id", { order_id: request.order_id })}
   </p>`;
   return request.order_status === "cancelled"
     ? html`${summary}${pricingForm(request.id, type)}`
@@ -112,7 +113,7 @@ export function pricingCell(request: {
 function orderPayment(payment: MomoPayment): Html {
   const by = payment.operator ? operators[payment.operator].name : "mobile money";
   return html`<li>
-    ${kwacha(payment.amount)} by ${by}:
+    ${t("pricing.amount_by_by", { amount: kwacha(payment.amount), by })}
     ${statusMark(payment.status)}${payment.reason && html`, ${payment.reason}`}
     <br />${phoneLinks(payment.phone)} <br /><span class="none"
       >${payment.reference}, ${lusakaTime(payment.created_at)}</span
@@ -128,7 +129,7 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
         ${
           order.request_id !== null &&
           html`<br /><a href="/console#request_${order.request_id}"
-              >request #${order.request_id}</a
+              >${t("pricing.request_request_id", { request_id: order.request_id })}</a
             >`
         }`,
       customer(order.uid, order),
@@ -143,8 +144,8 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
           </ul>`
         : none,
       order.Status === "pending"
-        ? html`${actionForm("/console/order", { id: order.id, paid: 1 }, "Mark paid")}
-          ${actionForm("/console/order", { id: order.id, paid: 0 }, "Cancel")}`
+        ? html`${actionForm("/console/order", { id: order.id, paid: 1 }, t("pricing.mark_paid"))}
+          ${actionForm("/console/order", { id: order.id, paid: 0 }, t("pricing.cancel"))}`
         : "",
     ],
   };
@@ -156,12 +157,20 @@ export async function ordersSection(db: Database): Promise<Html> {
     db,
     orders.map((order) => order.id),
   );
-  return html`<h2 id="orders_heading">Orders</h2>
+  return html`<h2 id="orders_heading">${t("pricing.orders")}</h2>
     ${consoleTable(
       "orders",
-      ["Order", "Customer", "Service", "Price", "Status", "Mobile money", ""],
+      [
+        t("pricing.order"),
+        t("pricing.customer"),
+        t("pricing.service"),
+        t("pricing.price"),
+        t("pricing.status"),
+        t("pricing.mobile_money"),
+        "",
+      ],
       orders.map((order) => orderRow(order, payments.get(order.id) ?? [])),
-      "No orders yet.",
+      t("pricing.no_orders_yet"),
       [13, 17, 12, 10, 10, 24, 14],
     )}`;
 }
@@ -175,19 +184,19 @@ export const priceRequest: Action<ConsoleServices> = async (form, db, { realtime
       `SELECT id, uid, sid FROM service_requests WHERE id = ?${forUpdate(tx)}`,
       [idOf(form.get("request_id"))],
     );
-    if (!request) return refused(404, "There is no such service request.");
+    if (!request) return refused(404, t("pricing.there_is_no_such_service"));
     const type = serviceTypeOf(request.sid);
-    if (!type) return refused(400, "This request's service has no service code.");
+    if (!type) return refused(400, t("pricing.this_request_s_service_has"));
     const amount = amountOf(form.get("amount"));
     if (amount === null) {
-      return refused(400, "Enter the price in kwacha, for example 300 or 450.50.");
+      return refused(400, t("pricing.enter_the_price_in_kwacha"));
     }
     const standing = await tx.get(
       `SELECT 1 AS found FROM checkout_requests r JOIN checkout c ON c.id = r.checkout_id
        WHERE r.request_id = ? AND (c.Status IS NULL OR c.Status <> 'cancelled')`,
       [request.id],
     );
-    if (standing) return refused(409, "This request has been priced already.");
+    if (standing) return refused(409, t("pricing.this_request_has_been_priced"));
     // The time is written by the host, in UTC as every time it keeps, whatever the database's
     // own zone.
     const { lastId } = await tx.run(
@@ -211,28 +220,28 @@ export const priceRequest: Action<ConsoleServices> = async (form, db, { realtime
 async function confirmation(db: Database, order: Order, paid: boolean): Promise<Html> {
   const payments = (await paymentsOf(db, [order.id])).get(order.id) ?? [];
   const received = payments.filter((payment) => payment.status === "successful");
-  const what = paid ? "Mark this order paid?" : "Cancel this order?";
+  const what = paid ? t("pricing.mark_this_order_paid") : t("pricing.cancel_this_order");
   return html`<h1>${what}</h1>
     <p>
-      Order #${order.id}: ${serviceName(order.service_type)}, ${price(order.price)}, for
+      ${t("pricing.order_id_service_type_price", { id: order.id, service_type: serviceName(order.service_type), price: price(order.price) })}
       ${order.first_name === null ? `uid ${order.uid}` : `${order.first_name} ${order.last_name}`}.
     </p>
     ${
       !paid &&
       received.length > 0 &&
       html`<p class="warning" id="paid_warning" role="alert">
-        This order has a successful mobile-money payment
-        (${received.map((payment) => `${kwacha(payment.amount)}, ${payment.reference}`).join("; ")}).
-        Cancelling the order does not give the money back.
+        ${t("pricing.this_order_has_a_successful")}${received.map((payment) => `${kwacha(payment.amount)}, ${payment.reference}`).join("; ")}${t("pricing.cancelling_the_order_does_not")}
       </p>`
     }
     ${consoleForm(
       "/console/order",
       "confirm_form",
       { id: order.id, paid: paid ? 1 : 0, confirmed: 1 },
-      html`<button type="submit">${paid ? "Yes, mark it paid" : "Yes, cancel the order"}</button>`,
+      html`<button type="submit">
+        ${paid ? t("pricing.yes_mark_it_paid") : t("pricing.yes_cancel_the_order")}
+      </button>`,
     )}
-    <p><a href="/console#order_${order.id}">No, back to the console</a></p>`;
+    <p><a href="/console#order_${order.id}">${t("pricing.no_back_to_the_console")}</a></p>`;
 }
 
 // The first press asks; the confirmed form does it, for an order that is still pending.
@@ -241,16 +250,19 @@ export const closeOrder: Action = async (form, db) => {
   const paid = form.get("paid") === "1";
   const order = await db.get<Order>(`SELECT ${orderColumns} WHERE c.id = ?`, [id]);
   if (!order || order.Status !== "pending") {
-    return refused(409, "This order is no longer pending.");
+    return refused(409, t("pricing.this_order_is_no_longer"));
   }
   if (form.get("confirmed") !== "1") {
     return pageReply(
-      hostPage("Customer care", html`${consoleStyle}${await confirmation(db, order, paid)}`),
+      hostPage(
+        t("pricing.customer_care"),
+        html`${consoleStyle}${await confirmation(db, order, paid)}`,
+      ),
     );
   }
   const { changes } = await db.run(
     "UPDATE checkout SET Status = ? WHERE id = ? AND Status = 'pending'",
     [paid ? "paid" : "cancelled", id],
   );
-  return changes ? seeOther(`order_${id}`) : refused(409, "This order is no longer pending.");
+  return changes ? seeOther(`order_${id}`) : refused(409, t("pricing.this_order_is_no_longer"));
 };

@@ -9,6 +9,7 @@ import type { ConsoleServices } from "./services";
 import { categoriesOf, newestStores, storeById, type Store } from "../stores/stores";
 import { storePictureUrl } from "../stores/screens";
 import { parseLatLng } from "../../common/places";
+import { t } from "../texts";
 
 const none = html`<span class="none">—</span>`;
 const shown = (text: string | null) => (text ? text : none);
@@ -16,7 +17,7 @@ const shown = (text: string | null) => (text ? text : none);
 async function owner(context: Context<ConsoleServices>, uid: string): Promise<Html> {
   const user = await userOf(context.db, uid);
   return html`${user && html`${user.first_name} ${user.last_name}<br />${user.phone}<br />`}
-    <span class="none">uid ${uid}</span>`;
+    <span class="none">${t("stores.uid_uid", { uid })}</span>`;
 }
 
 function near(store: Store): Html | string {
@@ -32,30 +33,33 @@ export async function storesPage(context: Context<ConsoleServices>): Promise<Rep
       async (store) =>
         html`<tr id="store_${store.id}">
           <td>
-            <a href="/console/store?id=${store.id}">#${store.id}</a><br />${store.created_at} UTC
+            <a href="/console/store?id=${store.id}">#${store.id}</a
+            ><br />${t("stores.utc_time", { time: store.created_at })}
           </td>
           <td><a href="/console/store?id=${store.id}">${store.name}</a></td>
           <td>${await owner(context, store.uid)}</td>
           <td>${store.phone}<br />${store.email}</td>
-          <td>${store.address}<br /><span class="none">near ${near(store)}</span></td>
+          <td>
+            ${store.address}<br /><span class="none">${t("stores.near")} ${near(store)}</span>
+          </td>
           <td>${categoriesOf(store).join(", ") || none}</td>
         </tr>`,
     ),
   );
   return pageReply(
     hostPage(
-      "Zelvoro stores",
-      html`<h1>Stores</h1>
-        <p><a href="/console">Back to customer care</a></p>
+      t("stores.zelvoro_stores"),
+      html`<h1>${t("stores.stores")}</h1>
+        <p><a href="/console">${t("stores.back_to_customer_care")}</a></p>
         <table id="stores">
           <thead>
             <tr>
-              <th>Registered</th>
-              <th>Store</th>
-              <th>Owner</th>
-              <th>Contact</th>
-              <th>Location</th>
-              <th>Categories</th>
+              <th>${t("stores.registered")}</th>
+              <th>${t("stores.store")}</th>
+              <th>${t("stores.owner")}</th>
+              <th>${t("stores.contact")}</th>
+              <th>${t("stores.location")}</th>
+              <th>${t("stores.categories")}</th>
             </tr>
           </thead>
           <tbody>
@@ -63,7 +67,7 @@ export async function storesPage(context: Context<ConsoleServices>): Promise<Rep
               rows.length
                 ? rows
                 : html`<tr>
-                    <td colspan="6">No stores yet.</td>
+                    <td colspan="6">${t("stores.no_stores_yet")}</td>
                   </tr>`
             }
           </tbody>
@@ -75,27 +79,30 @@ export async function storesPage(context: Context<ConsoleServices>): Promise<Rep
 export async function storePage(context: Context<ConsoleServices>): Promise<Reply> {
   const id = context.url.searchParams.get("id") ?? "";
   const store = /^\d{1,9}$/.test(id) ? await storeById(context.db, Number(id)) : undefined;
-  if (!store) return textReply(404, "No such store");
+  if (!store) return textReply(404, t("stores.no_such_store"));
   const picture = (kind: "cover_photo" | "cover_logo", shownNow: number, size: string) =>
     shownNow ? html`<img src="/${storePictureUrl(store, kind, size)}" alt="" />` : none;
   const facts: Array<[string, Html | string]> = [
-    ["Owner", await owner(context, store.uid)],
-    ["Phone", store.phone],
-    ["E-mail", store.email],
-    ["Location", store.address],
-    ["Position", html`${store.lat_lng} <span class="none">near ${near(store)}</span>`],
-    ["Incorporation number", shown(store.incorporation_number)],
-    ["Description", shown(store.description)],
-    ["Categories", categoriesOf(store).join(", ") || none],
-    ["Cover photo", picture("cover_photo", store.has_cover, "720x240")],
-    ["Logo", picture("cover_logo", store.has_logo, "160x160")],
-    ["Registered", `${store.created_at} UTC`],
+    [t("stores.owner"), await owner(context, store.uid)],
+    [t("stores.phone"), store.phone],
+    [t("stores.e_mail"), store.email],
+    [t("stores.location"), store.address],
+    [
+      t("stores.position"),
+      html`${store.lat_lng} <span class="none">${t("stores.near")} ${near(store)}</span>`,
+    ],
+    [t("stores.incorporation_number"), shown(store.incorporation_number)],
+    [t("stores.description"), shown(store.description)],
+    [t("stores.categories"), categoriesOf(store).join(", ") || none],
+    [t("stores.cover_photo"), picture("cover_photo", store.has_cover, "720x240")],
+    [t("stores.logo"), picture("cover_logo", store.has_logo, "160x160")],
+    [t("stores.registered"), t("stores.utc_time", { time: store.created_at })],
   ];
   const reply = pageReply(
     hostPage(
-      `Zelvoro store ${store.name}`,
+      t("stores.zelvoro_store_name", { name: store.name }),
       html`<h1>${store.name}</h1>
-        <p><a href="/console/stores">All stores</a></p>
+        <p><a href="/console/stores">${t("stores.all_stores")}</a></p>
         <dl id="store">
           ${facts.map(
             ([label, value]) =>

@@ -6,6 +6,7 @@ import type { IncomingMessage } from "node:http";
 import { sameSecret } from "../../server_scripts/same_secret";
 import { isLoopback } from "./page";
 import { textReply, type Reply } from "./reply";
+import { t } from "../texts";
 
 // The password part of a Basic authorization, or null.
 function basicPassword(header: string | undefined): string | null {
@@ -20,13 +21,11 @@ function basicPassword(header: string | undefined): string | null {
 // `password`: the setting CONSOLE_PASSWORD.
 export function refusal(req: IncomingMessage, password: string): Reply | null {
   if (!password) {
-    return isLoopback(req)
-      ? null
-      : textReply(403, "The console is open to this machine only until CONSOLE_PASSWORD is set");
+    return isLoopback(req) ? null : textReply(403, t("console.the_console_is_open_to"));
   }
   const given = basicPassword(req.headers.authorization);
   if (given !== null && sameSecret(given, password)) return null;
-  const reply = textReply(401, "Customer care only");
+  const reply = textReply(401, t("console.customer_care_only"));
   reply.headers["WWW-Authenticate"] = 'Basic realm="Zelvoro customer care", charset="UTF-8"';
   return reply;
 }

@@ -5,6 +5,7 @@ import type { IncomingMessage } from "node:http";
 import { isLoopbackAddress } from "../../common/net";
 import { html, type Html } from "./html";
 import type { Reply } from "./reply";
+import { t } from "../texts";
 
 // `scripts`: the page runs scripts of this host (the console's refresh), and they may ask it
 // for its own pages.
@@ -73,7 +74,7 @@ const style = html`<style>
     white-space: pre-wrap;
   }
   .none {
-    color: #9aa59f;
+    color: #5e6b64;
   }
 </style>`;
 
@@ -188,10 +189,10 @@ export const phonePage = (title: string, content: Html | Html[], back: string): 
   framed(
     title,
     phoneStyle,
-    html`<header>Zelvoro</header>
+    html`<header>${t("page.zelvoro")}</header>
       <main>
         ${content}
-        <a class="back" href="${back}">Back to the app</a>
+        <a class="back" href="${back}">${t("page.back_to_the_app")}</a>
       </main>`,
   );
 

@@ -1,10 +1,11 @@
-// Serves the built app from dist/ (the setting `distDir`), below every other route (the
-// composition root mounts it at "/"), from the
-// files read into memory at start-up (files.ts), each with its gzip form, since users pay for
-// every byte.
+// Serves the built app from dist/ (the setting `distDir`), below every other route (the composition root
+// mounts it at "/"), from the
+// files read into memory at start-up (files.ts), each text file with its Brotli and gzip forms,
+// made once when the host starts, since users pay for every byte.
 import { extname, relative, resolve, sep } from "node:path";
-import { gzipSync } from "node:zlib";
-import { acceptsGzip, holdsTag } from "../../common/http_caching";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { acceptsCoding, holdsTag } from "../../common/http_caching";
 import { filesOf, type StoredFile } from "./files";
 import type { Handler, Reply } from "./reply";
 import { notFound } from "./routes";
@@ -19,6 +20,7 @@ const types: Record<string, string> = {
   ".jpg": "image/jpeg",
   ".jpeg": "image/jpeg",
   ".webp": "image/webp",
+  ".avif": "image/avif",
   ".gif": "image/gif",
   ".ico": "image/x-icon",
   ".woff2": "font/woff2",
@@ -32,8 +34,12 @@ const compressible = new Set([".html", ".js", ".css", ".json", ".svg", ".txt", "
 interface Cached {
   version: string;
   body: Buffer;
-  gzip: Buffer | null;
+  // The smaller forms, the smallest first; none where packing would not shrink the file.
+  packed: { coding: "br" | "gzip"; tag: string; body: Buffer }[];
 }
+
+const toBrotli = promisify(brotliCompress);
+const toGzip = promisify(gzip);
 
 // Names a file strictly inside the root, or nothing: no escape by "..", encoded or not, no
 // hidden files, no backslashes or NUL bytes.
@@ -57,20 +63,40 @@ function locate(root: string, pathname: string): string | null {
   return file;
 }
 
-const cache = new WeakMap<StoredFile, Cached>();
+async function pack({ version, body }: StoredFile, file: string): Promise<Cached> {
+  if (!compressible.has(extname(file).toLowerCase())) return { version, body, packed: [] };
+  // Off the event loop, in Node's thread pool: the largest script takes a few hundred ms.
+  const [br, gz] = await Promise.all([
+    toBrotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    toGzip(body, { level: 9 }),
+  ]);
+  const packed = [
+    { coding: "br" as const, tag: "-br", body: br },
+    { coding: "gzip" as const, tag: "-gz", body: gz },
+  ].filter((form) => form.body.length < body.length);
+  return { version, body, packed };
+}
+
+const cache = new WeakMap<StoredFile, Promise<Cached>>();
 
 async function load(root: string, file: string): Promise<Cached | null> {
   const stored = (await filesOf(root)).get(file);
   if (!stored) return null;
-  const cached = cache.get(stored);
-  if (cached) return cached;
-  const { version, body } = stored;
-  const packed = compressible.has(extname(file).toLowerCase())
-    ? gzipSync(body, { level: 9 })
-    : null;
-  const entry = { version, body, gzip: packed && packed.length < body.length ? packed : null };
-  cache.set(stored, entry);
-  return entry;
+  let cached = cache.get(stored);
+  if (!cached) cache.set(stored, (cached = pack(stored, file)));
+  return cached;
+}
+
+// Starts packing every file at the host's start, without holding the start up: a request
+// that comes before its file is ready waits for that file alone.
+export async function packStaticFiles(distDir: string): Promise<void> {
+  const root = resolve(distDir);
+  await Promise.all([...(await filesOf(root)).keys()].map((file) => load(root, file)));
 }
 
 // `distDir`: where the built app is, as the setting says now.
@@ -83,9 +109,10 @@ export const staticFile: Handler<{ settings: { distDir: string } }> = async ({
   const file = locate(root, url.pathname);
   const entry = file && (await load(root, file));
   if (!file || !entry) return notFound();
-  const packed = entry.gzip && acceptsGzip(req.headers["accept-encoding"]) ? entry.gzip : null;
+  const accepted = req.headers["accept-encoding"];
+  const packed = entry.packed.find((form) => acceptsCoding(accepted, form.coding));
   // Each encoding is its own representation, with its own tag.
-  const etag = `"${entry.version}${packed ? "-gz" : ""}"`;
+  const etag = `"${entry.version}${packed?.tag ?? ""}"`;
   const ext = extname(file).toLowerCase();
   const headers: Record<string, string> = {
     "Content-Type": types[ext] ?? "application/octet-stream",
@@ -96,7 +123,7 @@ export const staticFile: Handler<{ settings: { distDir: string } }> = async ({
     ETag: etag,
   };
   if (compressible.has(ext)) headers.Vary = "Accept-Encoding";
-  if (packed) headers["Content-Encoding"] = "gzip";
+  if (packed) headers["Content-Encoding"] = packed.coding;
   if (holdsTag(req.headers["if-none-match"], etag)) return { status: 304, headers, body: "" };
-  return { status: 200, headers, body: packed ?? entry.body };
+  return { status: 200, headers, body: packed?.body ?? entry.body };
 };

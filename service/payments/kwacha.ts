@@ -1,11 +1,12 @@
 // Amounts of kwacha: as the app shows prices, and as customer care and the payment page send them.
 
+import { format, t } from "../texts";
+
 // "K 1,250.00".
 export function kwacha(amount: unknown): string {
   const value = Number(amount);
-  const [whole, cents] = Math.abs(value).toFixed(2).split(".");
   const sign = value < 0 ? "-" : "";
-  return `K ${sign}${whole.replace(/\B(?=(\d{3})+$)/g, ",")}.${cents}`;
+  return t("kwacha.amount", { sign, amount: format.amount(value) });
 }
 
 const amountForm = /^\d{1,8}(\.\d{1,2})?$/;

@@ -3,6 +3,7 @@ import { html } from "../kernel/html";
 import type { Module } from "../kernel/module";
 import type { Providers } from "./providers";
 import { providerSummary } from "./summary";
+import { t } from "../texts";
 
 export const providerSummaryModule: Module<{ providers: Providers }> = {
   name: "providers",
@@ -10,7 +11,7 @@ export const providerSummaryModule: Module<{ providers: Providers }> = {
   routes: [],
   consoleSections: [
     async ({ providers }) =>
-      html`<h2>Providers</h2>
+      html`<h2>${t("pricing.providers")}</h2>
         ${providerSummary(providers)}`,
   ],
 };

@@ -9,6 +9,7 @@ import { textReply, type FormHandler } from "../kernel/reply";
 import { cut, lusakaTime } from "../console/cells";
 import { consoleTable } from "../console/forms";
 import { html, type Html } from "../kernel/html";
+import { t } from "../texts";
 
 export interface Registration {
   regid: string;
@@ -26,7 +27,7 @@ export const pushRegistration: FormHandler<{ db: Database }> = async ({ form, db
   if (!pushId.test(regid)) return textReply(400, "Invalid regid");
   const uid = user === "null" || user === "" ? null : user;
   if (uid !== null && !(await hasSession(db, uid, form.get("skey") ?? ""))) {
-    return textReply(403, "Not signed in");
+    return textReply(403, t("push_registrations.not_signed_in"));
   }
   await register(db, regid, uid);
   return textReply(200, "ok");
@@ -64,10 +65,15 @@ export async function newestRegistrations(db: Database): Promise<Registration[]>
 // The push registrations, newest first, for the console's first page.
 export async function registrationSection({ db }: { db: Database }): Promise<Html> {
   const rows = await newestRegistrations(db);
-  return html`<h2>Push registrations</h2>
+  return html`<h2>${t("console_pages.push_registrations")}</h2>
     ${consoleTable(
       "push_registrations",
-      ["Push id", "User", "First", "Latest"],
+      [
+        t("console_pages.push_id"),
+        t("console_pages.user"),
+        t("console_pages.first"),
+        t("console_pages.latest"),
+      ],
       rows.map((row) => ({
         id: `push_${row.regid}`,
         cells: [
@@ -77,8 +83,8 @@ export async function registrationSection({ db }: { db: Database }): Promise<Htm
           lusakaTime(row.updated_at),
         ],
       })),
-      "No devices registered yet.",
+      t("console_pages.no_devices_registered_yet"),
       [40, 20, 20, 20],
     )}
-    <p><a href="/console/chat">Chat, announcements and notifications</a></p>`;
+    <p><a href="/console/chat">${t("console_pages.chat_announcements_and_notifications")}</a></p>`;
 }

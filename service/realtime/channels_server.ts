@@ -1,12 +1,14 @@
 // The host's own Pusher-protocol server, on `ws`: enough of protocol 7 for pusher-js on public
-// channels. A client connects on /app/<key>, gets its socket id and the activity timeout,
-// subscribes and unsubscribes, and pings or answers pings; a silent client is asked for a
-// pong and dropped when none comes. Events arrive through the HTTP events API (events_api.ts)
-// and go to every subscriber of their channels.
-import { randomInt } from "node:crypto";
+// and private channels. A client connects on /app/<key>, gets its socket id and the activity
+// timeout, subscribes and unsubscribes, and pings or answers pings; a silent client is asked for
+// a pong and dropped when none comes. A private channel takes only a subscription signed for
+// that socket and channel with the app's secret, as hosted Pusher checks it. Events arrive
+// through the HTTP events API (events_api.ts) and go to every subscriber of their channels.
+import { createHmac, randomInt } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
+import { sameSecret } from "../../server_scripts/same_secret";
 
 export interface ServerApp {
   appId: string;
@@ -34,9 +36,25 @@ export interface ChannelsServer {
 }
 
 export const channelName = /^[-a-zA-Z0-9_=@,.;]{1,164}$/;
+// A socket id as Pusher documents it, two runs of digits; the signature covers it, so a
+// signature made for one connection is worth nothing on another.
+export const socketIdForm = /^\d{1,20}\.\d{1,20}$/;
 const appPath = /^\/app\/([^/]+)$/;
-// Private, presence and encrypted channels need an auth endpoint this server does not have.
-const authorized = /^(private-|presence-)/;
+// Presence channels need members and their data, which nothing here uses.
+const presence = /^presence-/;
+const signed = /^private-/;
+
+// The `auth` a private subscription must carry: "<key>:<hex HMAC-SHA256 of
+// "<socket id>:<channel>[:<channel data>]" with the app's secret>".
+function expectedAuth(
+  app: ServerApp,
+  socketId: string,
+  channel: string,
+  channelData?: string,
+): string {
+  const signedText = [socketId, channel, ...(channelData === undefined ? [] : [channelData])];
+  return `${app.key}:${createHmac("sha256", app.secret).update(signedText.join(":")).digest("hex")}`;
+}
 
 interface Client {
   socket: WebSocket;
@@ -64,8 +82,36 @@ export function createChannelsServer(options: ChannelsServerOptions): ChannelsSe
     return members;
   };
 
+  // The socket ids of the open connections.
+  const socketIds = new Set<string>();
   const error = (client: Client, message: string, code: number | null = null) =>
     client.socket.send(frame("pusher:error", { code, message }));
+  const refuse = (client: Client, channel: string, message: string) =>
+    client.socket.send(
+      frame(
+        "pusher:subscription_error",
+        { type: "AuthError", error: message, status: 401 },
+        channel,
+      ),
+    );
+
+  function subscribe(client: Client, channel: string, data: Record<string, unknown>): void {
+    if (presence.test(channel)) {
+      refuse(client, channel, `Presence channels are not served here: ${channel}`);
+      return;
+    }
+    if (signed.test(channel)) {
+      const channelData = typeof data.channel_data === "string" ? data.channel_data : undefined;
+      const expected = expectedAuth(client.app, client.id, channel, channelData);
+      if (typeof data.auth !== "string" || !sameSecret(data.auth, expected)) {
+        refuse(client, channel, `Invalid signature for ${channel} on socket ${client.id}`);
+        return;
+      }
+    }
+    room(client.app, channel).add(client);
+    client.channels.add(channel);
+    client.socket.send(frame("pusher_internal:subscription_succeeded", "{}", channel));
+  }
 
   function leave(client: Client, channel: string): void {
     const members = rooms.get(client.app.key)?.get(channel);
@@ -82,8 +128,11 @@ export function createChannelsServer(options: ChannelsServerOptions): ChannelsSe
       error(client, "Message is not JSON");
       return;
     }
-    const data = (typeof message?.data === "object" && message.data) || {};
-    const channel = (data as { channel?: unknown }).channel;
+    const data = ((typeof message?.data === "object" && message.data) || {}) as Record<
+      string,
+      unknown
+    >;
+    const channel = data.channel;
     switch (message?.event) {
       case "pusher:ping":
         client.socket.send(frame("pusher:pong", "{}"));
@@ -93,12 +142,8 @@ export function createChannelsServer(options: ChannelsServerOptions): ChannelsSe
       case "pusher:subscribe":
         if (typeof channel !== "string" || !channelName.test(channel)) {
           error(client, "Invalid channel name");
-        } else if (authorized.test(channel)) {
-          error(client, `Only public channels are served here, not ${channel}`);
         } else {
-          room(client.app, channel).add(client);
-          client.channels.add(channel);
-          client.socket.send(frame("pusher_internal:subscription_succeeded", "{}", channel));
+          subscribe(client, channel, data);
         }
         return;
       case "pusher:unsubscribe":
@@ -106,7 +151,7 @@ export function createChannelsServer(options: ChannelsServerOptions): ChannelsSe
         return;
       default:
         if (typeof message?.event === "string" && message.event.startsWith("client-")) {
-          error(client, "Client events are not enabled on public channels");
+          error(client, "Client events are not enabled");
         }
     }
   }
@@ -123,12 +168,12 @@ export function createChannelsServer(options: ChannelsServerOptions): ChannelsSe
       socket.close(4007, "Unsupported protocol version");
       return;
     }
-    const client: Client = {
-      socket,
-      id: `${randomInt(1, 2 ** 40)}.${randomInt(1, 2 ** 40)}`,
-      app,
-      channels: new Set(),
-    };
+    // Unguessable and unique among the open connections.
+    let id: string;
+    do id = `${randomInt(1, 2 ** 40)}.${randomInt(1, 2 ** 40)}`;
+    while (socketIds.has(id));
+    socketIds.add(id);
+    const client: Client = { socket, id, app, channels: new Set() };
     // Silence is answered by a ping, and a ping left unanswered within the pong timeout by
     // closing; anything the client sends counts as an answer.
     let timer: NodeJS.Timeout | undefined;
@@ -147,6 +192,7 @@ export function createChannelsServer(options: ChannelsServerOptions): ChannelsSe
     });
     socket.on("close", () => {
       clearTimeout(timer);
+      socketIds.delete(id);
       for (const channel of [...client.channels]) leave(client, channel);
     });
     socket.on("error", () => socket.terminate());

@@ -1,13 +1,16 @@
 // The HTTP events API of the host's own Pusher-protocol server: POST /apps/<id>/events and
 // /apps/<id>/batch_events, signed as Pusher signs them (HMAC-SHA256 of the method, the path and
 // the sorted query with the app's secret, the body's MD5 among the query), so that the
-// official server SDK publishes here exactly as it does to hosted Pusher Channels.
-import { createHash, createHmac, timingSafeEqual } from "node:crypto";
+// official server SDK publishes here exactly as it does to hosted Pusher Channels. A signed
+// request is taken once: the same request again within its time window delivers nothing.
+import { createHash, createHmac } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { longestEventData } from "../../common/realtime";
+import { sameSecret } from "../../server_scripts/same_secret";
 import { readBody } from "../kernel/form";
 import { jsonReply, textReply, type Reply } from "../kernel/reply";
-import { channelName, type ChannelsServer, type ServerApp } from "./channels_server";
+import { channelName, socketIdForm, type ChannelsServer, type ServerApp } from "./channels_server";
+import { SeenRequests } from "./seen_requests";
 
 const eventsPath = /^\/apps\/([^/]+)\/(events|batch_events)$/;
 // Pusher refuses requests signed more than ten minutes away from its clock.
@@ -29,12 +32,6 @@ class Refused extends Error {
   }
 }
 
-const hex = (text: string) => /^[0-9a-f]+$/.test(text);
-
-function sameHex(a: string, b: string): boolean {
-  return a.length === b.length && hex(a) && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-}
-
 export function signature(secret: string, method: string, path: string, query: URLSearchParams) {
   const pairs = [...query]
     .filter(([name]) => name !== "auth_signature")
@@ -46,7 +43,8 @@ export function signature(secret: string, method: string, path: string, query: U
     .digest("hex");
 }
 
-function checkSigned(app: ServerApp, path: string, query: URLSearchParams, body: Buffer) {
+// Checks the request's signature and clock; answers the second it was signed in.
+function checkSigned(app: ServerApp, path: string, query: URLSearchParams, body: Buffer): number {
   const names = [...query.keys()];
   if (new Set(names).size !== names.length) throw new Refused(401, "Repeated query parameter");
   if (query.get("auth_key") !== app.key) throw new Refused(401, "Unknown auth_key");
@@ -58,9 +56,10 @@ function checkSigned(app: ServerApp, path: string, query: URLSearchParams, body:
   const md5 = createHash("md5").update(body).digest("hex");
   if (body.length > 0 && query.get("body_md5") !== md5) throw new Refused(401, "Wrong body_md5");
   const given = query.get("auth_signature") ?? "";
-  if (!sameHex(given, signature(app.secret, "POST", path, query))) {
+  if (!sameSecret(given, signature(app.secret, "POST", path, query))) {
     throw new Refused(401, "Invalid signature");
   }
+  return timestamp;
 }
 
 function event(value: unknown, single: boolean): Published {
@@ -80,7 +79,7 @@ function event(value: unknown, single: boolean): Published {
   ) {
     throw new Refused(400, "An event needs 1 to 100 valid channel names");
   }
-  if (socketId !== undefined && !(typeof socketId === "string" && /^\d+\.\d+$/.test(socketId))) {
+  if (socketId !== undefined && !(typeof socketId === "string" && socketIdForm.test(socketId))) {
     throw new Refused(400, "Invalid socket_id");
   }
   return { name, data, channels: channels as string[], socketId };
@@ -101,6 +100,8 @@ function eventsOf(body: Buffer, batch: boolean): Published[] {
   return list.map((entry) => event(entry, false));
 }
 
+const taken = new WeakMap<ChannelsServer, SeenRequests>();
+
 export async function eventsApi(
   server: ChannelsServer,
   req: IncomingMessage,
@@ -112,9 +113,14 @@ export async function eventsApi(
   const body = await readBody(req, 256 * 1024);
   if (!body) return textReply(413, "Request too large");
   try {
-    checkSigned(app, url.pathname, url.searchParams, body);
+    const timestamp = checkSigned(app, url.pathname, url.searchParams, body);
     // Every event is checked before any goes out.
     const published = eventsOf(body, match[2] === "batch_events");
+    let seen = taken.get(server);
+    if (!seen) taken.set(server, (seen = new SeenRequests(clockSkewS)));
+    if (!seen.take(url.searchParams.get("auth_signature")!, timestamp)) {
+      throw new Refused(401, "This request was already taken");
+    }
     for (const { channels, name, data, socketId } of published) {
       server.broadcast(app, channels, name, data, socketId);
     }

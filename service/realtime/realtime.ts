@@ -87,14 +87,33 @@ export function createRealtime(settings: PusherSettings | null, log: Log): HostR
   }
   if (settings) clients = sdkClients(null);
 
+  // The SDK signs to the second, and the host's own server takes a signed request once: an
+  // event just like one sent within this second waits for the next, so it makes a new request
+  // instead of repeating the last. The second kept is read after the SDK has signed.
+  const lastSent = new Map<string, number>();
+  async function distinct(request: string, send: () => Promise<unknown>): Promise<unknown> {
+    const second = () => Math.floor(Date.now() / 1000);
+    while (second() <= (lastSent.get(request) ?? -1)) {
+      await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000)));
+    }
+    const sent = send();
+    const now = second();
+    for (const [kept, at] of lastSent) if (at < now) lastSent.delete(kept);
+    lastSent.set(request, now);
+    return sent;
+  }
+
   async function publish(name: ConnectionName, event: string, data: unknown): Promise<boolean> {
     const channel = connections[name].channel;
     if (!clients) {
       log(`real-time: ${channel} ${event} not published: the host is not listening yet`);
       return false;
     }
+    const sdk = clients[name];
     try {
-      await clients[name].trigger(channel, event, data);
+      await distinct(JSON.stringify([name, channel, event, data]), () =>
+        sdk.trigger(channel, event, data),
+      );
       return true;
     } catch (error) {
       const { message, status } = error as { message?: string; status?: number };

@@ -4,6 +4,7 @@ import { consoleTable, type ConsoleRow } from "../console/forms";
 import type { Database } from "../kernel/database";
 import { html, type Html } from "../kernel/html";
 import { newestApplications, type Application } from "./service_pro";
+import { t } from "../texts";
 
 function applicationRow(entry: Application): ConsoleRow {
   return {
@@ -23,12 +24,21 @@ function applicationRow(entry: Application): ConsoleRow {
 
 export async function applicationsSection({ db }: { db: Database }): Promise<Html> {
   const applications = await newestApplications(db);
-  return html`<h2>Service-pro applications</h2>
+  return html`<h2>${t("console.service_pro_applications")}</h2>
     ${consoleTable(
       "service_pro_applications",
-      ["Received", "Name", "Country", "E-mail", "Phone", "Address", "Profession", "Qualification"],
+      [
+        t("console.received"),
+        t("console.name"),
+        t("console.country"),
+        t("console.e_mail"),
+        t("console.phone"),
+        t("console.address"),
+        t("console.profession"),
+        t("console.qualification"),
+      ],
       applications.map(applicationRow),
-      "No applications yet.",
+      t("console.no_applications_yet"),
       [10, 12, 8, 14, 13, 17, 13, 13],
     )}`;
 }

@@ -5,6 +5,7 @@ import { bySid } from "../../common/questionnaire_catalogue";
 import type { Database } from "../kernel/database";
 import { sqlTime } from "../kernel/time";
 import { textReply, type Handler, type MaybeUser } from "../kernel/reply";
+import { t } from "../texts";
 
 // Sent as columns of their own; everything else is an answer.
 const envelope = new Set(["t", "a", "sid", "uid", "skey"]);
@@ -54,10 +55,10 @@ export async function newestRequests(db: Database): Promise<ServiceRequest[]> {
 export const serviceRequests: Handler<{ db: Database }, MaybeUser> = async ({ url, db, user }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
-  if (text("a") !== "save") return textReply(404, "Unknown action");
+  if (text("a") !== "save") return textReply(404, t("service_requests.unknown_action"));
   const form = /^\d{1,9}$/.test(text("sid")) ? bySid(Number(text("sid"))) : undefined;
-  if (!form) return textReply(400, "Unknown service");
-  if (!user) return textReply(403, "Not signed in");
+  if (!form) return textReply(400, t("service_requests.unknown_service"));
+  if (!user) return textReply(403, t("service_requests.not_signed_in"));
   const multiple = form.questions.filter((q) => q.kind === "multiple").map((q) => q.name);
   await db.run(
     `INSERT INTO service_requests

@@ -4,12 +4,13 @@ import type { Database } from "../kernel/database";
 import { textReply, type Handler } from "../kernel/reply";
 import { pictureReply, sizeAsked } from "../uploads/pictures";
 import { isPictureKind, loadStorePicture, storePictureKey } from "./stores";
+import { t } from "../texts";
 
 const picturePath = /^\/content\/store_pictures\/([A-Za-z0-9_-]{1,64})\/([a-z_]+)\.jpg$/;
 
 export const storePicture: Handler<{ db: Database }> = async ({ req, url, db }) => {
   const [, uid = "", kind = ""] = picturePath.exec(url.pathname) ?? [];
-  if (!isPictureKind(kind)) return textReply(404, "No picture");
+  if (!isPictureKind(kind)) return textReply(404, t("pictures.no_picture"));
   return pictureReply(req, storePictureKey(uid, kind), sizeAsked(url.searchParams), () =>
     loadStorePicture(db, uid, kind),
   );

@@ -8,6 +8,7 @@ import {
   type PictureKind,
   type Store,
 } from "./stores";
+import { t } from "../texts";
 
 // The app's page is served from the host's root, so the host's paths are relative to it. The
 // count of saves makes a new picture a new address.
@@ -23,11 +24,11 @@ const none = (text: string) => html`<p class="store_note">${text}</p>`;
 
 // icon, label, the operation a tap runs
 const menu: Array<[string, string, string]> = [
-  ["info", "Description and categories", "store_edit('details', 'Store Details')"],
-  ["edit", "Edit description and categories", "store_creator('categories')"],
-  ["storefront", "Business details", "store_edit('business', 'Business Details')"],
-  ["photo_camera", "Change cover photo", "add_merchant_cover_photo()"],
-  ["photo_camera", "Change logo", "add_merchant_cover_logo()"],
+  ["info", t("screens.description_and_categories"), "store_edit('details', 'Store Details')"],
+  ["edit", t("screens.edit_description_and_categories"), "store_creator('categories')"],
+  ["storefront", t("screens.business_details"), "store_edit('business', 'Business Details')"],
+  ["photo_camera", t("screens.change_cover_photo"), "add_merchant_cover_photo()"],
+  ["photo_camera", t("screens.change_logo"), "add_merchant_cover_logo()"],
 ];
 
 function start(store: Store): Html {
@@ -53,24 +54,24 @@ function start(store: Store): Html {
 }
 
 const back = html`<button type="button" class="button button_outline" onclick="store_management()">
-  Back to the store
+  ${t("screens.back_to_the_store")}
 </button>`;
 
 function description(store: Store): Html {
   const chosen = categoriesOf(store);
   return html`<div id="store_details">
-    <h3>About ${store.name}</h3>
-    ${store.description ? html`<p class="store_description">${store.description}</p>` : none("No description yet.")}
-    <h3>Categories</h3>
+    <h3>${t("screens.about_name", { name: store.name })}</h3>
+    ${store.description ? html`<p class="store_description">${store.description}</p>` : none(t("screens.no_description_yet"))}
+    <h3>${t("screens.categories")}</h3>
     ${
       chosen.length
         ? html`<ul class="store_chips">
             ${chosen.map((name) => html`<li>${name}</li>`)}
           </ul>`
-        : none("No categories chosen yet.")
+        : none(t("screens.no_categories_chosen_yet"))
     }
     <button type="button" class="button" onclick="store_creator('categories')">
-      Edit description and categories
+      ${t("screens.edit_description_and_categories")}
     </button>
     ${back}
   </div>`;
@@ -86,29 +87,31 @@ function categories(store: Store): Html {
   return html`<div id="store_editor">
     <div class="field">
       ${describeField(store.description ?? "")}
-      <label for="describe_business">Describe your business</label>
+      <label for="describe_business">${t("screens.describe_your_business")}</label>
     </div>
-    <p class="store_note">Choose the categories you sell in:</p>
+    <p class="store_note">${t("screens.choose_the_categories_you_sell")}</p>
     <ul id="store_editor_select_category">
       ${storeCategories.map((name) =>
         chosen.has(name) ? html`<li class="selected">${name}</li>` : html`<li>${name}</li>`,
       )}
     </ul>
     <div class="bottom_panel">
-      <button type="button" class="button" onclick="update_merchant_store_details()">Save</button>
+      <button type="button" class="button" onclick="update_merchant_store_details()">
+        ${t("screens.save")}
+      </button>
     </div>
   </div>`;
 }
 
 function business(store: Store): Html {
   const facts: Array<[string, string]> = [
-    ["Business name", store.name],
-    ["Business phone", store.phone],
-    ["Business e-mail", store.email],
-    ["Location", store.address],
-    ["Position on the map", store.lat_lng],
-    ["Incorporation number", store.incorporation_number || "Not given"],
-    ["Registered", `${store.created_at} UTC`],
+    [t("screens.business_name"), store.name],
+    [t("screens.business_phone"), store.phone],
+    [t("screens.business_e_mail"), store.email],
+    [t("screens.location"), store.address],
+    [t("screens.position_on_the_map"), store.lat_lng],
+    [t("screens.incorporation_number"), store.incorporation_number || t("screens.not_given")],
+    [t("screens.registered"), t("screens.utc_time", { time: store.created_at })],
   ];
   return html`<div id="store_business">
     <dl class="store_facts">
@@ -131,6 +134,8 @@ export const screens = new Map<string, (store: Store) => Html>([
 ]);
 
 export const noStoreYet = html`<div id="store_none" class="card">
-  <p>You have no store yet.</p>
-  <button type="button" class="button" onclick="get_seller_account()">Become a Seller</button>
+  <p>${t("screens.you_have_no_store_yet")}</p>
+  <button type="button" class="button" onclick="get_seller_account()">
+    ${t("screens.become_a_seller")}
+  </button>
 </div>`;

@@ -7,8 +7,9 @@ import type { Html } from "../kernel/html";
 import { htmlReply, noStore, textReply, type Handler, type MaybeUser } from "../kernel/reply";
 import { noStoreYet, screens } from "./screens";
 import { registerStore, saveDetails, storeOf, type StoreDetails } from "./stores";
+import { t } from "../texts";
 
-const signInAgain = "Please sign in again.";
+const signInAgain = t("store_script.please_sign_in_again");
 
 function detailsOf(query: URLSearchParams): StoreDetails {
   const text = (name: string) => query.get(name) ?? "";
@@ -41,7 +42,7 @@ export const storeScript: Handler<{ db: Database }, MaybeUser> = async ({ url, d
     return textReply(200, answer);
   }
   const screen = screens.get(action);
-  if (!screen) return textReply(404, "Unknown action");
+  if (!screen) return textReply(404, t("store_script.unknown_action"));
   if (!signedIn) return fragment(sessionEnded);
   const store = await storeOf(db, uid);
   return fragment(store ? screen(store) : noStoreYet);

@@ -7,6 +7,7 @@ import { sqlTime } from "../kernel/time";
 import { productCategories } from "../../common/categories";
 import type { Database } from "../kernel/database";
 import { cleanPicture, dropScaled, PictureRefused } from "../uploads/pictures";
+import { t } from "../texts";
 
 export interface StoreDetails {
   name: string;
@@ -37,12 +38,12 @@ export const storeCategories = productCategories.map((category) => category.name
 export const longestDescription = 1000;
 
 export const storeMessages = {
-  taken: "You already have a store.",
-  noStore: "Please create your store first.",
-  noCategory: "Please select category!",
-  unknownCategory: "Please choose the categories from the list.",
-  longDescription: `Please describe your business in at most ${longestDescription} characters.`,
-  tooLong: "Please shorten the business details.",
+  taken: t("stores.you_already_have_a_store"),
+  noStore: t("stores.please_create_your_store_first"),
+  noCategory: t("stores.please_select_category"),
+  unknownCategory: t("stores.please_choose_the_categories_from"),
+  longDescription: t("stores.please_describe_your_business_in", { longestDescription }),
+  tooLong: t("stores.please_shorten_the_business_details"),
 } as const;
 
 export function storeOf(db: Database, uid: string): Promise<Store | undefined> {

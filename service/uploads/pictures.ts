@@ -7,6 +7,7 @@ import type { IncomingMessage } from "node:http";
 import sharp, { type Metadata } from "sharp";
 import { pictureBytes, pictureMessages, picturePixels } from "../../common/upload_limits";
 import { textReply, type Reply } from "../kernel/reply";
+import { t } from "../texts";
 
 // A refusal that the uploader is told in its own words.
 export class PictureRefused extends Error {
@@ -137,9 +138,9 @@ export async function pictureReply(
   size: PictureSize | null,
   load: () => Promise<Buffer | null>,
 ): Promise<Reply> {
-  if (!size) return textReply(400, `Each side of a picture is 1 to ${largestSide} pixels`);
+  if (!size) return textReply(400, t("pictures.each_side_of_a_picture", { largestSide }));
   const made = await scaled(picture, size, load);
-  if (!made) return textReply(404, "No photo");
+  if (!made) return textReply(404, t("pictures.no_photo"));
   const headers = { "Content-Type": "image/jpeg", "Cache-Control": "no-cache", ETag: made.etag };
   if (req.headers["if-none-match"] === made.etag) return { status: 304, headers, body: "" };
   return { status: 200, headers, body: made.jpeg };

@@ -15,8 +15,9 @@ import {
 } from "../../common/upload_limits";
 import { readUpload, type UploadLimits } from "./form";
 import { PictureRefused } from "./pictures";
+import { t } from "../texts";
 
-const signInAgain = "Please sign in again.";
+const signInAgain = t("uploads.please_sign_in_again");
 
 const deviceLimits: UploadLimits = {
   fieldSize: 1024,
@@ -57,12 +58,13 @@ const signedIn = (db: Database, fields: Map<string, string>, uidField: string) =
 export const deviceUpload: Handler<{ db: Database }> = async ({ req, db }) => {
   const form = await readUpload(req, deviceLimits);
   if (form === "too large") return tooLarge();
-  if (form === "no form") return textReply(400, "A multipart upload is expected.");
+  if (form === "no form") return textReply(400, t("uploads.a_multipart_upload_is_expected"));
   const uid = form.fields.get("value1") ?? "";
   if (!(await signedIn(db, form.fields, "value1"))) return textReply(403, signInAgain);
-  if (form.fields.get("value2") !== "photo_upload") return textReply(400, "Unknown upload.");
+  if (form.fields.get("value2") !== "photo_upload")
+    return textReply(400, t("uploads.unknown_upload"));
   if (form.cut.has("file")) return textReply(413, pictureMessages.tooLarge);
-  if (form.file?.field !== "file") return textReply(400, "No picture was sent.");
+  if (form.file?.field !== "file") return textReply(400, t("uploads.no_picture_was_sent"));
   const bytes = form.file.bytes;
   const answer = await kept(() => savePhoto(db, uid, bytes));
   return answer === "ok" ? textReply(200, answer) : textReply(400, answer);
@@ -84,7 +86,7 @@ function pictureOf(dataUrl: string): Buffer | string {
 export const chooserUpload: Handler<{ db: Database }> = async ({ req, db }) => {
   const form = await readUpload(req, chooserLimits);
   if (form === "too large") return tooLarge();
-  if (form === "no form") return textReply(400, "A form is expected.");
+  if (form === "no form") return textReply(400, t("uploads.a_form_is_expected"));
   const said = (text: string) => textReply(200, text);
   if (!(await signedIn(db, form.fields, "uid"))) return said(signInAgain);
   if (form.cut.has("account_photo_base64")) return said(pictureMessages.tooLarge);
@@ -94,5 +96,5 @@ export const chooserUpload: Handler<{ db: Database }> = async ({ req, db }) => {
   const kind = form.fields.get("photo_upload_type") ?? "";
   if (kind === "") return said(await kept(() => savePhoto(db, uid, picture)));
   if (isPictureKind(kind)) return said(await kept(() => saveStorePicture(db, uid, kind, picture)));
-  return said("Unknown upload.");
+  return said(t("uploads.unknown_upload"));
 };

@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { html, type Html } from "../kernel/html";
 import { noStore, textReply, type Handler } from "../kernel/reply";
 import { hostPage } from "../kernel/page";
+import { t } from "../texts";
 
 export interface Card {
   name: string;
@@ -60,18 +61,21 @@ export function examineCard(card: Card, now = new Date()): CardFindings {
 
 export function cardProblems(findings: CardFindings): string[] {
   const problems: Array<[boolean, string]> = [
-    [findings.numberValid, "the card number is not valid"],
-    [findings.nameGiven, "the name on the card is missing"],
-    [findings.expiryValid, "the expiry date is missing or past"],
-    [findings.codeGiven, "the security code is missing"],
+    [findings.numberValid, t("gateway.number_not_valid")],
+    [findings.nameGiven, t("gateway.name_missing")],
+    [findings.expiryValid, t("gateway.expiry_missing_or_past")],
+    [findings.codeGiven, t("gateway.code_missing")],
   ];
   return problems.filter(([fine]) => !fine).map(([, problem]) => problem);
 }
 
 export function sheetAnswer(findings: CardFindings, product: string): string {
   const problems = cardProblems(findings);
-  if (problems.length) return `Payment declined: ${problems.join(", ")}.`;
-  return `Payment received for ${product.slice(0, 100)} with the card ending in ${findings.last4}. Thank you!`;
+  if (problems.length) return t("gateway.payment_declined", { problems: problems.join(", ") });
+  return t("gateway.payment_received_for_value_with", {
+    value: product.slice(0, 100),
+    last4: String(findings.last4),
+  });
 }
 
 interface Verification {
@@ -126,46 +130,51 @@ export const cardGateway: Handler = async ({ url }) => {
   return noStore(textReply(200, `verify?ref=${reference}`));
 };
 
-const given = (fine: boolean) => (fine ? "given" : "missing");
+const given = (fine: boolean) => (fine ? t("gateway.given") : t("gateway.missing"));
 
 function findingsList({ findings, customer }: Verification): Html {
   const number = findings.last4
-    ? `ending in ${findings.last4}${findings.numberValid ? "" : " (the check digit is wrong)"}`
-    : "not a card number";
+    ? t("gateway.ending_in", { last4: findings.last4 }) +
+      (findings.numberValid ? "" : t("gateway.the_check_digit_is_wrong"))
+    : t("gateway.not_a_card_number");
   return html`<dl>
-    <dt>Customer</dt>
+    <dt>${t("gateway.customer")}</dt>
     <dd>
       ${customer.firstname} ${customer.lastname}${customer.email && html`, ${customer.email}`}
-      ${customer.uid && html`(customer ${customer.uid})`}
+      ${customer.uid && html`${t("gateway.customer_uid", { uid: customer.uid })}`}
     </dd>
-    <dt>Card number</dt>
+    <dt>${t("gateway.card_number")}</dt>
     <dd id="verify_number">${number}</dd>
-    <dt>Name on card</dt>
+    <dt>${t("gateway.name_on_card")}</dt>
     <dd id="verify_name">${given(findings.nameGiven)}</dd>
-    <dt>Expiry date</dt>
-    <dd id="verify_expiry">${findings.expiryValid ? "valid" : "missing or past"}</dd>
-    <dt>Security code</dt>
-    <dd id="verify_code">${findings.codeGiven ? "given (not shown)" : "missing"}</dd>
+    <dt>${t("gateway.expiry_date")}</dt>
+    <dd id="verify_expiry">
+      ${findings.expiryValid ? t("gateway.valid") : t("gateway.missing_or_past")}
+    </dd>
+    <dt>${t("gateway.security_code")}</dt>
+    <dd id="verify_code">
+      ${findings.codeGiven ? t("gateway.given_not_shown") : t("gateway.missing")}
+    </dd>
   </dl>`;
 }
 
 function verificationContent(verification: Verification | undefined): Html {
   if (!verification) {
-    return html`<h1>Payment verification</h1>
-      <p id="verify_result">This verification has expired. Please go back and check out again.</p>`;
+    return html`<h1>${t("gateway.payment_verification")}</h1>
+      <p id="verify_result">${t("gateway.this_verification_has_expired_please")}</p>`;
   }
   const problems = cardProblems(verification.findings);
-  return html`<h1>Payment verification</h1>
+  return html`<h1>${t("gateway.payment_verification")}</h1>
     <p id="verify_result">
       ${
         problems.length
-          ? `Not verified: ${problems.join(", ")}. Please go back and check the card details.`
-          : "Verified. Your card details are complete."
+          ? t("gateway.not_verified", { problems: problems.join(", ") })
+          : t("gateway.verified_your_card_details_are")
       }
     </p>
     ${findingsList(verification)}
     <p>
-      <small>Stand-in card gateway of the local service host: nothing has been charged.</small>
+      <small>${t("gateway.stand_in_card_gateway_of")}</small>
     </p>`;
 }
 
@@ -182,6 +191,6 @@ export const verificationPage: Handler = async ({ url }) => {
         "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
       "Referrer-Policy": "no-referrer",
     },
-    body: hostPage("Payment verification", verificationContent(verification)).text,
+    body: hostPage(t("gateway.payment_verification"), verificationContent(verification)).text,
   };
 };

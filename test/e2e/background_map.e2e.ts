@@ -92,6 +92,14 @@ test.describe("with a position stored and the device at Manda Hill", () => {
     expect(await tracking(frame)).toBe("true");
     await expect.poll(() => centre(frame)).toEqual(mandaHill);
     await expect(frame.locator(".paper_me")).toHaveCount(1);
+    // A drawing of the roads, no map library; the dot sits where the tilted plane's middle shows.
+    await expect(frame.locator(".paper_road")).toHaveCount(14);
+    await expect(frame.locator(".leaflet-container")).toHaveCount(0);
+    const middle = async (selector: string) => {
+      const box = (await frame.locator(selector).boundingBox())!;
+      return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    };
+    expect(await middle(".paper_me")).toEqual(await middle("#map_area"));
 
     // It keeps following; what it follows is not stored.
     await page.context().setGeolocation(geolocation(arcades));
@@ -202,7 +210,7 @@ test("without the fragment the first copy's frame loads the map once the splash 
 test("a map that cannot load leaves the frame empty and the main page untouched", async ({
   page,
 }) => {
-  await page.route(/\/assets\/paper_map-[\w-]+\.js$/, (route) => route.abort());
+  await page.route(/\/assets\/background_map_offline-[\w-]+\.js$/, (route) => route.abort());
   const logged: string[] = [];
   page.on("console", (message) => logged.push(message.text()));
   const errors = await openApp(page);

@@ -77,11 +77,12 @@ test("the chat badge's counter rule and its sounds", async ({ page, host }) => {
   // Counting from nothing, one by one.
   await setBadge(page, "my_chat", "nav_chat_count", null);
   for (const expected of ["1", "2", "3"]) {
-    // Ids as numbers match as their decimal text.
+    // Ids as numbers match as their decimal text. (The host takes a signed request once, so
+    // each message differs from the last.)
     await rawPublisher(host, 2).trigger("updates", "message", {
       uid: 502,
       tid: Number(user!.uid),
-      message: "x",
+      message: `x${expected}`,
     });
     await expect(page.locator("#nav_chat_count")).toHaveText(expected);
   }

@@ -6,21 +6,24 @@ import {
   timeSelect,
   type Question,
 } from "../../../common/questionnaire_catalogue";
+import { questionnaires as texts } from "../../../common/texts/questionnaires_en";
 import catalogue from "../../fixtures/questionnaire_catalogue.json";
+
+const english = (key: keyof typeof texts | "") => (key ? (texts[key] as string) : "");
 
 // The texts customers read and the values the service stores are a contract, kept as one
 // fixture: each question as "name kind | heading | entries", a list's placeholder in brackets
 // in front, a preselected entry marked "*", then a multiple list's prompt and a text's length.
 function written(question: Question): string {
-  const parts = [`${question.name} ${question.kind}`, question.heading];
+  const parts = [`${question.name} ${question.kind}`, english(question.heading)];
   if (question.entries) {
-    const placeholder = question.placeholder ? [`[${question.placeholder}]`] : [];
-    const labels = question.entries.map(({ label }) =>
-      question.selected?.includes(label) ? `*${label}` : label,
+    const placeholder = question.placeholder ? [`[${english(question.placeholder)}]`] : [];
+    const labels = question.entries.map(({ label, value }) =>
+      question.selected?.includes(value) ? `*${english(label)}` : english(label),
     );
     parts.push([...placeholder, ...labels].join(";"));
   }
-  if (question.prompt) parts.push(`prompt: ${question.prompt}`);
+  if (question.prompt) parts.push(`prompt: ${english(question.prompt)}`);
   if (question.length) parts.push(`${question.length} characters`);
   return parts.join(" | ");
 }
@@ -40,13 +43,13 @@ const envelope = [
 describe("the ten questionnaires", () => {
   it("say and send what the fixture holds", () => {
     expect({
-      appointment: timeSelect.entries?.map(({ label, value }) => `${label} = ${value}`),
+      appointment: timeSelect.entries?.map(({ label, value }) => `${english(label)} = ${value}`),
       pages: Object.fromEntries(
         questionnaires.map((form) => [
           form.id,
           {
             sid: form.sid,
-            appointment: form.appointment,
+            appointment: english(form.appointment),
             required: form.required.join(" "),
             questions: form.questions.map(written),
           },
@@ -71,20 +74,21 @@ describe("the ten questionnaires", () => {
     },
   );
 
-  it("values are the labels without blanks around them, none empty, none twice in a list", () => {
+  // The stored values stay the English labels as they were, whatever language shows them.
+  it("values are the English labels without blanks around them, none empty, none twice in a list", () => {
     for (const question of [timeSelect, ...questionnaires.flatMap((form) => form.questions)]) {
       const entries = question.entries ?? [];
       const values = entries.map((entry) => entry.value);
       expect(new Set(values).size).toBe(values.length);
       for (const { label, value } of entries) {
-        if (question !== timeSelect) expect(value).toBe(label.trim());
+        if (question !== timeSelect) expect(value).toBe(english(label).trim());
         expect(value).not.toBe("");
-        expect(value).not.toBe(question.placeholder);
+        expect(value).not.toBe(question.placeholder && english(question.placeholder));
       }
       // Only a list without a placeholder preselects, and only its own entries.
       if (question.selected) {
         expect(question.placeholder).toBeUndefined();
-        for (const label of question.selected) expect(entries.map((e) => e.label)).toContain(label);
+        for (const value of question.selected) expect(values).toContain(value);
       }
     }
   });

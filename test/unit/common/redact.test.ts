@@ -28,6 +28,14 @@ describe("redaction", () => {
     expect(redactUrl("/server/momo/status?reference=MM1&skey=5150")).toBe(
       "/server/momo/status?reference=MM1&skey=***",
     );
+    // A signed events-API request could be sent again with what its query holds.
+    expect(
+      redactUrl(
+        "/apps/3/events?auth_key=7a1c&auth_timestamp=1798700000&auth_version=1.0&body_md5=9e10&auth_signature=c284fd",
+      ),
+    ).toBe(
+      "/apps/3/events?auth_key=***&auth_timestamp=1798700000&auth_version=1.0&body_md5=9e10&auth_signature=***",
+    );
   });
 
   it("hides every provider credential and token in headers, whatever their case", () => {

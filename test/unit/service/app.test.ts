@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHost, type RunningHost } from "../../../service/app";
 import { openSqlite, type Param } from "../../../service/kernel/database";
@@ -114,20 +114,35 @@ describe("static files", () => {
     expect(response.body.toString()).not.toMatch(/SECRET|hidden/);
   });
 
-  it("compresses for clients that accept gzip, and revalidates", async () => {
+  it("compresses for clients that accept Brotli or gzip, and revalidates each form", async () => {
     const plain = await raw("/", { "Accept-Encoding": "identity" });
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect(plain.body.toString()).toBe(page);
-    for (const accept of ["gzip", "br, gzip;q=0.8", "*"]) {
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [accept, coding] of [
+      ["gzip, deflate", "gzip"],
+      ["gzip, deflate, br, zstd", "br"],
+      ["br", "br"],
+      ["br, gzip;q=0.8", "br"],
+      ["br;q=0, gzip", "gzip"],
+      ["*", "br"],
+      ["gzip;q=0", undefined],
+    ] as const) {
       const packed = await raw("/", { "Accept-Encoding": accept });
-      expect(packed.headers["content-encoding"]).toBe("gzip");
+      expect(packed.headers["content-encoding"], accept).toBe(coding);
       expect(packed.headers.vary).toBe("Accept-Encoding");
-      expect(gunzipSync(packed.body).toString()).toBe(page);
+      if (!coding) continue;
+      expect(unpack[coding](packed.body).toString()).toBe(page);
       expect(packed.body.length).toBeLessThan(page.length);
+      // A tag of its own per form: a cache never takes one coding's answer for another's.
+      const tag = String(packed.headers.etag);
+      const again = await raw("/", { "If-None-Match": tag, "Accept-Encoding": accept });
+      expect([again.status, again.body.length]).toEqual([304, 0]);
+      expect(tag).not.toBe(plain.headers.etag);
     }
-    expect((await raw("/", { "Accept-Encoding": "gzip;q=0" })).headers["content-encoding"]).toBe(
-      undefined,
-    );
+    const brotli = await raw("/", { "Accept-Encoding": "br" });
+    const gzipped = await raw("/", { "Accept-Encoding": "gzip" });
+    expect(brotli.headers.etag).not.toBe(gzipped.headers.etag);
     const tag = String(plain.headers.etag);
     const again = await raw("/", { "If-None-Match": tag, "Accept-Encoding": "identity" });
     expect([again.status, again.body.length]).toEqual([304, 0]);

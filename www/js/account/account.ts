@@ -17,6 +17,7 @@ import { expose } from "../core/registry";
 import { get } from "../core/request";
 import { generate_skey, generate_sms_key } from "../core/session_key";
 import { local } from "../core/storage";
+import { t } from "../core/texts";
 
 const photoDelayMs = 2000;
 const screenFadeMs = 1000;
@@ -58,9 +59,9 @@ export function check_user_image(action?: string): void {
 
 export function sign_out(): void {
   void showDialog({
-    text: "Are you sure you want to sign out?",
-    confirm: "Sign Out",
-    cancel: "Cancel",
+    text: t("account.are_you_sure_you_want"),
+    confirm: t("account.sign_out"),
+    cancel: t("account.cancel"),
   }).then(({ confirmed }) => {
     if (!confirmed) return;
     // Everything of every screen goes: profile, keys, cart, last positions.
@@ -78,7 +79,7 @@ export function leaveStartScreen(exit: string): void {
 export function sign_in(): void {
   leaveStartScreen("zoomOut");
   setTimeout(() => {
-    setOverlayTitle("Sign In");
+    setOverlayTitle(t("account.sign_in"));
     loadIntoOverlay("inc/sign_in");
   }, screenFadeMs);
 }
@@ -88,11 +89,11 @@ const message = (text: string) => void showDialog({ text });
 // Each answer is read with the e-mail and key of its own request.
 function signInAnswer(answer: string, email: string, skey: string): void {
   swal_loader.hide();
-  if (answer === "email_wrong") return message(`No account found for ${email}.`);
-  if (answer === "password_wrong") return message(`Wrong password for ${email}.`);
-  if (answer === "") return message("The server did not respond. Please try again later.");
+  if (answer === "email_wrong") return message(t("account.no_account_found_for_email", { email }));
+  if (answer === "password_wrong") return message(t("account.wrong_password_for_email", { email }));
+  if (answer === "") return message(t("account.the_server_did_not_respond"));
   const [uid, first_name, last_name = "", phone = "", account_type = ""] = answer.split(",");
-  if (!first_name) return message("Error. Please try again.");
+  if (!first_name) return message(t("account.error_please_try_again"));
   fadeOut(byId("overlay"));
   showProfile(`${first_name} ${last_name}`, email);
   const record = { uid, email, first_name, last_name, phone, skey, account_type };
@@ -112,10 +113,13 @@ export function start_sign_in(): void {
 
 export function forgot_account(): void {
   void showDialog({
-    text: "Enter your E-Mail:",
-    input: { type: "text", validate: (value) => (value ? null : "Please check your E-Mail!") },
-    confirm: "OK",
-    cancel: "Cancel",
+    text: t("account.enter_your_e_mail"),
+    input: {
+      type: "text",
+      validate: (value) => (value ? null : t("account.please_check_your_e_mail")),
+    },
+    confirm: t("account.ok"),
+    cancel: t("account.cancel"),
   }).then(({ confirmed, value }) => {
     if (!confirmed || value === undefined) return;
     local.set("skey", generate_skey());
@@ -128,12 +132,12 @@ export function change_password(): void {
   const email = local.get("email") ?? "";
   const params = { task: "start", email, randomclientid: local.get("skey") };
   get(server_path + "password_recovery.php", params, () =>
-    message(`We sent instructions to: ${email}`),
+    message(t("account.we_sent_instructions_to", { email })),
   );
 }
 
 export function open_account_settings(): void {
-  setOverlayTitle("My Account");
+  setOverlayTitle(t("account.my_account"));
   showOverlay();
   emptyOverlay();
   const uid = local.get("uid");

@@ -11,6 +11,7 @@ import { post } from "../core/request";
 import { local, session } from "../core/storage";
 import { device, TransferError, type PhotoRequest } from "../platform/device";
 import { showDialog } from "../ui/dialogs";
+import { t } from "../core/texts";
 
 const picker: PhotoRequest = {
   quality: 50,
@@ -53,7 +54,7 @@ export function onPhotoSuccess(imageURI: string): void {
     .uploadFile(encodeURI(server_path + "photo_upload.php"), imageURI, upload)
     .catch((error: unknown) => {
       const code = error instanceof TransferError ? error.code : 0;
-      window.alert("An error has occurred: Code = " + String(code));
+      window.alert(t("photo_upload.an_error_has_occurred_code", { code: String(code) }));
     });
 }
 
@@ -106,7 +107,7 @@ export function html_uploader(): void {
   ];
   post(server_path + "photo_upload_html5.php", fields, (answer) => {
     ispinner.hide();
-    message(answer === "ok" ? "Your photo was uploaded!" : answer);
+    message(answer === "ok" ? t("photo_upload.your_photo_was_uploaded") : answer);
   });
 }
 

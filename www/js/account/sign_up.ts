@@ -20,6 +20,7 @@ import { expose } from "../core/registry";
 import { get } from "../core/request";
 import { generate_skey, generate_sms_key } from "../core/session_key";
 import { local } from "../core/storage";
+import { t } from "../core/texts";
 
 const screenFadeMs = 1000;
 const account = () => server_path + "account.php";
@@ -48,16 +49,16 @@ let attempt: Attempt | null = null;
 // Every word of the service's check that lets no code be sent has its message; the minimum is
 // the service's own.
 const refusals = new Map([
-  ["password_too_short", "The password is too short (at least 8 characters)."],
-  ["password_no_letter", "The password must contain letters."],
-  ["email_error", "E-Mail format wrong."],
-  ["email_taken", "This E-Mail is already registered."],
-  ["phone_taken", "This phone number is already registered."],
-  ["name_missing", "Please enter your first and last name."],
-  ["phone_error", "Please enter your phone number."],
-  ["country_error", "Please choose your country."],
-  ["too_long", "One of the fields is too long."],
-  ["skey_error", "Something went wrong. Please try again."],
+  ["password_too_short", t("sign_up.the_password_is_too_short")],
+  ["password_no_letter", t("sign_up.the_password_must_contain_letters")],
+  ["email_error", t("sign_up.e_mail_format_wrong")],
+  ["email_taken", t("sign_up.this_e_mail_is_already")],
+  ["phone_taken", t("sign_up.this_phone_number_is_already")],
+  ["name_missing", t("sign_up.please_enter_your_first_and")],
+  ["phone_error", t("sign_up.please_enter_your_phone_number")],
+  ["country_error", t("sign_up.please_choose_your_country")],
+  ["too_long", t("sign_up.one_of_the_fields_is")],
+  ["skey_error", t("sign_up.something_went_wrong_please_try")],
 ]);
 
 const message = (text: string) => void showDialog({ text });
@@ -78,7 +79,7 @@ export function register(type: string): void {
     if (type === "buyer") {
       loadIntoOverlay("inc/register", () => {
         void enhanceSelects(overlayContent());
-        setOverlayTitle("Sign Up");
+        setOverlayTitle(t("sign_up.sign_up"));
       });
     } else if (type === "seller") {
       loadIntoOverlay("inc/register_seller", () => announce(sellerFormLoaded, undefined));
@@ -130,7 +131,7 @@ export function complete_sign_up(): void {
 export function check_sms_key(): void {
   const current = attempt;
   if (!current) return;
-  setOverlayTitle("Phone verification");
+  setOverlayTitle(t("sign_up.phone_verification"));
   // The key lets the service tie the code to this attempt.
   const params = { sms_key: current.code, phone: current.phone, skey: current.skey };
   get(server_path + "pavrik/sms.php", params, () => {
@@ -157,7 +158,7 @@ function check_code(typed: string): void {
       attempt.typed = typed;
       sign_up_create_account();
     } else {
-      message("Sorry, the code you entered does not match. Please try again.");
+      message(t("sign_up.sorry_the_code_you_entered"));
     }
   });
 }
@@ -174,7 +175,7 @@ export function sign_up_create_account(): void {
     const refusal = refusals.get(answer);
     // A user id is one plain token; anything else is no account.
     if (refusal || !/^[\w-]{1,64}$/.test(answer)) {
-      message(refusal ?? "Error. Please try again.");
+      message(refusal ?? t("sign_up.error_please_try_again"));
       return;
     }
     showProfile(`${first_name} ${last_name}`, email);
@@ -188,7 +189,7 @@ export function sign_up_create_account(): void {
 }
 
 export function onboarding_new_user(): void {
-  setOverlayTitle("Get started");
+  setOverlayTitle(t("sign_up.get_started"));
   showOverlay();
   emptyOverlay();
   loadIntoOverlay("inc/onboarding_new_user");

@@ -18,11 +18,23 @@ function topWindow(): Window {
   }
 }
 
+// The map is scenery: its drawing loads once the main page has all it needs to be used.
+function mainPageLoaded(main: Window): Promise<void> {
+  try {
+    if (main === window || main.document.readyState === "complete") return Promise.resolve();
+    return new Promise((resolve) => main.addEventListener("load", () => resolve(), { once: true }));
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 async function start(container: HTMLElement): Promise<void> {
-  const positions = deviceGeolocation(topWindow());
+  const main = topWindow();
+  const positions = deviceGeolocation(main);
   rememberPosition(positions);
   // Read now: the answer just asked for is the next load's centre, not this one's.
   const center = storedCentre();
+  await mainPageLoaded(main);
   const provider = await backgroundMap(positions);
   const map = provider.createMap(container, { center, ...camera });
   expose({ main_map: map });

@@ -21,6 +21,9 @@ import { expose } from "../core/registry";
 import { get } from "../core/request";
 import { setViewName } from "../core/view_name";
 import { local, session, signedIn } from "../core/storage";
+import sizedPictures from "virtual:sized-pictures";
+import { pictureMarkup } from "../ui/sized_picture";
+import { t } from "../core/texts";
 
 const tabs = ["services", "goods", "food_accomodation", "search"];
 
@@ -41,11 +44,13 @@ function tile(id: string, picture: string, caption: string, delay: number): HTML
   element.id = id;
   element.className = "tile";
   element.style.animationDelay = `${delay}s`;
-  element.style.backgroundImage = `url("${picture}")`;
   const band = document.createElement("div");
   band.className = "tile_caption";
   band.innerHTML = caption;
   element.append(band);
+  const sized = sizedPictures[picture];
+  if (sized) element.insertAdjacentHTML("beforeend", pictureMarkup(sized, 'alt=""'));
+  else element.style.backgroundImage = `url("${picture}")`;
   return element;
 }
 
@@ -128,7 +133,7 @@ function showInMainView(html: string, smooth: boolean): void {
 function requestProduct(productId: string, then: (html: string) => void): void {
   ispinner.show();
   get(server_path, { t: "view_single_product", product_id: productId }, (html) => {
-    byId("view_title").textContent = "Product Details";
+    byId("view_title").textContent = t("browsing.product_details");
     then(html);
   });
 }
@@ -186,7 +191,7 @@ export function view_service_category(id: number, _type?: string, _name?: string
     service_verified_specialists(id);
     return;
   }
-  void showDialog({ text: "You have to be signed in to send an order." });
+  void showDialog({ text: t("browsing.you_have_to_be_signed") });
   showOverlay();
   loadIntoOverlay("inc/account_start");
 }
@@ -194,7 +199,7 @@ export function view_service_category(id: number, _type?: string, _name?: string
 export function service_verified_specialists(id: number): void {
   emptyOverlay();
   showOverlay();
-  setOverlayTitle("A few Questions...");
+  setOverlayTitle(t("browsing.a_few_questions"));
   const frame = document.createElement("iframe");
   frame.id = "service_questionaire";
   frame.src = `inc/services_templates/${id}.html`;
@@ -203,7 +208,7 @@ export function service_verified_specialists(id: number): void {
 
 export function service_verified_stores(id: number): void {
   showOverlay();
-  setOverlayTitle("A few Questions...");
+  setOverlayTitle(t("browsing.a_few_questions"));
   get(server_path, { t: "view_service_category", id, v: "select_template" }, fillOverlay);
 }
 
@@ -213,14 +218,14 @@ export function get_merchants(category_id: number): void {
 
 export function accomodation(_type?: string): void {
   if (!signedIn()) {
-    void showDialog({ text: "You have to be signed in." });
+    void showDialog({ text: t("browsing.you_have_to_be_signed_2") });
     return;
   }
   const params = { t: "accomodation", a: "offer", uid: local.get("uid"), skey: local.get("skey") };
   get(server_path, params, (html) => {
     fillOverlay(html);
     showOverlay();
-    setOverlayTitle("Offer Accomodation");
+    setOverlayTitle(t("browsing.offer_accomodation"));
     const content = byId("overlay_content");
     void enhanceSelects(content);
     const description = document.getElementById("accomodation_description");

@@ -12,6 +12,7 @@ import { playSound } from "../platform/sound";
 import { clearBadge } from "../realtime/badges";
 import { showDialog } from "../ui/dialogs";
 import { loadPurifier, type Purify } from "./sanitize";
+import { t, tHtml } from "../core/texts";
 
 const messageList = () => document.getElementById("chat_messages");
 
@@ -35,14 +36,14 @@ function bubble(kind: "user" | "target", fragment: string, purify: Purify): HTML
 }
 
 function signInFirst(): void {
-  void showDialog({ title: "You have to be signed in to use the chat." });
+  void showDialog({ title: t("chat.you_have_to_be_signed") });
 }
 
 const screen = `<div id="chat_messages" class="chat_messages"></div>
 <div id="chat_send_area" class="chat_send_area">
   <div id="chat_text_box" class="chat_text_box" contenteditable="true" role="textbox"
-    aria-multiline="true" aria-label="Message"></div>
-  <a id="chat_send_btn" class="chat_send_btn" role="button" aria-label="Send"
+    aria-multiline="true" aria-label="${tHtml("chat.message")}"></div>
+  <a id="chat_send_btn" class="chat_send_btn" role="button" aria-label="${tHtml("chat.send")}"
     ><i class="icon">send</i></a>
 </div>`;
 
@@ -107,7 +108,7 @@ export function open_chat(): void {
     signInFirst();
     return;
   }
-  setOverlayTitle("Chat");
+  setOverlayTitle(t("chat.chat"));
   emptyOverlay();
   showOverlay();
   get(

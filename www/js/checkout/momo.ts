@@ -16,6 +16,7 @@ import { byId } from "../core/dom";
 import { expose } from "../core/registry";
 import { get, post, type RequestError } from "../core/request";
 import { local } from "../core/storage";
+import { t } from "../core/texts";
 
 const pollMs = 2000;
 const pollTries = 30;
@@ -25,47 +26,38 @@ const requestTimeoutMs = 30000;
 const pollTimeoutMs = 10000;
 
 const says = {
-  number: "Please enter your mobile-money number, for example 0961 234 567.",
-  sending: "Sending the payment request…",
-  successful: "Payment received. Thank you! Your order is paid.",
-  failed: "The payment did not go through. No money was taken.",
-  unknown: "The payment could not be started. Please try again later.",
+  number: t("momo.please_enter_your_mobile_money"),
+  sending: t("momo.sending_the_payment_request"),
+  successful: t("momo.payment_received_thank_you_your"),
+  failed: t("momo.the_payment_did_not_go"),
+  unknown: t("momo.the_payment_could_not_be"),
   // The operator could not tell yet; the host keeps asking it.
-  unconfirmed: "We could not confirm the payment yet; we will update your order.",
-  pick: "Please pick the order to pay first: open your cart and press Add to Cart on it.",
-  operator:
-    "This number is not a mobile-money number we can take. Please use an MTN number " +
-    "(096, 076) or an Airtel number (097, 077).",
-  zamtel:
-    "Zamtel Kwacha cannot take payments in the app. Please pay with an MTN MoMo or Airtel " +
-    "Money number, or go back and choose Cash Payment.",
-  quote: "The amount to pay could not be fetched. Please check your connection and try again.",
+  unconfirmed: t("momo.we_could_not_confirm_the"),
+  pick: t("momo.please_pick_the_order_to"),
+  operator: t("momo.this_number_is_not_a"),
+  zamtel: t("momo.zamtel_kwacha_cannot_take_payments"),
+  quote: t("momo.the_amount_to_pay_could"),
 };
 
 const pinName: Record<Exclude<Operator, "zamtel">, string> = {
-  mtn: "MoMo",
-  airtel: "Airtel Money",
+  mtn: t("momo.momo"),
+  airtel: t("momo.airtel_money"),
 };
 
 const silent = (operator: Operator) =>
-  `We have not heard back from ${operators[operator].name} yet. If you approve the payment on ` +
-  "your phone, we will update your order.";
+  t("momo.we_have_not_heard_back", { name: operators[operator].name });
 
 // Why the operator says the payment failed.
 const reasons: Record<FailureReason, string> = {
-  declined: "The payment was declined on the phone. No money was taken.",
-  expired: "The payment was not approved in time. No money was taken. You can try again.",
-  not_enough_funds:
-    "There is not enough money in the mobile-money account for this payment. No money was taken.",
-  limit_reached: "This payment is above the mobile-money account's limit. No money was taken.",
-  wrong_pin: "The PIN entered on the phone was wrong. No money was taken. You can try again.",
-  payer_not_found: "This number has no mobile-money account. Please check it and try again.",
-  not_allowed: "The operator did not allow this payment. No money was taken.",
-  not_received:
-    "The payment request did not reach the operator. No money was taken. Please try again.",
-  refused:
-    "The mobile-money service refused the request. No money was taken. Please try again later " +
-    "or choose another way to pay.",
+  declined: t("momo.the_payment_was_declined_on"),
+  expired: t("momo.the_payment_was_not_approved"),
+  not_enough_funds: t("momo.there_is_not_enough_money"),
+  limit_reached: t("momo.this_payment_is_above_the"),
+  wrong_pin: t("momo.the_pin_entered_on_the"),
+  payer_not_found: t("momo.this_number_has_no_mobile"),
+  not_allowed: t("momo.the_operator_did_not_allow"),
+  not_received: t("momo.the_payment_request_did_not"),
+  refused: t("momo.the_mobile_money_service_refused"),
   other: says.failed,
 };
 
@@ -74,23 +66,19 @@ const failure = (reason: string | undefined) =>
 
 // The request to pay itself failed: the page says why and takes a new try.
 const notSent: Record<RequestError["kind"], string> = {
-  network: "The payment request could not be sent. Please check your connection and try again.",
-  http: "The payment service could not take the request just now. No money was taken. Please try again.",
-  timeout:
-    "The payment service did not answer in time. If your phone asks you to approve the " +
-    "payment, approve it and we will update your order; otherwise please try again.",
+  network: t("momo.the_payment_request_could_not"),
+  http: t("momo.the_payment_service_could_not"),
+  timeout: t("momo.the_payment_service_did_not"),
 };
 
 // The host's refusals of a request, and of a quote.
 const refusals: Record<string, string> = {
-  phone_error: "The operator does not take this number. Please check it and try again.",
-  amount_error: "There is no amount to pay yet. Open your cart and pick an order first.",
-  not_signed_in: "Please sign in again to pay with mobile money.",
+  phone_error: t("momo.the_operator_does_not_take"),
+  amount_error: t("momo.there_is_no_amount_to"),
+  not_signed_in: t("momo.please_sign_in_again_to"),
   zamtel: says.zamtel,
-  order_gone: "This order is no longer waiting for payment. Open your cart to see your orders.",
-  already_pending:
-    "A payment for this order is already waiting for approval on the phone. We will update " +
-    "your order.",
+  order_gone: t("momo.this_order_is_no_longer"),
+  already_pending: t("momo.a_payment_for_this_order"),
 };
 
 // "paid" is done for good: Checkout stays off, so that nobody pays twice.
@@ -225,9 +213,10 @@ export function checkout_momo(): void {
     (answer) => {
       const [word, rest] = answer.trim().split(" ");
       if ((word === "pending" || word === "unknown") && rest) {
-        const asked =
-          `We have sent a payment request to ${phone}. Approve it on your phone with your ` +
-          `${pinName[operator as keyof typeof pinName]} PIN.`;
+        const asked = t("momo.we_have_sent_a_payment", {
+          phone,
+          pinName: pinName[operator as keyof typeof pinName],
+        });
         show(status, "pending", word === "pending" ? asked : says.unconfirmed);
         watch(status, rest, operator);
       } else if (word === "failed") {

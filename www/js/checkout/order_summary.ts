@@ -2,6 +2,7 @@
 // first line and "K " with the stored price on its second; a missing value leaves its part empty.
 import { byId } from "../core/dom";
 import { local } from "../core/storage";
+import { t } from "../core/texts";
 
 function line(className: string, text: string, id?: string): HTMLElement {
   const span = document.createElement("span");
@@ -16,7 +17,7 @@ export function fillOrderSummary(service: string | null): void {
   item.id = "collection_delivery_standard";
   const lines = document.createElement("div");
   lines.append(
-    line("option_title", "Order Summary"),
+    line("option_title", t("order_summary.order_summary")),
     line("option_text", service ?? "", "order_summary_service"),
     line(
       "option_text order_summary_price",

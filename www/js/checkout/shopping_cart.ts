@@ -27,6 +27,7 @@ import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
 import { prefillMomoNumber, showQuote } from "./momo";
+import { t, tHtml } from "../core/texts";
 
 export const shoppingCart = createCartStore();
 
@@ -39,15 +40,13 @@ interface PendingRow {
 
 const shown = (value: unknown) => (value == null ? "" : String(value));
 
-const emptyCart =
-  '<p id="cart_empty" class="cart_empty">No priced orders yet. Customer care will price your ' +
-  "request and it will appear here.</p>";
+const emptyCart = `<p id="cart_empty" class="cart_empty">${tHtml("shopping_cart.no_priced_orders_yet")}</p>`;
 
 const continuePanel = `<div id="cart_continue" class="cart_continue">
   <button type="button" class="button" onclick="start_payment_options()">
-    Continue to Checkout <i class="icon">arrow_forward</i>
+    ${tHtml("shopping_cart.continue_to_checkout")} <i class="icon">arrow_forward</i>
   </button>
-  <h4 class="cart_total_heading">Total:ZMW</h4>
+  <h4 class="cart_total_heading">${tHtml("shopping_cart.total_zmw")}</h4>
   <div id="cart_total" class="cart_total"></div>
 </div>`;
 
@@ -65,13 +64,21 @@ function cartCard(row: PendingRow): HTMLElement {
   icon.width = 90;
   icon.alt = "";
   const price = document.createElement("p");
-  price.append(line("b", "Price: K " + shown(row.price)));
+  price.append(line("b", t("shopping_cart.price_k_price", { price: shown(row.price) })));
   const add = document.createElement("button");
   add.type = "button";
   add.className = "button";
-  add.textContent = "Add to Cart";
+  add.textContent = t("shopping_cart.add_to_cart");
   add.addEventListener("click", () => add_to_cart(row.price as number, shown(row.id)));
-  card.append(icon, line("p", "Service Type : " + shown(row.service_type)), price, add);
+  card.append(
+    icon,
+    line(
+      "p",
+      t("shopping_cart.service_type_service_type", { service_type: shown(row.service_type) }),
+    ),
+    price,
+    add,
+  );
   return card;
 }
 
@@ -99,11 +106,11 @@ function showCart(answer: string): void {
 }
 
 export function my_shopping_cart(): void {
-  setOverlayTitle("My Cart");
+  setOverlayTitle(t("shopping_cart.my_cart"));
   showOverlay();
   emptyOverlay();
   if (!signedIn()) {
-    void showDialog({ title: "", text: "You need to be signed in." });
+    void showDialog({ title: "", text: t("shopping_cart.you_need_to_be_signed") });
     loadIntoOverlay("inc/account_start");
   } else if (byId("shopping_cart").innerHTML.trim() === "") {
     // The script answers only for the session the device holds.
@@ -156,9 +163,8 @@ function highlightOnTap(list: HTMLElement, key: string): void {
 
 // "Next" goes on with the highlighted way to pay; each other case says what to do.
 const nextSays: Record<string, string> = {
-  payment_option_debit_credit_card:
-    "Card payments are coming soon. Please choose another way to pay.",
-  none: "Please choose a way to pay.",
+  payment_option_debit_credit_card: t("shopping_cart.card_payments_are_coming_soon"),
+  none: t("shopping_cart.please_choose_a_way_to"),
 };
 
 function paymentOptionsNext(): void {
@@ -175,7 +181,7 @@ function bindPaymentOptions(): void {
 
 export function start_payment_options(): void {
   loadIntoOverlay("inc/checkout_payment_options", () => {
-    setOverlayTitle("Payment Options");
+    setOverlayTitle(t("shopping_cart.payment_options"));
     bindPaymentOptions();
   });
 }
@@ -190,9 +196,9 @@ function reloadOptionsOnResume(): void {
 
 export function payCash(): void {
   void showDialog({
-    title: "Thank You!",
-    text: "Please pay cash to the Service Provider!",
-    confirm: "OK",
+    title: t("shopping_cart.thank_you"),
+    text: t("shopping_cart.please_pay_cash_to_the"),
+    confirm: t("shopping_cart.ok"),
   });
   setCartBadge("");
   hideOverlayNow();
@@ -200,7 +206,7 @@ export function payCash(): void {
 
 export function start_checkout(): void {
   loadIntoOverlay("inc/checkout_add_options", () => {
-    setOverlayTitle("Enter Card Details");
+    setOverlayTitle(t("shopping_cart.enter_card_details"));
     fillOrderSummary(null);
     highlightOnTap(byId("delivery_options"), "selected_delivery_option");
   });
@@ -236,7 +242,7 @@ export function checkout_confirm(): void {
     const address = verificationAddress(answer);
     ispinner.hide();
     loadIntoOverlay("inc/checkout_redirect", () => {
-      setOverlayTitle("Payment Verification");
+      setOverlayTitle(t("shopping_cart.payment_verification"));
       byId<HTMLIFrameElement>("frame").src = address;
       local.remove("price");
     });
@@ -256,13 +262,13 @@ function payWithSheet(): void {
   // Hosts without the payment-request facility have no such constructor at all.
   const Sheet = (window as { PaymentRequest?: typeof PaymentRequest }).PaymentRequest;
   if (!Sheet) {
-    window.alert("Payment API not support");
+    window.alert(t("shopping_cart.payment_api_not_support"));
     return;
   }
   let sheet: PaymentRequest;
   try {
     sheet = new Sheet([{ supportedMethods: "basic-card" }], {
-      total: { label: "Total", amount: { currency: "USD", value: "0" } },
+      total: { label: t("shopping_cart.total"), amount: { currency: "USD", value: "0" } },
     });
   } catch (error) {
     console.warn("payment sheet:", String(error));
@@ -294,7 +300,7 @@ export function select_payment_option(type: string): void {
 
 export function start_momo(): void {
   loadIntoOverlay("inc/checkout_momo", () => {
-    setOverlayTitle("Mobile Money Checkout");
+    setOverlayTitle(t("shopping_cart.mobile_money_checkout"));
     fillOrderSummary(local.get("service"));
     prefillMomoNumber();
     showQuote();
@@ -302,7 +308,9 @@ export function start_momo(): void {
 }
 
 export function start_iframe(): void {
-  loadIntoOverlay("inc/checkout_redirect", () => setOverlayTitle("Enter Phone Number"));
+  loadIntoOverlay("inc/checkout_redirect", () =>
+    setOverlayTitle(t("shopping_cart.enter_phone_number")),
+  );
 }
 
 device.onResume(reloadOptionsOnResume);

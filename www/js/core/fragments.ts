@@ -4,6 +4,7 @@
 // runs before the caller goes on.
 import { announce } from "./events";
 import { get } from "./request";
+import { localPage } from "./texts";
 
 export const fragmentInserted = "zelvoro:fragment-inserted";
 
@@ -21,7 +22,7 @@ export function insert(target: HTMLElement, html: string): void {
 
 // Loads a page file of the app ("inc/main") into target, then runs `then`.
 export function loadPage(target: HTMLElement, page: string, then?: () => void): void {
-  get(`${page}.html`, undefined, (html) => {
+  get(`${localPage(page)}.html`, undefined, (html) => {
     insert(target, html);
     then?.();
   });

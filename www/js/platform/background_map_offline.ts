@@ -1,25 +1,16 @@
-// The background map without a Mapbox token: the paper map on a large plane that CSS tilts
-// and turns as Mapbox tilts and turns its camera, with Lusaka's places and main roads bundled,
-// so that the frame fetches nothing. It follows the device but does not pan by hand: Leaflet
-// cannot read a finger through the tilt.
-import {
-  circleMarker,
-  polyline,
-  type CircleMarker,
-  type LatLngTuple,
-  type Map as LeafletMap,
-} from "leaflet";
+// The background map without a Mapbox token: a small SVG drawing of Lusaka's main roads and
+// places from the bundled data, on a large plane that CSS tilts and turns as Mapbox tilts and
+// turns its camera, so that the frame fetches nothing and needs no map library. It follows the
+// device but does not pan by hand.
 import "../../css/background_map.css";
 import { lusakaPlaces } from "../../../common/lusaka_places";
 import type { BackgroundMapProvider } from "./background_map";
 import type { LatLng } from "./maps";
-import { paperMap } from "./paper_map";
+import { t } from "../core/texts";
 
-// Leaflet counts zoom levels on 256-pixel tiles, Mapbox GL on 512-pixel ones: the same scale
-// is one level higher here.
-const LEAFLET_ZOOM = 1;
 // Mapbox's camera stands 1.5 frame heights from the centre (a 36.87° field of view).
 const EYE = 1.5;
+const SVG = "http://www.w3.org/2000/svg";
 
 // Lusaka's main roads, traced roughly: latitude, longitude, latitude, longitude, ...
 const roads: Record<string, number[]> = {
@@ -50,7 +41,15 @@ const roads: Record<string, number[]> = {
   "Leopards Hill Road": [-15.417, 28.325, -15.4175, 28.3335, -15.425, 28.345, -15.439, 28.36],
 };
 
-const places = lusakaPlaces.map(([name, , lat, lng]) => ({ name, location: { lat, lng } }));
+// Web Mercator in Mapbox's pixels: the world is 512 × 2^zoom pixels wide.
+export function project({ lat, lng }: LatLng, zoom: number): { x: number; y: number } {
+  const world = 512 * 2 ** zoom;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return {
+    x: ((lng + 180) / 360) * world,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world,
+  };
+}
 
 // The side of a square plane that, whichever way it is turned, still covers the frame once
 // tilted: its far edge must reach the frame's top, which the tilt pulls towards the horizon.
@@ -62,11 +61,50 @@ export function planeSide(width: number, height: number, pitch: number): number 
   return Math.ceil(2 * Math.hypot(halfWidth, far));
 }
 
-function tiltedPlane(container: HTMLElement, pitch: number, bearing: number): HTMLElement {
+function svg<K extends keyof SVGElementTagNameMap>(
+  name: K,
+  attributes: Record<string, string | number>,
+): SVGElementTagNameMap[K] {
+  const element = document.createElementNS(SVG, name);
+  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
+  return element;
+}
+
+// The roads and places, in pixels from `origin`; the drawing never changes, only where it sits.
+function drawing(origin: { x: number; y: number }, zoom: number): SVGGElement {
+  const at = (place: LatLng) => {
+    const { x, y } = project(place, zoom);
+    return { x: Math.round(x - origin.x), y: Math.round(y - origin.y) };
+  };
+  const group = svg("g", {});
+  for (const line of Object.values(roads)) {
+    const points = line.flatMap((lat, i) => {
+      if (i % 2) return [];
+      const { x, y } = at({ lat, lng: line[i + 1] });
+      return [`${x},${y}`];
+    });
+    group.append(svg("polyline", { class: "paper_road", points: points.join(" ") }));
+  }
+  for (const [name, , lat, lng] of lusakaPlaces) {
+    const { x, y } = at({ lat, lng });
+    const place = svg("g", { class: "offline_place", transform: `translate(${x} ${y})` });
+    const label = svg("text", { x: 8, dy: "0.35em" });
+    label.textContent = name;
+    place.append(svg("circle", { r: 3.5 }), label);
+    group.append(place);
+  }
+  return group;
+}
+
+function tiltedPlane(container: HTMLElement, pitch: number, bearing: number) {
   const plane = document.createElement("div");
   plane.className = "paper_plane";
+  const picture = svg("svg", { "aria-hidden": "true" });
+  plane.append(picture);
+  let side = 0;
+  const listeners: (() => void)[] = [];
   const fit = () => {
-    const side = planeSide(container.clientWidth, container.clientHeight, pitch);
+    side = planeSide(container.clientWidth, container.clientHeight, pitch);
     const eye = EYE * container.clientHeight;
     Object.assign(plane.style, {
       width: `${side}px`,
@@ -75,42 +113,46 @@ function tiltedPlane(container: HTMLElement, pitch: number, bearing: number): HT
       top: `${(container.clientHeight - side) / 2}px`,
       transform: `perspective(${eye}px) rotateX(${pitch}deg) rotate(${-bearing}deg)`,
     });
+    picture.setAttribute("width", String(side));
+    picture.setAttribute("height", String(side));
+    for (const listener of listeners) listener();
   };
   fit();
   new ResizeObserver(fit).observe(container);
   container.append(plane);
-  return plane;
+  return {
+    plane,
+    picture,
+    side: () => side,
+    onResize: (listener: () => void) => listeners.push(listener),
+  };
 }
 
 // Mapbox's control in our own terms: a tap starts following the device, another stops.
-function geolocate(container: HTMLElement, map: LeafletMap, positions: Geolocation) {
+function geolocate(
+  container: HTMLElement,
+  positions: Geolocation,
+  follow: (here: LatLng) => void,
+  stopped: () => void,
+) {
   const button = document.createElement("button");
   button.type = "button";
   button.className = "paper_geolocate";
-  button.setAttribute("aria-label", "Find my location");
+  button.setAttribute("aria-label", t("background_map_offline.find_my_location"));
   button.setAttribute("aria-pressed", "false");
   container.append(button);
   let watch: number | undefined;
-  let dot: CircleMarker | undefined;
-  const follow = ({ coords }: GeolocationPosition) => {
-    const here: LatLng = { lat: coords.latitude, lng: coords.longitude };
-    // A pan keeps the squares already drawn; a jump would draw them all again at every fix.
-    map.panTo(here, { animate: false });
-    dot ??= circleMarker(here, { className: "paper_me", radius: 7, interactive: false }).addTo(map);
-    dot.setLatLng(here);
-  };
   const stop = () => {
     if (watch !== undefined) positions.clearWatch(watch);
     watch = undefined;
-    dot?.remove();
-    dot = undefined;
+    stopped();
     button.setAttribute("aria-pressed", "false");
   };
   const tap = () => {
     if (watch !== undefined) return stop();
     button.setAttribute("aria-pressed", "true");
     watch = positions.watchPosition(
-      follow,
+      ({ coords }) => follow({ lat: coords.latitude, lng: coords.longitude }),
       (error) => error.code === error.PERMISSION_DENIED && stop(),
       { enableHighAccuracy: true },
     );
@@ -122,38 +164,40 @@ function geolocate(container: HTMLElement, map: LeafletMap, positions: Geolocati
 export function offlineBackgroundMap(positions: Geolocation): BackgroundMapProvider {
   return {
     createMap(container, { center, pitch, bearing, zoom }) {
-      const plane = tiltedPlane(container, pitch, bearing);
-      const map = paperMap(
-        plane,
-        {
-          center,
-          zoom: zoom + LEAFLET_ZOOM,
-          dragging: false,
-          touchZoom: false,
-          scrollWheelZoom: false,
-          doubleClickZoom: false,
-          boxZoom: false,
-          keyboard: false,
-          // It never zooms, and fading squares in would only cost frames.
-          fadeAnimation: false,
-          zoomAnimation: false,
-          markerZoomAnimation: false,
-        },
-        places,
-      );
-      for (const line of Object.values(roads)) {
-        const points = line.flatMap((lat, i) => (i % 2 ? [] : [[lat, line[i + 1]] as LatLngTuple]));
-        polyline(points, { className: "paper_road", interactive: false }).addTo(map);
-      }
+      const { plane, picture, side, onResize } = tiltedPlane(container, pitch, bearing);
+      const origin = project(center, zoom);
+      const content = drawing(origin, zoom);
+      picture.append(content);
+      let centre = center;
+      let dot: SVGCircleElement | undefined;
+      // The centre at the plane's middle; the side streets' pattern moves along with it.
+      const place = () => {
+        const { x, y } = project(centre, zoom);
+        const dx = Math.round(side() / 2 - (x - origin.x));
+        const dy = Math.round(side() / 2 - (y - origin.y));
+        content.setAttribute("transform", `translate(${dx} ${dy})`);
+        plane.style.backgroundPosition = `${dx}px ${dy}px`;
+      };
+      place();
+      onResize(place);
+      const follow = (here: LatLng) => {
+        centre = here;
+        const { x, y } = project(here, zoom);
+        dot ??= content.appendChild(svg("circle", { class: "paper_me", r: 7 }));
+        dot.setAttribute("cx", String(Math.round(x - origin.x)));
+        dot.setAttribute("cy", String(Math.round(y - origin.y)));
+        place();
+      };
+      const stopped = () => {
+        dot?.remove();
+        dot = undefined;
+      };
       return {
-        getCenter() {
-          const { lat, lng } = map.getCenter();
-          return { lat, lng };
-        },
+        getCenter: () => ({ ...centre }),
         getPitch: () => pitch,
         getBearing: () => bearing,
-        getZoom: () => map.getZoom() - LEAFLET_ZOOM,
-        addGeolocate: () => geolocate(container, map, positions),
+        getZoom: () => zoom,
+        addGeolocate: () => geolocate(container, positions, follow, stopped),
       };
     },
   };

@@ -3,12 +3,12 @@
 // or pointer a tap picks; by keyboard the arrow keys move through the days or times and Enter
 // (or Space) picks. Days before today are drawn disabled and cannot be picked.
 import { dayText, formatMoment, pad, parseMoment } from "./moments";
+import { format, t } from "../core/texts";
 
-const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-const weekdays = ["Su", "Mo", "Tu", "We", "Th", "Fr", "Sa"];
+const { months, weekdays } = format;
 
 export function monthTitle(year: number, month: number): string {
-  return `${year} - ${months[month]}`;
+  return t("datetime_picker.month_title", { year, month: months[month] });
 }
 
 const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
@@ -93,10 +93,10 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
   let active = 0;
 
   const root = make("div", "dtp");
-  const previous = button("dtp_previous", "‹", "Previous month");
+  const previous = button("dtp_previous", "‹", t("datetime_picker.previous_month"));
   const title = make("span", "dtp_title");
-  const next = button("dtp_next", "›", "Next month");
-  const today = button("dtp_today", "Today", "Today");
+  const next = button("dtp_next", "›", t("datetime_picker.next_month"));
+  const today = button("dtp_today", t("datetime_picker.today"), t("datetime_picker.today"));
   const bar = make("div", "dtp_bar");
   bar.append(previous, title, next, today);
 
@@ -111,7 +111,7 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
   const times = make("ul", "dtp_times");
   times.tabIndex = 0;
   times.setAttribute("role", "listbox");
-  times.setAttribute("aria-label", "Time");
+  times.setAttribute("aria-label", t("datetime_picker.time"));
   const options = timeSlots.map((slot, i) => {
     const option = make("li", "", slot);
     option.id = `${field.id}_time_${i}`;

@@ -6,6 +6,8 @@ import {
   type Question,
   type Questionnaire,
 } from "../../../common/questionnaire_catalogue";
+import { t } from "../core/texts";
+import { label as shown } from "./labels";
 
 type Build = <K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -31,13 +33,15 @@ function control(make: Build, question: Question): HTMLElement {
   }
   const select = make("select", { id: name, name: kind === "multiple" ? `${name}[]` : name });
   select.multiple = kind === "multiple";
-  if (question.prompt) select.setAttribute("placeholder", question.prompt);
+  if (question.prompt) select.setAttribute("placeholder", shown(question.prompt));
   if (question.placeholder) {
-    select.append(make("option", { value: "", disabled: "", selected: "" }, question.placeholder));
+    select.append(
+      make("option", { value: "", disabled: "", selected: "" }, shown(question.placeholder)),
+    );
   }
   for (const { label, value } of question.entries ?? []) {
-    const option = make("option", { value }, label);
-    option.selected = question.selected?.includes(label) ?? false;
+    const option = make("option", { value }, shown(label));
+    option.selected = question.selected?.includes(value) ?? false;
     select.append(option);
   }
   return select;
@@ -47,7 +51,8 @@ function control(make: Build, question: Question): HTMLElement {
 // own input, and the list it hides must keep its name.
 function ask(make: Build, question: Question, heading = question.heading): HTMLElement {
   const id = `${question.name}_heading`;
-  const label = make("label", { class: "question_heading", for: question.name, id }, heading);
+  const text = heading && shown(heading);
+  const label = make("label", { class: "question_heading", for: question.name, id }, text);
   const field = control(make, question);
   field.setAttribute("aria-labelledby", id);
   return make("div", { class: "question" }, label, field);
@@ -61,14 +66,14 @@ export function buildPage(body: HTMLElement, form: Questionnaire): void {
   const appointment = make(
     "div",
     { id: "time_options", hidden: "" },
-    make("label", { class: "question_heading", for: "datepicker" }, "Select Date/Time"),
+    make("label", { class: "question_heading", for: "datepicker" }, t("form.select_date_time")),
     make("input", { type: "text", id: "datepicker", name: "datepicker", autocomplete: "off" }),
   );
   const sections = [
     form.questions.map((question) => ask(make, question)),
     [ask(make, timeSelect, form.appointment), appointment],
     [
-      make("p", { class: "services_guide" }, "Pinpoint your location on the map."),
+      make("p", { class: "services_guide" }, t("form.pinpoint_your_location_on_the")),
       make(
         "div",
         { class: "services_address" },
@@ -76,11 +81,15 @@ export function buildPage(body: HTMLElement, form: Questionnaire): void {
           type: "text",
           id: "services_geocode",
           name: "services_geocode",
-          placeholder: "Location",
+          placeholder: t("form.location"),
         }),
       ),
       make("div", { class: "services_map" }, make("div", { id: "services_map_pinpoint" })),
-      make("button", { type: "button", id: "send_request", class: "button" }, "Request Service"),
+      make(
+        "button",
+        { type: "button", id: "send_request", class: "button" },
+        t("form.request_service"),
+      ),
     ],
   ].map((children, i) =>
     make("section", { id: `services_page_${i + 1}`, class: "services_page" }, ...children),
@@ -88,8 +97,12 @@ export function buildPage(body: HTMLElement, form: Questionnaire): void {
   const footer = make(
     "footer",
     { class: "services_footer" },
-    make("button", { type: "button", id: "services_back", class: "button button_outline" }, "Back"),
-    make("button", { type: "button", id: "services_next", class: "button" }, "Next"),
+    make(
+      "button",
+      { type: "button", id: "services_back", class: "button button_outline" },
+      t("form.back"),
+    ),
+    make("button", { type: "button", id: "services_next", class: "button" }, t("form.next")),
   );
   body.append(make("main", { class: "questionnaire" }, marks, ...sections), footer);
 }

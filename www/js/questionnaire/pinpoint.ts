@@ -5,9 +5,10 @@ import { byId } from "../core/dom";
 import { emptyOverlay, loadIntoOverlay, setOverlayTitle } from "../core/overlay";
 import { expose } from "../core/registry";
 import { centrePinMap } from "../ui/centre_pin_map";
+import { t } from "../core/texts";
 
 export function complete_questionaire(_id?: unknown): void {
-  setOverlayTitle("Select Location");
+  setOverlayTitle(t("pinpoint.select_location"));
   emptyOverlay();
   loadIntoOverlay("inc/map_pinpoint_service", () => {
     initMap_pinpoint_service();
@@ -25,7 +26,7 @@ export function initMap_pinpoint_service(): void {
     address: byId<HTMLInputElement>("map_pinpoint_service_address"),
     centre: lusaka,
     zoom: 14,
-    failureAlert: "Geocoder failed due to: ",
+    failureAlert: t("pinpoint.geocoder_failed_due_to"),
   });
 }
 

@@ -10,9 +10,9 @@ import { firstMissing, isPastMoment, requestParams } from "./answers";
 import { questionnaire } from "../../../common/questionnaire_catalogue";
 import { readAnswers } from "./form";
 import { services_page } from "./steps";
+import { t } from "../core/texts";
 
-const received =
-  "We have received your service request. Customer care will contact you soon with further updates. Thank you!";
+const received = t("send.we_have_received_your_service");
 
 function mainPage(): Pick<Operations, "showDialog" | "close_overlay"> {
   return window.top ?? window;
@@ -54,17 +54,17 @@ function markField(id: string): void {
 export function service_send(): void {
   clearMarks();
   const pin = local.get("services_lat_lng");
-  if (!pin) return refuse("Please select your location on the map.");
+  if (!pin) return refuse(t("send.please_select_your_location_on"));
   const form = questionnaire(Number(document.body.dataset.category));
   const answers = readAnswers(document, form);
   const missing = firstMissing(form, answers);
   if (missing !== undefined) {
-    refuse("Please Fill in the Required Field.");
+    refuse(t("send.please_fill_in_the_required"));
     return markField(missing);
   }
   const field = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
   if (answers.time_select === "specific" && isPastMoment(field("datepicker"), new Date())) {
-    refuse("Please pick a time from now on.");
+    refuse(t("send.please_pick_a_time_from"));
     return markField("datepicker");
   }
   const params = requestParams(form, answers, {

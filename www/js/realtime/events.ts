@@ -10,6 +10,7 @@ import { showDialog } from "../ui/dialogs";
 import { countOn } from "./badges";
 import { my_notifications, notificationsOnScreen } from "./notifications";
 import { sameId } from "./rules";
+import { t } from "../core/texts";
 
 type Fields = Record<string, unknown>;
 
@@ -22,7 +23,7 @@ const isId = (value: unknown) => typeof value === "string" || typeof value === "
 export function announcement(data: unknown): void {
   const { message } = fields(data);
   if (typeof message !== "string") return;
-  void showDialog({ title: "My Zelvoro", text: message, confirm: "OK" });
+  void showDialog({ title: t("events.my_zelvoro"), text: message, confirm: t("events.ok") });
 }
 
 // "my-event" on "new_order": the signed-in customer's order is priced.
@@ -37,8 +38,8 @@ export function orderReady(data: unknown): void {
   localNotifications()
     .post(
       {
-        title: "Hi there!",
-        body: "Your Order is ready..Click Here to checkout!",
+        title: t("events.hi_there"),
+        body: t("events.your_order_is_ready_click"),
         icon: "icon.png",
         closeAfterMs: 8000,
         vibrate: [100, 100, 100],

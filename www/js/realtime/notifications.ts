@@ -5,6 +5,7 @@ import { insert } from "../core/fragments";
 import { overlayContent, setOverlayTitle, showOverlay } from "../core/overlay";
 import { expose } from "../core/registry";
 import { clearBadge, countOn } from "./badges";
+import { t } from "../core/texts";
 
 export const notificationBadge = "nav_notification_count";
 
@@ -28,7 +29,7 @@ export function my_notifications(action: string, message?: string, _name?: unkno
     list.prepend(row);
   } else if (action === "open") {
     clearBadge(notificationBadge);
-    setOverlayTitle("Notifications");
+    setOverlayTitle(t("notifications.notifications"));
     showOverlay();
     const list = document.createElement("ul");
     list.id = "notifications";

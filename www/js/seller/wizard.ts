@@ -19,6 +19,7 @@ import { ispinner } from "../ui/busy";
 import { centrePinMap } from "../ui/centre_pin_map";
 import { showDialog } from "../ui/dialogs";
 import { refreshLabels } from "../ui/widgets";
+import { t } from "../core/texts";
 
 type Step = 1 | 2 | 3;
 
@@ -26,11 +27,15 @@ type Step = 1 | 2 | 3;
 const details = ["name_business", "phone_business", "email_business"] as const;
 
 const steps: Record<Step, { page: string; title: string; loaded?: () => void }> = {
-  1: { page: "inc/become_seller_start", title: "Become a Seller" },
-  2: { page: "inc/become_seller_form", title: "Business Details", loaded: prefillDetails },
+  1: { page: "inc/become_seller_start", title: t("wizard.become_a_seller") },
+  2: {
+    page: "inc/become_seller_form",
+    title: t("wizard.business_details"),
+    loaded: prefillDetails,
+  },
   3: {
     page: "inc/become_seller_location",
-    title: "Business Location",
+    title: t("wizard.business_location"),
     loaded: () => init_business_location_gmap(),
   },
 };
@@ -112,16 +117,16 @@ export function init_business_location_gmap(): void {
 }
 
 const stored: Array<[string, string]> = [
-  ["name_business", "Please enter a business name!"],
-  ["phone_business", "Please enter a business phone number!"],
-  ["email_business", "Please enter a business e-mail address!"],
+  ["name_business", t("wizard.please_enter_a_business_name")],
+  ["phone_business", t("wizard.please_enter_a_business_phone")],
+  ["email_business", t("wizard.please_enter_a_business_e")],
   ["business_lat_lng", businessMessages.position],
 ];
 
 function registered(answer: string): void {
   ispinner.hide();
   if (answer !== "success") return message(answer);
-  message("Store successfully created.");
+  message(t("wizard.store_successfully_created"));
   local.set("is_merchant", "yes");
   byId("nav_manage_store").hidden = false;
   store_management();

@@ -8,12 +8,13 @@ import { enhanceSelects } from "../ui/widgets";
 import { expose } from "../core/registry";
 import { post } from "../core/request";
 import { applicationFields } from "../../../common/service_pro_fields";
+import { t } from "../core/texts";
 
 // Opens over the onboarding screen, in the overlay that is already showing. The country list
 // is enhanced as on the sign-up form, which draws the entries' flags.
 export function start_servicepro(): void {
   loadIntoOverlay("inc/service_pro", () => {
-    setOverlayTitle("Enter Details:");
+    setOverlayTitle(t("service_pro.enter_details"));
     void enhanceSelects(overlayContent());
   });
 }
@@ -26,7 +27,7 @@ export function service_pro_apply(): void {
   post(site_root + "admin/sendpro.php", body, () => {
     void showDialog({
       title: "",
-      text: "We have received your application. We will contact you soon. Thank you!",
+      text: t("service_pro.we_have_received_your_application"),
       icon: "success",
     });
     hideOverlayNow();

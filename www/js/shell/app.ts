@@ -23,14 +23,15 @@ import { addRoute, attachRouter } from "../core/router";
 import { local, session } from "../core/storage";
 import { setViewName, clearViewName } from "../core/view_name";
 import { goBack, nativeFrame } from "./native_shell";
+import { t } from "../core/texts";
 
 export const splashMs = 6000;
 
 export function closedNotice(): void {
   void showDialog({
-    title: "My Zelvoro",
-    text: "We are currently closed,  Thank you!",
-    confirm: "OK",
+    title: t("app.my_zelvoro"),
+    text: t("app.we_are_currently_closed_thank"),
+    confirm: t("app.ok"),
   });
 }
 
@@ -46,9 +47,11 @@ export function openClose(): void {
 }
 
 export function share(): void {
-  device.share({ text: "Buy and sell on Zelvoro!", subject: "Zelvoro" }).catch((error: unknown) => {
-    console.warn("share:", String(error));
-  });
+  device
+    .share({ text: t("app.buy_and_sell_on_zelvoro"), subject: t("app.zelvoro") })
+    .catch((error: unknown) => {
+      console.warn("share:", String(error));
+    });
 }
 
 export function menu_click(type: string): void {
@@ -66,14 +69,14 @@ export function onboarding_start(): void {
 }
 
 export function my_search(): void {
-  setOverlayTitle("Search");
+  setOverlayTitle(t("app.search"));
   emptyOverlay();
 }
 
 export function complete_service_order(): void {
   void showDialog({
     icon: "success",
-    text: "We have received your request. Our customer care will contact you within the next 30 min. Thank you!",
+    text: t("app.we_have_received_your_request"),
   });
 }
 
@@ -105,8 +108,8 @@ function shellStepTwo(): void {
 
 function askLocationPermission(): void {
   device.requestLocationPermission().then(
-    (granted) => granted || window.alert("Permission is not turned on!"),
-    () => window.alert("Permission is not turned on!"),
+    (granted) => granted || window.alert(t("app.permission_is_not_turned_on")),
+    () => window.alert(t("app.permission_is_not_turned_on")),
   );
 }
 

@@ -9,6 +9,7 @@ import { expose } from "../core/registry";
 import { get } from "../core/request";
 import { local } from "../core/storage";
 import { showDialog } from "../ui/dialogs";
+import { t } from "../core/texts";
 
 const categoryList = () => document.getElementById("store_editor_select_category");
 
@@ -34,7 +35,7 @@ export function merchant_manage_store(): void {
 }
 
 export function store_management(): void {
-  setOverlayTitle("Store Management");
+  setOverlayTitle(t("store.store_management"));
   showOverlay();
   emptyOverlay();
   storeRequest("start", fillOverlay);
@@ -69,7 +70,7 @@ export function update_merchant_store_details(): void {
   const chosen = [...(categoryList()?.children ?? [])]
     .filter((entry) => entry.classList.contains("selected"))
     .map((entry) => entry.textContent?.trim() ?? "");
-  if (!chosen.length) return void showDialog({ text: "Please select category!" });
+  if (!chosen.length) return void showDialog({ text: t("store.please_select_category") });
   const description = document.getElementById("describe_business") as HTMLTextAreaElement | null;
   const carried: Array<[string, string]> = [
     ...(description ? [["describe_business", description.value] as [string, string]] : []),

@@ -7,6 +7,7 @@ import { local } from "../core/storage";
 import { device } from "../platform/device";
 import { maps } from "../platform/maps";
 import { attachPinControls } from "./map_pin_controls";
+import { t } from "../core/texts";
 
 export interface CentrePinOptions {
   area: HTMLElement;
@@ -43,7 +44,7 @@ export function centrePinMap(options: CentrePinOptions): void {
         const point = map.getCenter();
         keep(point);
         void provider.reverseGeocode(point).then(({ status, results }) => {
-          if (status === "OK") {
+          if (status === t("centre_pin_map.ok")) {
             if (results.length) address.value = results[0].formatted_address;
           } else if (failureAlert !== undefined) {
             window.alert(failureAlert + status);

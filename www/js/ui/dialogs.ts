@@ -1,3 +1,4 @@
+import { t } from "../core/texts";
 // The modal dialog: message, confirm, prompt with validator and the loading dialog, on the native
 // <dialog>. One modal at a time: showing a new one closes the one before, which resolves as
 // dismissed. Texts are shown as text with their blanks kept; `html` is for the app's own markup.
@@ -111,7 +112,7 @@ export function showDialog(options: DialogOptions): Promise<DialogResult> {
     }
     const ok = element("button", "modal_confirm");
     ok.type = "button";
-    ok.textContent = options.confirm ?? "OK";
+    ok.textContent = options.confirm ?? t("dialogs.ok");
     ok.onclick = confirm;
     buttons.append(ok);
     body.append(buttons);

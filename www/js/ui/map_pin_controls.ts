@@ -5,8 +5,9 @@
 import { device } from "../platform/device";
 import type { ListenerHandle } from "../platform/listener";
 import type { MapView } from "../platform/maps";
+import { t } from "../core/texts";
 
-export const noPosition = "Your location is not available. Move the map to the place instead.";
+export const noPosition = t("map_pin_controls.your_location_is_not_available");
 
 // `area` is the map's element; the button goes beside it, over the map.
 export function attachPinControls(
@@ -18,8 +19,8 @@ export function attachPinControls(
   const locate = doc.createElement("button");
   locate.type = "button";
   locate.className = "map_locate";
-  locate.setAttribute("aria-label", "Use my location");
-  locate.title = "Use my location";
+  locate.setAttribute("aria-label", t("map_pin_controls.use_my_location"));
+  locate.title = t("map_pin_controls.use_my_location");
   const note = doc.createElement("p");
   note.className = "map_locate_note";
   note.setAttribute("role", "status");

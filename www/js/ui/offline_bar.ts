@@ -1,3 +1,4 @@
+import { t } from "../core/texts";
 // A small bar that says "You are offline" while the browser reports no network, and goes when
 // the network is back. It blocks nothing: requests keep their conventions, this only tells why
 // a screen stays empty. Besides the browser's online and offline events, the outcome of every
@@ -10,7 +11,7 @@ export function attachOfflineBar(doc: Document = document): HTMLElement {
   bar.id = "offline_bar";
   bar.className = "offline_bar";
   bar.setAttribute("role", "status");
-  bar.textContent = "You are offline";
+  bar.textContent = t("offline_bar.you_are_offline");
   const view = doc.defaultView ?? window;
   const follow = () => {
     bar.hidden = view.navigator.onLine;

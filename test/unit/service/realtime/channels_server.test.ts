@@ -125,17 +125,29 @@ describe("the protocol on a bare socket", () => {
     peer.socket.close();
   });
 
+  const subscribe = (data: Record<string, unknown>) => ({ event: "pusher:subscribe", data });
   it.each([
-    ["a private channel", { event: "pusher:subscribe", data: { channel: "private-orders" } }],
-    ["a presence channel", { event: "pusher:subscribe", data: { channel: "presence-x" } }],
-    ["a bad channel name", { event: "pusher:subscribe", data: { channel: "a b" } }],
-    ["no channel", { event: "pusher:subscribe", data: {} }],
-    ["a client event", { event: "client-typing", channel: "my-channel", data: {} }],
-  ])("refuses %s and stays open", async (_case, message) => {
+    ["a bad channel name", subscribe({ channel: "a b" }), "pusher:error"],
+    ["no channel", subscribe({}), "pusher:error"],
+    ["a client event", { event: "client-typing", channel: "my-channel", data: {} }, "pusher:error"],
+    ["a private channel without auth", subscribe({ channel: "private-x" }), "subscription_error"],
+    ["auth that is no text", subscribe({ channel: "private-x", auth: 7 }), "subscription_error"],
+    ["a presence channel", subscribe({ channel: "presence-x", auth: "k:0" }), "subscription_error"],
+  ])("refuses %s and stays open", async (_case, message, refusal) => {
     const peer = raw(appUrl(connections.announce.developmentKey));
     await peer.frame("pusher:connection_established");
     peer.socket.send(JSON.stringify(message));
-    expect((await peer.frame("pusher:error")).data).toMatchObject({ message: expect.any(String) });
+    if (refusal === "pusher:error") {
+      expect((await peer.frame("pusher:error")).data).toMatchObject({
+        message: expect.any(String),
+      });
+    } else {
+      // Pusher's answer to a subscription it will not take, on that channel.
+      expect(await peer.frame("pusher:subscription_error")).toMatchObject({
+        channel: (message.data as { channel: string }).channel,
+        data: { type: "AuthError", error: expect.any(String), status: 401 },
+      });
+    }
     peer.socket.send("{not json");
     await peer.frame("pusher:error");
     peer.send("pusher:ping", {});

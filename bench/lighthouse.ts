@@ -1,0 +1,106 @@
+// Part of `npm run bench`: Lighthouse's performance and accessibility scores (its mobile preset:
+// a phone's screen, a 4× slower CPU and slow 4G, simulated; the system Chromium, nothing beyond
+// this machine) of the main page, two questionnaire pages and the console at phone size, served
+// by the local host with a fresh database. Prints each page's scores, its paint and blocking
+// times, and the accessibility audits that fall short; asserts nothing.
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { startHost } from "../service/app";
+import { projectRoot, readSettings } from "../service/settings";
+import { findChromium } from "../test/system";
+
+const run = promisify(execFile);
+
+const pages: Array<[string, string]> = [
+  ["main page", ""],
+  ["questionnaire (Electricians)", "inc/services_templates/1.html"],
+  ["questionnaire (Transport)", "inc/services_templates/10.html"],
+  // Without CONSOLE_PASSWORD the console answers this machine.
+  ["console", "console"],
+];
+
+interface Audit {
+  title: string;
+  score: number | null;
+  scoreDisplayMode: string;
+  details?: { items?: Array<{ node?: { snippet?: string } }> };
+}
+
+interface Report {
+  categories: { accessibility: { score: number }; performance: { score: number } };
+  audits: Record<string, Audit & { numericValue?: number }>;
+}
+
+// The audits that make up the accessibility score.
+function accessibilityAudits(report: Report): Record<string, true> {
+  const refs = (report.categories.accessibility as { auditRefs?: { id: string }[] }).auditRefs;
+  return Object.fromEntries((refs ?? []).map(({ id }) => [id, true]));
+}
+
+async function audit(url: string, dir: string): Promise<Report> {
+  const output = join(dir, "report.json");
+  await run(
+    join(projectRoot, "node_modules", ".bin", "lighthouse"),
+    [
+      url,
+      "--only-categories=performance,accessibility",
+      "--output=json",
+      `--output-path=${output}`,
+      "--quiet",
+      "--chrome-flags=--headless=new --no-sandbox --disable-gpu",
+    ],
+    { env: { ...process.env, CHROME_PATH: findChromium() } },
+  );
+  return JSON.parse(await readFile(output, "utf8")) as Report;
+}
+
+const dir = await mkdtemp(join(tmpdir(), "zelvoro-a11y-"));
+const host = await startHost({
+  ...readSettings({}),
+  port: 0,
+  host: "127.0.0.1",
+  databaseUrl: join(dir, "zelvoro.sqlite"),
+  log: () => {},
+});
+try {
+  console.log(
+    "page".padEnd(32),
+    "performance".padStart(11),
+    "accessibility".padStart(14),
+    "FCP ms".padStart(7),
+    "LCP ms".padStart(7),
+    "TBT ms".padStart(7),
+    "CLS".padStart(6),
+  );
+  const failures: string[] = [];
+  for (const [name, path] of pages) {
+    const report = await audit(host.url + path, dir);
+    const score = (category: { score: number }) => String(Math.round(category.score * 100));
+    const value = (id: string, digits = 0) =>
+      (report.audits[id]?.numericValue ?? NaN).toFixed(digits);
+    console.log(
+      name.padEnd(32),
+      score(report.categories.performance).padStart(11),
+      score(report.categories.accessibility).padStart(14),
+      value("first-contentful-paint").padStart(7),
+      value("largest-contentful-paint").padStart(7),
+      value("total-blocking-time").padStart(7),
+      value("cumulative-layout-shift", 3).padStart(6),
+    );
+    for (const [id, found] of Object.entries(report.audits)) {
+      if (found.scoreDisplayMode !== "binary" || found.score !== 0) continue;
+      if (!(id in accessibilityAudits(report))) continue;
+      failures.push(`${name}: failed ${id} (${found.title})`);
+      for (const item of found.details?.items ?? [])
+        failures.push(`    ${item.node?.snippet ?? ""}`);
+    }
+  }
+  console.log("(targets: performance at least 95, accessibility 100, on every page)");
+  for (const line of failures) console.log(line);
+} finally {
+  await host.close();
+  await rm(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,21 @@
+// The host's texts in the language it serves, read once at start from the LOCALE setting (a
+// language such as "en"; English when unset or unknown). The questionnaires' texts are here too,
+// for the console's view of what a customer was asked.
+import { host } from "../common/texts/en";
+import { questionnaires } from "../common/texts/questionnaires_en";
+import { formats } from "../common/texts/format";
+import { hostLocales, type HostKey } from "../common/texts/locales";
+import { questionnaireLocales, type QuestionnaireKey } from "../common/texts/questionnaire_locales";
+import { pickLocale, translator } from "../common/texts/texts";
+
+export const locale = pickLocale([process.env.LOCALE], Object.keys(hostLocales));
+
+export const t = translator<HostKey>(locale, host, hostLocales[locale]);
+
+export const questionText = translator<QuestionnaireKey>(
+  locale,
+  questionnaires,
+  questionnaireLocales[locale],
+);
+
+export const format = formats(locale);

@@ -7,6 +7,9 @@ import { startHost } from "./app";
 import { hostLog } from "./kernel/log";
 import { readSettings, type Settings } from "./settings";
 
+// A stack in the log names the TypeScript sources, not the bundle's lines.
+process.setSourceMapsEnabled(true);
+
 function fail(message: string): never {
   console.error(`Zelvoro: ${message}`);
   process.exit(1);

@@ -1,6 +1,7 @@
-// The marketplace's two category tables, for app and host alike: ids and plain names. The app
-// holds them as markup text (www/js/browsing/categories.ts); the host's views escape them as
-// they write them, and product categories are rows of its database too.
+// The marketplace's two category tables, for app and host alike: ids and plain names. The names
+// are values, stored and sent as they are: the app holds them as markup text
+// (www/js/browsing/categories.ts), product categories are rows of the host's database, and stores
+// keep the names they sell in. What people read is each id's label in the texts catalogue.
 
 export interface Category {
   id: number;
@@ -8,7 +9,7 @@ export interface Category {
 }
 
 // In ascending id order.
-export const serviceCategories: readonly Category[] = [
+export const serviceCategories = [
   { id: 1, name: "Electricians" },
   { id: 2, name: "Pest Control" },
   { id: 3, name: "Carpenters" },
@@ -19,10 +20,10 @@ export const serviceCategories: readonly Category[] = [
   { id: 8, name: "Mechanical" },
   { id: 9, name: "Beauty & Salon" },
   { id: 10, name: "Transport Logistics" },
-];
+] as const satisfies readonly Category[];
 
 // In ascending id order; there is no 11.
-export const productCategories: readonly Category[] = [
+export const productCategories = [
   { id: 1, name: "Phone & Tablets" },
   { id: 2, name: "Computers and Accessories" },
   { id: 3, name: "Beauty Accessories" },
@@ -41,4 +42,11 @@ export const productCategories: readonly Category[] = [
   { id: 17, name: "Medical & Health Supplies" },
   { id: 18, name: "Entertainment & Others" },
   { id: 19, name: "Baby, Kids & Toys" },
-];
+] as const satisfies readonly Category[];
+
+export type ServiceCategory = (typeof serviceCategories)[number];
+export type ProductCategory = (typeof productCategories)[number];
+
+// The names of the categories' labels in the texts catalogue.
+export type CategoryLabelKey =
+  `categories.service_${ServiceCategory["id"]}` | `categories.product_${ProductCategory["id"]}`;

@@ -5,6 +5,7 @@ import { host } from "../common/texts/en";
 import { questionnaires } from "../common/texts/questionnaires_en";
 import { formats } from "../common/texts/format";
 import { hostLocales, type HostKey } from "../common/texts/locales";
+import { categoryLabels } from "../common/texts/category_labels";
 import { questionnaireLocales, type QuestionnaireKey } from "../common/texts/questionnaire_locales";
 import { pickLocale, translator } from "../common/texts/texts";
 
@@ -17,5 +18,7 @@ export const questionText = translator<QuestionnaireKey>(
   questionnaires,
   questionnaireLocales[locale],
 );
+
+export const categoryLabel = categoryLabels(locale);
 
 export const format = formats(locale);

@@ -2,6 +2,7 @@
 // Names begin with the screen, fragment or page that shows them; `{name}` marks a value filled
 // in when shown. Another language is a file of the same shape beside this one, registered in
 // locales.ts; a text it lacks is shown in English.
+import type { CategoryLabelKey } from "../categories";
 import type { Text } from "./texts";
 
 // The app's page files, filled in by the build: the phone gets them in its language, never
@@ -514,6 +515,7 @@ export const host = {
   "screens.back_to_the_store": "Back to the store",
   "screens.become_a_seller": "Become a Seller",
   "screens.business_details": "Business details",
+  "screens.business_details_2": "Business Details",
   "screens.business_e_mail": "Business e-mail",
   "screens.business_name": "Business name",
   "screens.business_phone": "Business phone",
@@ -532,6 +534,7 @@ export const host = {
   "screens.position_on_the_map": "Position on the map",
   "screens.registered": "Registered",
   "screens.save": "Save",
+  "screens.store_details": "Store Details",
   "screens.utc_time": "{time} UTC",
   "screens.you_have_no_store_yet": "You have no store yet.",
   "service_requests.not_signed_in": "Not signed in",
@@ -600,3 +603,36 @@ export const host = {
   "views.this_service_is_not_offered": "This service is not offered yet.",
   "views.unknown_view": "Unknown view",
 } as const satisfies Record<string, Text>;
+
+// The categories' names as people read them, by id, in the app and the host alike (the names in
+// common/categories.ts are the values stored and sent).
+export const categories = {
+  "categories.service_1": "Electricians",
+  "categories.service_2": "Pest Control",
+  "categories.service_3": "Carpenters",
+  "categories.service_4": "Plumbers",
+  "categories.service_5": "Welders & Fabrication",
+  "categories.service_6": "Cleaning",
+  "categories.service_7": "Event Planners",
+  "categories.service_8": "Mechanical",
+  "categories.service_9": "Beauty & Salon",
+  "categories.service_10": "Transport Logistics",
+  "categories.product_1": "Phone & Tablets",
+  "categories.product_2": "Computers and Accessories",
+  "categories.product_3": "Beauty Accessories",
+  "categories.product_4": "Mens Clothing & Shoes",
+  "categories.product_5": "Womens Clothing & Shoes",
+  "categories.product_6": "Men\u2019s Accessories",
+  "categories.product_7": "Women\u2019s Accessories",
+  "categories.product_8": "Sports & Fitness",
+  "categories.product_9": "Stationery",
+  "categories.product_10": "Automotive",
+  "categories.product_12": "Games and Consoles",
+  "categories.product_13": "Food Products & Groceries",
+  "categories.product_14": "TV\u2019s & Electronics",
+  "categories.product_15": "Hardware & Heavy Machinery",
+  "categories.product_16": "Home & Office",
+  "categories.product_17": "Medical & Health Supplies",
+  "categories.product_18": "Entertainment & Others",
+  "categories.product_19": "Baby, Kids & Toys",
+} as const satisfies Record<CategoryLabelKey, string>;

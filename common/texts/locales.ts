@@ -1,9 +1,10 @@
 // The languages there are texts for, in parts: the app's page files (filled in by its build),
-// the app's scripts and the host; the questionnaires' are registered in questionnaire_locales.ts,
+// the app's scripts, the host, and the categories' labels that both show; the questionnaires' are registered in questionnaire_locales.ts,
 // so that only the questionnaire page carries them. English is complete; a language added here (a file like en.ts, with any subset
 // of its names) is chosen by the people whose device or profile asks for it, and English fills
 // in what it lacks.
-import { app as enApp, host as enHost, pages as enPages } from "./en";
+import type { CategoryLabelKey } from "../categories";
+import { app as enApp, categories as enCategories, host as enHost, pages as enPages } from "./en";
 import type { Text } from "./texts";
 
 export type PageKey = keyof typeof enPages;
@@ -19,3 +20,6 @@ export const appLocales: Readonly<Record<string, Partial<Record<AppKey, Text>>>>
 export const hostLocales: Readonly<Record<string, Partial<Record<HostKey, Text>>>> = {
   en: enHost,
 };
+
+export const categoryLocales: Readonly<Record<string, Partial<Record<CategoryLabelKey, string>>>> =
+  { en: enCategories };

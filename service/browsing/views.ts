@@ -9,7 +9,7 @@ import { html, type Html } from "../kernel/html";
 import { htmlReply, textReply, type Handler } from "../kernel/reply";
 import type { Route } from "../kernel/routes";
 import { kwacha } from "../payments/kwacha";
-import { t } from "../texts";
+import { categoryLabel, t } from "../texts";
 
 // A fragment, or null for a view that does not know the request's action.
 type View = (query: URLSearchParams, db: Database) => Promise<Html | null>;
@@ -44,6 +44,8 @@ export async function shopCategory(query: URLSearchParams, db: Database): Promis
     id === null
       ? undefined
       : await db.get<{ name: string }>("SELECT name FROM product_categories WHERE id = ?", [id]);
+  // A row of the catalogue's own table shows its label; any other row its stored name.
+  const known = productCategories.find((entry) => entry.id === id);
   const products = category
     ? await db.all<ProductEntry>(
         "SELECT id, name, price FROM products WHERE category_id = ? ORDER BY id",
@@ -51,7 +53,7 @@ export async function shopCategory(query: URLSearchParams, db: Database): Promis
       )
     : [];
   return html`<section class="shop_category">
-    ${category && html`<h2>${category.name}</h2>`}
+    ${category && html`<h2>${known ? categoryLabel.product(known) : category.name}</h2>`}
     ${products.length === 0 && notice(t("views.no_products_in_this_category"))}
     <div id="products" class="products">
       ${products.map(
@@ -114,7 +116,7 @@ export async function serviceCategory(query: URLSearchParams): Promise<Html | nu
   const service = serviceCategories.find((category) => category.id === id);
   if (!service) return notice(t("views.this_service_is_not_offered"));
   return html`<div class="card service_select">
-    <h3>${service.name}</h3>
+    <h3>${categoryLabel.service(service)}</h3>
     <button type="button" class="button" onclick="service_verified_specialists(${service.id})">
       ${t("views.request_a_service")}
     </button>
@@ -142,7 +144,7 @@ export async function merchants(query: URLSearchParams, db: Database): Promise<H
   if (list.length === 0) return notice(t("views.no_merchants_listed_here_yet"));
   const category = productCategories.find((entry) => entry.id === id);
   return html`<section class="merchants">
-    ${category && html`<h2>${t("views.sellers_of_name", { name: category.name })}</h2>`}
+    ${category && html`<h2>${t("views.sellers_of_name", { name: categoryLabel.product(category) })}</h2>`}
     <ul class="merchant_list">
       ${list.map(
         (merchant) =>

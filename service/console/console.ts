@@ -23,7 +23,7 @@ import { html, type Html } from "../kernel/html";
 import type { Handler } from "../kernel/reply";
 import type { ConsoleServices } from "./services";
 import type { ServiceRequest, StoredAnswers } from "../requests/service_requests";
-import { questionText, t } from "../texts";
+import { categoryLabel, questionText, t } from "../texts";
 
 function answerText(answer: string | string[] | undefined): Html {
   if (Array.isArray(answer)) return answer.length ? cut(answer.join(", ")) : none;
@@ -81,7 +81,7 @@ function requestRow(request: ListedRequest): ConsoleRow {
     cells: [
       html`#${request.id}<br />${lusakaTime(request.created_at)}`,
       customer(request.uid, request),
-      category ? category.name : `service ${request.sid}`,
+      category ? categoryLabel.service(category) : `service ${request.sid}`,
       statusMark(request.status),
       answerList(form, parsed(request.answers)),
       appointment(request),

@@ -6,7 +6,7 @@ import { html, type Html } from "../kernel/html";
 import { hostPage, pageReply } from "../kernel/page";
 import { textReply, type Context, type Reply } from "../kernel/reply";
 import type { ConsoleServices } from "./services";
-import { categoriesOf, newestStores, storeById, type Store } from "../stores/stores";
+import { categoriesOf, categoryShown, newestStores, storeById, type Store } from "../stores/stores";
 import { storePictureUrl } from "../stores/screens";
 import { parseLatLng } from "../../common/places";
 import { t } from "../texts";
@@ -42,7 +42,7 @@ export async function storesPage(context: Context<ConsoleServices>): Promise<Rep
           <td>
             ${store.address}<br /><span class="none">${t("stores.near")} ${near(store)}</span>
           </td>
-          <td>${categoriesOf(store).join(", ") || none}</td>
+          <td>${categoriesOf(store).map(categoryShown).join(", ") || none}</td>
         </tr>`,
     ),
   );
@@ -93,7 +93,7 @@ export async function storePage(context: Context<ConsoleServices>): Promise<Repl
     ],
     [t("stores.incorporation_number"), shown(store.incorporation_number)],
     [t("stores.description"), shown(store.description)],
-    [t("stores.categories"), categoriesOf(store).join(", ") || none],
+    [t("stores.categories"), categoriesOf(store).map(categoryShown).join(", ") || none],
     [t("stores.cover_photo"), picture("cover_photo", store.has_cover, "720x240")],
     [t("stores.logo"), picture("cover_logo", store.has_logo, "160x160")],
     [t("stores.registered"), t("stores.utc_time", { time: store.created_at })],

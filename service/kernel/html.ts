@@ -29,6 +29,14 @@ function render(value: unknown): string {
   return escape(String(value));
 }
 
+// A text as a single-quoted JavaScript string, for a handler in an attribute: the attribute's
+// escaping (of `html`) is undone by the page before the script reads it, so the string's own
+// quote, backslash and line breaks are escaped here.
+const jsEscape = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart(4, "0")}`;
+
+export const jsString = (text: string): string =>
+  `'${text.replace(/[\\'\n\r\u2028\u2029]/g, jsEscape)}'`;
+
 const folded = new WeakMap<TemplateStringsArray, string[]>();
 
 function fold(strings: TemplateStringsArray): string[] {

@@ -1,14 +1,15 @@
 // The store screens that the app shows in its overlay, rendered from the store's record. Their
 // controls call the app's store and upload operations by name.
-import { html, type Html } from "../kernel/html";
+import { productCategories } from "../../common/categories";
+import { html, jsString, type Html } from "../kernel/html";
 import {
   categoriesOf,
+  categoryShown,
   longestDescription,
-  storeCategories,
   type PictureKind,
   type Store,
 } from "./stores";
-import { t } from "../texts";
+import { categoryLabel, t } from "../texts";
 
 // The app's page is served from the host's root, so the host's paths are relative to it. The
 // count of saves makes a new picture a new address.
@@ -24,9 +25,17 @@ const none = (text: string) => html`<p class="store_note">${text}</p>`;
 
 // icon, label, the operation a tap runs
 const menu: Array<[string, string, string]> = [
-  ["info", t("screens.description_and_categories"), "store_edit('details', 'Store Details')"],
+  [
+    "info",
+    t("screens.description_and_categories"),
+    `store_edit('details', ${jsString(t("screens.store_details"))})`,
+  ],
   ["edit", t("screens.edit_description_and_categories"), "store_creator('categories')"],
-  ["storefront", t("screens.business_details"), "store_edit('business', 'Business Details')"],
+  [
+    "storefront",
+    t("screens.business_details"),
+    `store_edit('business', ${jsString(t("screens.business_details_2"))})`,
+  ],
   ["photo_camera", t("screens.change_cover_photo"), "add_merchant_cover_photo()"],
   ["photo_camera", t("screens.change_logo"), "add_merchant_cover_logo()"],
 ];
@@ -66,7 +75,7 @@ function description(store: Store): Html {
     ${
       chosen.length
         ? html`<ul class="store_chips">
-            ${chosen.map((name) => html`<li>${name}</li>`)}
+            ${chosen.map((name) => html`<li>${categoryShown(name)}</li>`)}
           </ul>`
         : none(t("screens.no_categories_chosen_yet"))
     }
@@ -91,9 +100,12 @@ function categories(store: Store): Html {
     </div>
     <p class="store_note">${t("screens.choose_the_categories_you_sell")}</p>
     <ul id="store_editor_select_category">
-      ${storeCategories.map((name) =>
-        chosen.has(name) ? html`<li class="selected">${name}</li>` : html`<li>${name}</li>`,
-      )}
+      ${productCategories.map((category) => {
+        const label = categoryLabel.product(category);
+        return chosen.has(category.name)
+          ? html`<li class="selected">${label}</li>`
+          : html`<li>${label}</li>`;
+      })}
     </ul>
     <div class="bottom_panel">
       <button type="button" class="button" onclick="update_merchant_store_details()">

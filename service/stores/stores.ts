@@ -7,7 +7,7 @@ import { sqlTime } from "../kernel/time";
 import { productCategories } from "../../common/categories";
 import type { Database } from "../kernel/database";
 import { cleanPicture, dropScaled, PictureRefused } from "../uploads/pictures";
-import { t } from "../texts";
+import { categoryLabel, t } from "../texts";
 
 export interface StoreDetails {
   name: string;
@@ -34,7 +34,20 @@ const columns = `id, uid, name, phone, email, address, lat_lng, incorporation_nu
   categories, created_at, pictures_saved, cover_photo IS NOT NULL AS has_cover,
   cover_logo IS NOT NULL AS has_logo`;
 
-export const storeCategories = productCategories.map((category) => category.name);
+// What a person reads for a kept name: its label; a name no longer in the table as it is.
+export function categoryShown(name: string): string {
+  const category = productCategories.find((entry) => entry.name === name);
+  return category ? categoryLabel.product(category) : name;
+}
+
+// The store editor lists the labels and sends back the ones chosen; each is kept as its name.
+const chosenName = (text: string) => {
+  const category = productCategories.find(
+    (entry) => entry.name === text || categoryLabel.product(entry) === text,
+  );
+  return category?.name;
+};
+
 export const longestDescription = 1000;
 
 export const storeMessages = {
@@ -124,9 +137,10 @@ export async function saveDetails(
   description: string | undefined,
   categories: string[],
 ): Promise<string> {
-  const chosen = [...new Set(categories)];
-  if (!chosen.length) return storeMessages.noCategory;
-  if (chosen.some((name) => !storeCategories.includes(name))) return storeMessages.unknownCategory;
+  const names = categories.map(chosenName);
+  if (!names.length) return storeMessages.noCategory;
+  if (names.some((name) => name === undefined)) return storeMessages.unknownCategory;
+  const chosen = [...new Set(names)];
   if ((description ?? "").length > longestDescription) return storeMessages.longDescription;
   const { changes } = await db.run(
     "UPDATE stores SET description = COALESCE(?, description), categories = ? WHERE uid = ?",

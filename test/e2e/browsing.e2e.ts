@@ -1,5 +1,6 @@
 import { test, expect } from "./host";
 import { modal, openApp } from "./app";
+import { productCategories, serviceCategories } from "../../common/categories";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -15.3966, longitude: 28.3066 } });
 
@@ -55,6 +56,15 @@ test("a category the table lacks opens without a title", async ({ page }) => {
   await page.clock.runFor(800);
   await expect(mainView(page)).toBeVisible();
   await expect(page.locator("#view_title")).toHaveText("before");
+});
+
+test("the tiles show each category's name, in the order of the ids", async ({ page }) => {
+  await openApp(page);
+  const captions = page.locator("#categories .tile_caption");
+  await expect(captions).toHaveText(serviceCategories.map(({ name }) => name));
+  await page.locator("#goods").click();
+  await expect(captions).toHaveText(productCategories.map(({ name }) => name));
+  await expect(page.locator("#categories .tile").first()).toHaveId("product_1");
 });
 
 test("product captions: one or two lines by stored length", async ({ page }) => {

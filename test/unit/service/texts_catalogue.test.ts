@@ -7,7 +7,8 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import { app, host, pages } from "../../../common/texts/en";
+import { productCategories, serviceCategories } from "../../../common/categories";
+import { app, categories, host, pages } from "../../../common/texts/en";
 import { questionnaires } from "../../../common/texts/questionnaires_en";
 import { markerNames } from "../../../common/texts/markup";
 
@@ -68,6 +69,12 @@ const readsAsWords = (text: string) =>
   /^[A-Z][a-z]/.test(text.trim()) ||
   /[A-Za-z]{2,} [a-z]{2,} [a-z]{2,}/.test(text) ||
   /\$\{[^}]*\} [A-Za-z]{2,}/.test(text);
+
+// The quoted arguments of a call written as text, as inline handlers hold them.
+const handlerArguments = (text: string) =>
+  /^\s*[\w.]+\(/.test(text)
+    ? [...text.matchAll(/'((?:[^'\\]|\\.)*)'/g)].map((match) => match[1])
+    : [];
 
 const decoded = (text: string) => text.replace(/&[a-z]+;|&#\d+;/g, "");
 
@@ -131,17 +138,114 @@ function untranslated(file: string): string[] {
       const key = ts.isPropertyAssignment(parent) && parent.name === node;
       if (!key && !ts.isElementAccessExpression(parent) && !markup(node.text)) {
         if (readsAsWords(node.text)) found.push(node.text);
+        found.push(...handlerArguments(node.text).filter(readsAsWords));
       }
     } else if (ts.isTemplateExpression(node)) {
       const text = [node.head.text, ...node.templateSpans.map((span) => span.literal.text)];
-      if (!markup(text.join("\u2063")) && readsAsWords(text.join("${}")))
-        found.push(text.join("${}"));
+      if (!markup(text.join("\u2063"))) {
+        if (readsAsWords(text.join("${}"))) found.push(text.join("${}"));
+        found.push(...handlerArguments(text.join("${}")).filter(readsAsWords));
+      }
     }
     ts.forEachChild(node, visit);
   };
   visit(source);
   return found.map((text) => `${file}: ${text.replace(/\s+/g, " ").trim()}`);
 }
+
+// A category's name (common/categories.ts) is a value: a screen shows the catalogue's label of it.
+// Reading the name, by property or destructuring, is found by its type, so it is caught however
+// the category was reached; comparing it and passing it to a naming call are not shown.
+const categoriesFile = join(root, "common/categories.ts");
+
+// Reads of a name that store or send it, or show what another engineer's screen still shows.
+const namesNotShown = new Set([
+  // the app's tables of values, as markup text
+  "www/js/browsing/categories.ts: { id, name }",
+  // the name a store keeps for the label chosen
+  "service/stores/stores.ts: category?.name",
+  // the cart's and the console's service names, reworked with the cart
+  "service/console/pricing.ts: serviceCategories.find((category) => category.id === Number(id))?.name",
+]);
+
+function categoryNameReads(program: ts.Program, file: string): string[] {
+  const source = program.getSourceFile(join(root, file));
+  if (!source) throw new Error(`${file} is not in its project`);
+  const checker = program.getTypeChecker();
+  const isCategory = (type: ts.Type): boolean =>
+    (type.isUnion() ? type.types : [type]).every((part) =>
+      (part.getSymbol()?.declarations ?? []).some(
+        (declaration) => declaration.getSourceFile().fileName === categoriesFile,
+      ),
+    );
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isBinaryExpression(node) && /^[!=]==?$/.test(node.operatorToken.getText())) return;
+    if (ts.isCallExpression(node) && namingCalls.test(node.expression.getText())) {
+      node.arguments.slice(1).forEach(visit);
+      return;
+    }
+    if (
+      ts.isPropertyAccessExpression(node) &&
+      node.name.text === "name" &&
+      isCategory(checker.getNonNullableType(checker.getTypeAtLocation(node.expression)))
+    ) {
+      found.push(node.getText());
+    }
+    if (
+      ts.isObjectBindingPattern(node) &&
+      node.elements.some(
+        (element) => (element.propertyName ?? element.name).getText() === "name",
+      ) &&
+      isCategory(checker.getTypeAtLocation(node))
+    ) {
+      found.push(node.getText());
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found.map((text) => `${file}: ${text.replace(/\s+/g, " ").trim()}`);
+}
+
+function project(config: string): ts.Program {
+  const parsed = ts.getParsedCommandLineOfConfigFile(
+    join(root, config),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, "\n"));
+      },
+    },
+  );
+  if (!parsed) throw new Error(`${config} cannot be read`);
+  return ts.createProgram(parsed.fileNames, parsed.options);
+}
+
+describe("the categories' names", () => {
+  it(
+    "are shown by their labels: no screen's script shows a stored name",
+    { timeout: 60_000 },
+    () => {
+      const app = project("www/tsconfig.json");
+      const host = project("tsconfig.json");
+      const found = scriptFiles.flatMap((file) =>
+        categoryNameReads(file.startsWith("www/") ? app : host, file),
+      );
+      expect(found.filter((read) => !namesNotShown.has(read))).toEqual([]);
+      expect([...namesNotShown].filter((read) => !found.includes(read))).toEqual([]);
+    },
+  );
+
+  it("each have a label, and the catalogue no label of a category that is not", () => {
+    expect(Object.keys(categories).sort()).toEqual(
+      [
+        ...serviceCategories.map(({ id }) => `categories.service_${id}`),
+        ...productCategories.map(({ id }) => `categories.product_${id}`),
+      ].sort(),
+    );
+  });
+});
 
 describe("the catalogue of texts", () => {
   it.each(pageFiles)("%s holds no text but markers of the catalogue", (file) => {

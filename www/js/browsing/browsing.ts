@@ -5,7 +5,8 @@ import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { fadeIn, showNow } from "../core/fx";
 import { insert, loadPage } from "../core/fragments";
-import { ascending, productsObject, servicesObject, twoLines } from "./categories";
+import { productCategories, serviceCategories } from "../../../common/categories";
+import { labelMarkup, servicesObject, twoLines } from "./categories";
 import {
   emptyOverlay,
   fillOverlay,
@@ -23,7 +24,7 @@ import { setViewName } from "../core/view_name";
 import { local, session, signedIn } from "../core/storage";
 import sizedPictures from "virtual:sized-pictures";
 import { pictureMarkup } from "../ui/sized_picture";
-import { t } from "../core/texts";
+import { categoryLabel, t } from "../core/texts";
 
 const tabs = ["services", "goods", "food_accomodation", "search"];
 
@@ -61,15 +62,20 @@ export function view_categories(type: string, action?: string): void {
   showNow(byId("main_view"), false);
   grid.replaceChildren();
   if (type === "services") {
-    ascending(servicesObject).forEach(([id, name], index) => {
-      const element = tile(`service_${id}`, `service_pics/${id}.jpg`, name, (index + 1) / 10);
-      element.addEventListener("click", () => view_service_category(id, "services", name));
+    serviceCategories.forEach((category, index) => {
+      const { id } = category;
+      const caption = labelMarkup(categoryLabel.service(category));
+      const element = tile(`service_${id}`, `service_pics/${id}.jpg`, caption, (index + 1) / 10);
+      element.addEventListener("click", () =>
+        view_service_category(id, "services", servicesObject[id]),
+      );
       grid.append(element);
     });
   } else if (type === "products") {
-    ascending(productsObject).forEach(([id, name], index) => {
-      const element = tile(`product_${id}`, "soon.jpg", name, (index + 1) / 10);
-      if (twoLines(name)) element.firstElementChild?.classList.add("two_lines");
+    productCategories.forEach((category, index) => {
+      const caption = labelMarkup(categoryLabel.product(category));
+      const element = tile(`product_${category.id}`, "soon.jpg", caption, (index + 1) / 10);
+      if (twoLines(caption)) element.firstElementChild?.classList.add("two_lines");
       grid.append(element);
     });
   } else if (type === "accomodation") {

@@ -7,12 +7,14 @@ import { addRoute } from "../core/router";
 import { session } from "../core/storage";
 import { setViewName, viewId } from "../core/view_name";
 import { browsingStart, get_sub_category, showProduct, view_categories } from "./browsing";
-import { productsObject } from "./categories";
+import { productCategories } from "../../../common/categories";
+import { labelOf } from "./categories";
+import { categoryLabel } from "../core/texts";
 
 export function browsingRoute(v: string): void {
   if (v.includes("category_")) {
     const id = viewId(v);
-    get_sub_category(id, "products", productsObject[Number(id)]);
+    get_sub_category(id, "products", labelOf(productCategories, Number(id), categoryLabel.product));
   }
   if (v.includes("p_")) showProduct(viewId(v));
   if (v === "services" || v === "products" || v === "food_accomodation") return;

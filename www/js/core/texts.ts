@@ -2,6 +2,7 @@
 // language, else the device's, else English.
 import { app as english } from "../../../common/texts/en";
 import { appLocales, type AppKey } from "../../../common/texts/locales";
+import { categoryLabels } from "../../../common/texts/category_labels";
 import { formats } from "../../../common/texts/format";
 import { pickLocale, translator, type Values } from "../../../common/texts/texts";
 import { local } from "./storage";
@@ -12,6 +13,8 @@ export const locale = pickLocale(
 );
 
 export const t = translator<AppKey>(locale, english, appLocales[locale]);
+
+export const categoryLabel = categoryLabels(locale);
 
 export const format = formats(locale);
 

@@ -108,6 +108,12 @@ describe("the store screens", () => {
     expect(start.text).toContain("&lt;b&gt;Mwila &amp; Sons&lt;/b&gt;");
     expect(start.text).toContain('id="merchant_cover_photo"');
     expect(start.text).toContain("add_merchant_cover_logo()");
+    for (const handler of [
+      "store_edit(&#39;details&#39;, &#39;Store Details&#39;)",
+      "store_edit(&#39;business&#39;, &#39;Business Details&#39;)",
+    ]) {
+      expect(start.text).toContain(`onclick="${handler}"`);
+    }
     const other = await user();
     const refused = await shop({ uid: who.uid, a: "start", skey: other.skey });
     expect(refused.text).toContain("Please sign in again.");

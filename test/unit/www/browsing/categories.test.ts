@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { productCategories, serviceCategories } from "../../../../common/categories";
+import { categoryLabels } from "../../../../common/texts/category_labels";
 import {
-  ascending,
+  labelOf,
   markupText,
   productsObject,
   servicesObject,
@@ -14,7 +15,10 @@ describe("the app's category tables", () => {
       [servicesObject, serviceCategories],
       [productsObject, productCategories],
     ] as const) {
-      expect(ascending(table)).toEqual(categories.map(({ id, name }) => [id, markupText(name)]));
+      // Integer keys enumerate in ascending order.
+      expect(Object.entries(table)).toEqual(
+        categories.map(({ id, name }) => [String(id), markupText(name)]),
+      );
     }
     expect(servicesObject[5]).toBe("Welders &amp; Fabrication");
     expect(productsObject[14]).toBe("TV\u2019s &amp; Electronics");
@@ -29,5 +33,31 @@ describe("the app's category tables", () => {
   ])("product %i (%s): two lines %s", (id, stored, two) => {
     expect(productsObject[id]).toBe(stored);
     expect(twoLines(productsObject[id])).toBe(two);
+  });
+});
+
+describe("a category's label", () => {
+  const english = categoryLabels("en");
+
+  it("is the stored name in English, as the same markup text", () => {
+    for (const category of serviceCategories) {
+      expect(labelOf(serviceCategories, category.id, english.service)).toBe(
+        servicesObject[category.id],
+      );
+    }
+    for (const category of productCategories) {
+      expect(labelOf(productCategories, category.id, english.product)).toBe(
+        productsObject[category.id],
+      );
+    }
+  });
+
+  it("of another language is shown escaped, and an id the table lacks has none", () => {
+    const other = categoryLabels("xx", { "categories.product_12": "Jeux <vid\u00e9o> & consoles" });
+    expect(labelOf(productCategories, 12, other.product)).toBe(
+      "Jeux &lt;vid\u00e9o&gt; &amp; consoles",
+    );
+    expect(labelOf(productCategories, 9, other.product)).toBe("Stationery");
+    expect(labelOf(productCategories, 11, other.product)).toBeUndefined();
   });
 });

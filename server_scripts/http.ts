@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import { acceptsGzip, gzipAbove } from "../common/http_caching";
 import type { Health } from "./health";
-import { answerHeaders, scripts, type Script } from "./scripts";
+import { answerHeaders, scriptsFor, type Opening, type Script } from "./scripts";
 import type { Store } from "./store";
 
 // The same shape as a reply of the service host, which mounts these handlers.
@@ -39,9 +39,13 @@ async function answer(
 }
 
 // For the service host: exact path → handler.
-export function scriptMounts(store: Store, health?: Health): Record<string, Mount> {
+export function scriptMounts(
+  store: Store,
+  opening: Opening,
+  health?: Health,
+): Record<string, Mount> {
   const mounts: Record<string, Mount> = {};
-  for (const [path, script] of Object.entries(scripts)) {
+  for (const [path, script] of Object.entries(scriptsFor(opening))) {
     mounts[path] = async ({ req }) => {
       const reply = await answer(script, store, req, health);
       // The host may add to the headers.
@@ -87,9 +91,11 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
 // one.
 export function scriptListener(
   store: Store,
+  opening: Opening,
   log: (line: string) => void = console.error,
   health?: Health,
 ): (req: IncomingMessage, res: ServerResponse) => void {
+  const scripts = scriptsFor(opening);
   const notFound: Reply = { status: 404, headers: plain, body: "Not found" };
   const failed: Reply = { status: 500, headers: plain, body: "Server error" };
   return (req, res) => {

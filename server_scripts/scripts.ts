@@ -1,6 +1,8 @@
 // The two scripts as answers to a request target: the cart (a signed-in customer's pending
-// orders) and the opening status (every row of `service`). A store failure is answered as text
+// orders) and the opening status (closed outside the opening hours by Lusaka's clock, or when
+// customer care put "yes" in the first row of `service`). A store failure is answered as text
 // with status 200, the way the scripts always have; only a missing sign-in is a 403.
+import { openingStatus, type OpeningHours } from "../common/opening_hours";
 import { phpJsonRows } from "./php_json";
 import { queryValue } from "./query";
 import { StoreError, type Store } from "./store";
@@ -29,7 +31,7 @@ export const cartSql =
   " LEFT JOIN checkout AS c ON c.uid = s.uid AND c.Status = 'pending'" +
   " WHERE s.uid = ? AND s.skey = ?";
 
-export const openCloseSql = "SELECT * FROM service";
+export const openCloseSql = "SELECT status FROM service";
 
 function failure(error: unknown): Answer {
   if (!(error instanceof StoreError)) throw error;
@@ -51,16 +53,35 @@ export const cart: Script = async (store, target) => {
   return { status: 200, body: phpJsonRows(result.columns.slice(1), rows) };
 };
 
-export const openClose: Script = async (store) => {
-  try {
-    const { columns, rows } = await store.select(openCloseSql, []);
-    return { status: 200, body: phpJsonRows(columns, rows) };
-  } catch (error) {
-    return failure(error);
-  }
-};
+export interface Opening {
+  hours: OpeningHours;
+  // The clock, for a test to set.
+  now?: () => Date;
+}
 
-export const scripts: Readonly<Record<string, Script>> = {
+// One row: "yes" when closed, and the hours the app tells the customer.
+export const openClose =
+  ({ hours, now = () => new Date() }: Opening): Script =>
+  async (store) => {
+    let rows;
+    try {
+      ({ rows } = await store.select(openCloseSql, []));
+    } catch (error) {
+      return failure(error);
+    }
+    const closedByCare = rows[0]?.[0] === "yes";
+    const status = openingStatus(hours, now());
+    if (closedByCare) status.status = "yes";
+    return {
+      status: 200,
+      body: phpJsonRows(
+        ["status", "opens", "closes"],
+        [[status.status, status.opens, status.closes]],
+      ),
+    };
+  };
+
+export const scriptsFor = (opening: Opening): Readonly<Record<string, Script>> => ({
   "/app/cart.php": cart,
-  "/app/openclose.php": openClose,
-};
+  "/app/openclose.php": openClose(opening),
+});

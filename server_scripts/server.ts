@@ -30,7 +30,9 @@ function processes({ workers, workersPerCore }: ServerSettings): string {
 function serve(settings: ServerSettings, announce: boolean): void {
   const store = createMysqlStore(settings.database);
   const health = new Health(() => store.select("SELECT 1", []), settings.healthToken);
-  const server = createServer(scriptListener(store, console.error, health));
+  const server = createServer(
+    scriptListener(store, { hours: settings.openingHours }, console.error, health),
+  );
   server.on("error", (error: NodeJS.ErrnoException) => {
     const inUse = error.code === "EADDRINUSE";
     fail(inUse ? `port ${settings.port} is in use; set PORT to a free one` : error.message);

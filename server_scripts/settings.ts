@@ -1,5 +1,6 @@
 // The standalone server's settings, read once at start-up from the environment. Every problem is
 // reported at once, and no message repeats a password or a URL that may hold one.
+import { openingHours, type OpeningHours } from "../common/opening_hours";
 import { listenAddress, portNumber, SettingsError, type Env } from "../common/settings";
 import { availableParallelism } from "node:os";
 import type { MysqlSettings } from "./store_mysql";
@@ -13,6 +14,8 @@ export interface ServerSettings {
   database: MysqlSettings;
   // Opens /health to other machines as a bearer token; empty: this machine only.
   healthToken: string;
+  // OPENING_HOURS, as the service host reads it.
+  openingHours: OpeningHours;
 }
 
 const connectionNames = ["DB_HOST", "DB_USER", "DB_PASSWORD", "DB_NAME"] as const;
@@ -110,6 +113,15 @@ export function readServerSettings(
   if (workers < 1)
     problems.push(`WORKERS must be a number of processes from 1 to 999, not "${env.WORKERS}"`);
   const token = healthToken(env, problems);
+  const hours = openingHours(env.OPENING_HOURS, problems);
   if (problems.length > 0 || !database) throw new SettingsError(problems);
-  return { port, host, workers, workersPerCore, database, healthToken: token };
+  return {
+    port,
+    host,
+    workers,
+    workersPerCore,
+    database,
+    healthToken: token,
+    openingHours: hours,
+  };
 }

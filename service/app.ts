@@ -10,24 +10,24 @@ import { redactUrl } from "../common/redact";
 import { Health } from "../server_scripts/health";
 import { scriptMounts } from "../server_scripts/http";
 import { openStore } from "../server_scripts/open_store";
-import { seed } from "./browsing/seed";
+import { signFormsWith } from "./console/forms";
 import { withCors } from "./kernel/cors";
 import { openDatabase, type Database } from "./kernel/database";
 import { finishReply } from "./kernel/encoding";
 import { filesOf } from "./kernel/files";
 import { linesLog, type HostLog, type Log } from "./kernel/log";
-import { migrate, type Migration } from "./kernel/migrations";
+import type { Migration } from "./kernel/migrations";
 import { mount, type Module } from "./kernel/module";
 import { textReply, type Handler, type Reply } from "./kernel/reply";
 import { badRequest, notFound, routeTable, type Route } from "./kernel/routes";
 import { packStaticFiles, staticFile } from "./kernel/static";
 import { listenBacklog } from "../common/settings";
-import { migrations } from "./modules";
 import { mountModules, providersOf, servicesOf } from "./compose";
 import { startReconciling } from "./payments/momo";
 import type { Providers } from "./providers/providers";
 import { providerLines } from "./providers/summary";
 import { createRealtime, type Realtime } from "./realtime/realtime";
+import { bringUpToDate, checkUpToDate } from "./schema";
 import type { Settings } from "./settings";
 import { Standin } from "./world/standin";
 
@@ -85,6 +85,7 @@ export function createHost({ db, settings, mounts = {}, ...options }: HostOption
   const hostLog = asHostLog(options.log);
   const log = hostLog.info;
   const realtime = options.realtime ?? createRealtime(null, log);
+  signFormsWith(settings.consoleSecret);
   const standin = options.standin ?? new Standin(log);
   const providers =
     options.providers ??
@@ -207,7 +208,7 @@ export async function startHost({
 }: StartOptions): Promise<RunningHost> {
   const hostLog = asHostLog(given);
   const log = hostLog.info;
-  const db = openDatabase(settings.databaseUrl);
+  const db = openDatabase(settings.databaseUrl, log);
   const scripts = openStore(settings.databaseUrl);
   const realtime = createRealtime(settings.pusher, log);
   let server: Server | undefined;
@@ -223,8 +224,8 @@ export async function startHost({
     await Promise.all([db.close(), scripts.close()]);
   };
   try {
-    await migrate(db, [...migrations, ...more], log);
-    await seed(db, { demo: settings.seedDemo });
+    if (settings.migrateAtStart) await bringUpToDate(db, log, more, settings.seedDemo);
+    else await checkUpToDate(db, more);
     if (!existsSync(join(settings.distDir, "index.html"))) {
       log(`${settings.distDir} has no index.html: build the app first (npm run build)`);
     }
@@ -243,7 +244,7 @@ export async function startHost({
       realtime,
       providers,
       standin,
-      mounts: { ...scriptMounts(scripts, health), ...mounts },
+      mounts: { ...scriptMounts(scripts, { hours: settings.openingHours }, health), ...mounts },
     });
     server = listening;
     realtime.attach(listening);

@@ -9,6 +9,7 @@ import { projectRoot } from "./env_file";
 import type { LogFormat } from "./kernel/log";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 import { readProviderSettings, type ProviderSettings } from "./providers/settings";
+import { openingHours, type OpeningHours } from "../common/opening_hours";
 
 export { projectRoot };
 
@@ -41,6 +42,37 @@ export interface Settings {
   stopTimeoutMs: number;
   // Whether a fresh database gets the demo shops and products.
   seedDemo: boolean;
+  // Whether the host brings the database up to date at start (else `npm run migrate` does).
+  migrateAtStart: boolean;
+  // How many host processes serve this database (INSTANCES).
+  instances: number;
+  // What the console's forms are signed with; empty: a key made at start, for one process.
+  consoleSecret: string;
+  // When the service answers requests, Lusaka time.
+  openingHours: OpeningHours;
+}
+
+function instanceCount(env: Env, problems: string[]): number {
+  const text = env.INSTANCES?.trim() ?? "";
+  if (text === "") return 1;
+  if (!/^\d{1,3}$/.test(text) || Number(text) < 1) {
+    problems.push(`INSTANCES must be the number of host processes, 1 or more, not "${text}"`);
+    return 1;
+  }
+  return Number(text);
+}
+
+// Instances that sign alike must share the secret; one process may make its own.
+function consoleSecret(env: Env, instances: number, problems: string[]): string {
+  const secret = env.CONSOLE_SECRET ?? "";
+  if (secret !== "" && (secret.length < 32 || /\s/.test(secret))) {
+    problems.push("CONSOLE_SECRET must be at least 32 characters without blanks");
+  } else if (secret === "" && instances > 1) {
+    problems.push(
+      `INSTANCES is ${instances}, so CONSOLE_SECRET must be set, the same on every instance`,
+    );
+  }
+  return secret;
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -127,7 +159,13 @@ export function readSettings(env: Env = process.env): Settings {
     stopTimeoutMs: stopTimeoutMs(env, problems),
     // Demo data belongs in a trial database, not in a production one.
     seedDemo: yesNo(env, "SEED_DEMO", !namesMysql(databaseUrl), problems),
+    migrateAtStart: yesNo(env, "MIGRATE_AT_START", true, problems),
+    instances: instanceCount(env, problems),
+    consoleSecret: "",
+    openingHours: openingHours(env.OPENING_HOURS, problems),
   };
+  settings.consoleSecret = consoleSecret(env, settings.instances, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

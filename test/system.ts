@@ -1,10 +1,11 @@
-// Where the tests find the system programs they drive: Debian's Chromium and MariaDB server.
+// Where the tests find the system programs they drive: Debian's Chromium, MariaDB server and
+// nginx.
 // Playwright cannot download its own browser here, and the database tests start their own
 // MariaDB from the server binaries.
 import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
-export const installLine = "apt-get install -y chromium mariadb-server";
+export const installLine = "apt-get install -y chromium mariadb-server nginx-light";
 
 const searchPath = () => [
   ...(process.env.PATH ?? "").split(delimiter).filter(Boolean),
@@ -44,6 +45,9 @@ export function findChromium(): string {
   }
   return found;
 }
+
+// The deploy drill's reverse proxy.
+export const nginxPrograms = ["nginx"] as const;
 
 export const mariaDbPrograms = {
   server: ["mariadbd", "mysqld"],

@@ -1,8 +1,8 @@
-// Run by `npm test` before the browser and database tests: installs Debian's chromium and
-// mariadb-server when they are missing and this process may (root with apt-get); otherwise
+// Run by `npm test` before the browser and database tests: installs Debian's chromium,
+// mariadb-server and nginx-light when they are missing and this process may (root with apt-get); otherwise
 // stops with the one command to run.
 import { spawnSync } from "node:child_process";
-import { findChromium, findProgram, installLine, mariaDbPrograms } from "./system";
+import { findChromium, findProgram, installLine, mariaDbPrograms, nginxPrograms } from "./system";
 
 function chromiumMissing(): boolean {
   try {
@@ -23,15 +23,16 @@ const missing = [
   ...(findProgram(mariaDbPrograms.server) && findProgram(mariaDbPrograms.install)
     ? []
     : ["mariadb-server"]),
+  ...(findProgram(nginxPrograms) ? [] : ["nginx-light"]),
 ];
 
 if (missing.length > 0) {
   const mayInstall = process.getuid?.() === 0 && findProgram(["apt-get"]) !== undefined;
   if (!mayInstall) {
-    console.error(`The tests need ${missing.join(" and ")}: run \`sudo ${installLine}\`.`);
+    console.error(`The tests need ${missing.join(", ")}: run \`sudo ${installLine}\`.`);
     process.exit(1);
   }
-  console.log(`Installing ${missing.join(" and ")} with apt-get…`);
+  console.log(`Installing ${missing.join(", ")} with apt-get…`);
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   for (const args of [
     ["update", "-qq"],

@@ -162,6 +162,8 @@ export const app = {
   "app.permission_is_not_turned_on": "Permission is not turned on!",
   "app.search": "Search",
   "app.we_are_currently_closed_thank": "We are currently closed,  Thank you!",
+  "app.we_are_open_answered_when_we_open":
+    "We are open {opens}–{closes}. Your request will be answered when we open.",
   "app.we_have_received_your_request":
     "We have received your request. Our customer care will contact you within the next 30 min. Thank you!",
   "app.zelvoro": "Zelvoro",

@@ -1,7 +1,8 @@
 // The console's markup parts and its actions. Every action is a POSTed form that carries a token
 // of the console page it came from, so that no other site can make a browser act here: a token
-// is the time it was issued, signed with a key that lives as long as the process.
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+// is the time it was issued, signed with CONSOLE_SECRET, so that every instance of the host takes
+// another's forms, or without it with a key that lives as long as the process.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Database } from "../kernel/database";
 import { html, type Html } from "../kernel/html";
@@ -9,7 +10,12 @@ import { hostPage, pageReply } from "../kernel/page";
 import type { FormContext, FormHandler, Reply } from "../kernel/reply";
 import { t } from "../texts";
 
-const key = randomBytes(32);
+let key = randomBytes(32);
+
+// Called once at start-up with the setting; empty keeps the process's own key.
+export function signFormsWith(secret: string): void {
+  if (secret) key = createHash("sha256").update(`console forms\0${secret}`).digest();
+}
 const tokenMs = 12 * 60 * 60 * 1000;
 const sign = (issued: string) => createHmac("sha256", key).update(issued).digest();
 

@@ -32,8 +32,15 @@ export interface Database {
   // when it throws. Inside fn, use only the database it is given; a transaction within one is
   // part of it.
   transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T>;
+  // Runs fn while holding the database's lock of that name, which processes sharing the
+  // database take in turns: on MySQL a named lock (GET_LOCK), on SQLite one transaction, which
+  // fn's own transactions are part of.
+  exclusively<T>(name: string, fn: (db: Database) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+// How long a process waits for another's lock before it gives up.
+const lockWaitS = 300;
 
 // After a SELECT whose rows decide what a transaction writes: locks those rows until the end of
 // the transaction on MySQL. SQLite runs one transaction at a time anyway.
@@ -117,10 +124,11 @@ export function openSqlite(path: string): Database {
     run: async (sql, params) => direct.run(sql, params),
     exec: async (sql) => direct.exec(sql),
     transaction: (fn) => fn(tx),
+    exclusively: (_name, fn) => fn(tx),
     close: () => Promise.reject(new Error("a transaction closes by its end")),
   };
 
-  return {
+  const database: Database = {
     dialect: "sqlite",
     all: (sql, params) => whenFree(() => direct.all(sql, params)),
     get: (sql, params) => whenFree(() => direct.get(sql, params)),
@@ -145,16 +153,20 @@ export function openSqlite(path: string): Database {
         release();
       }
     },
+    // BEGIN IMMEDIATE takes the file's write lock; another process waits for it (busy_timeout).
+    exclusively: (_name, fn) => database.transaction(fn),
     close: () =>
       whenFree(() => {
         if (db.open) db.close();
       }),
   };
+  return database;
 }
 
 function mysqlDatabase(
   runner: Pool | PoolConnection,
   transaction: Database["transaction"],
+  exclusively: Database["exclusively"],
   close: () => Promise<void>,
 ): Database {
   const execute = async (sql: string, params: readonly Param[]) =>
@@ -175,11 +187,41 @@ function mysqlDatabase(
       await runner.query(sql);
     },
     transaction,
+    exclusively,
     close,
   };
 }
 
-export function openMysql(url: string): Database {
+// Holds MySQL's named lock, one per database, on a connection of its own for as long as fn
+// runs; the server lets it go by itself should this process die.
+async function underNamedLock<T>(
+  pool: Pool,
+  name: string,
+  fn: () => Promise<T>,
+  log: (line: string) => void,
+): Promise<T> {
+  const connection = await pool.getConnection();
+  const lock = "CONCAT(DATABASE(), '/', ?)";
+  try {
+    for (let waited = 0; ; waited += 5) {
+      const [rows] = await connection.query(`SELECT GET_LOCK(${lock}, 5) AS got`, [name]);
+      const got = (rows as Array<{ got: number | null }>)[0]?.got;
+      if (got === 1) break;
+      if (got === null) throw new Error(`the database refused the lock for ${name}`);
+      if (waited === 0) log(`${name}: another process holds the lock; waiting`);
+      if (waited >= lockWaitS) throw new Error(`${name}: the lock was held for ${lockWaitS} s`);
+    }
+    try {
+      return await fn();
+    } finally {
+      await connection.query(`SELECT RELEASE_LOCK(${lock})`, [name]);
+    }
+  } finally {
+    connection.release();
+  }
+}
+
+export function openMysql(url: string, log: (line: string) => void = console.log): Database {
   const pool = createPool({
     uri: url,
     charset: "utf8mb4",
@@ -188,13 +230,14 @@ export function openMysql(url: string): Database {
     connectionLimit: 10,
     multipleStatements: false,
   });
-  return mysqlDatabase(
+  const database: Database = mysqlDatabase(
     pool,
     async (fn) => {
       const connection = await pool.getConnection();
       const tx: Database = mysqlDatabase(
         connection,
         (inner) => inner(tx),
+        (_name, inner) => inner(tx),
         () => Promise.reject(new Error("a transaction closes by its end")),
       );
       let result: Awaited<ReturnType<typeof fn>>;
@@ -216,10 +259,12 @@ export function openMysql(url: string): Database {
       connection.release();
       return result;
     },
+    (name, fn) => underNamedLock(pool, name, () => fn(database), log),
     () => pool.end(),
   );
+  return database;
 }
 
-export function openDatabase(url: string): Database {
-  return namesMysql(url) ? openMysql(url) : openSqlite(url);
+export function openDatabase(url: string, log?: (line: string) => void): Database {
+  return namesMysql(url) ? openMysql(url, log) : openSqlite(url);
 }

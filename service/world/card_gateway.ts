@@ -1,9 +1,13 @@
 // server/pavrik/: the host's stand-in for the card gateway; it charges nothing. The card form is
 // answered with the address of a verification page that says what arrived, the payment sheet
 // with a short text. Card details are looked at once and kept nowhere: a verification keeps only
-// what was found (the last four digits among it), in memory, for half an hour.
+// what was found (the last four digits among it), in the database, so that any instance of the
+// host shows it, for half an hour.
 import { randomBytes } from "node:crypto";
+import type { Database } from "../kernel/database";
 import { html, type Html } from "../kernel/html";
+import type { Migration } from "../kernel/migrations";
+import { create } from "../kernel/migrations";
 import { noStore, textReply, type Handler } from "../kernel/reply";
 import { hostPage } from "../kernel/page";
 import { t } from "../texts";
@@ -81,25 +85,45 @@ export function sheetAnswer(findings: CardFindings, product: string): string {
 interface Verification {
   findings: CardFindings;
   customer: { uid: string; email: string; firstname: string; lastname: string };
-  until: number;
 }
 
-const keptMs = 30 * 60 * 1000;
-const mostKept = 500;
-const verifications = new Map<string, Verification>();
+export const cardMigrations: readonly Migration[] = [
+  {
+    name: "072_card_verifications",
+    up: (db, w) =>
+      create(db, w, [
+        `CREATE TABLE card_verifications (
+          reference CHAR(32) NOT NULL PRIMARY KEY,
+          findings TEXT NOT NULL,
+          until_ms BIGINT NOT NULL
+        )`,
+      ]),
+  },
+];
 
-function keep(verification: Omit<Verification, "until">): string {
+const keptMs = 30 * 60 * 1000;
+
+async function keep(db: Database, verification: Verification): Promise<string> {
   const now = Date.now();
-  for (const [reference, kept] of verifications) {
-    if (kept.until <= now || verifications.size >= mostKept) verifications.delete(reference);
-    else break;
-  }
+  await db.run("DELETE FROM card_verifications WHERE until_ms <= ?", [now]);
   const reference = randomBytes(16).toString("hex");
-  verifications.set(reference, { ...verification, until: now + keptMs });
+  await db.run("INSERT INTO card_verifications (reference, findings, until_ms) VALUES (?, ?, ?)", [
+    reference,
+    JSON.stringify(verification),
+    now + keptMs,
+  ]);
   return reference;
 }
 
-export const cardGateway: Handler = async ({ url }) => {
+async function kept(db: Database, reference: string): Promise<Verification | undefined> {
+  const row = await db.get<{ findings: string }>(
+    "SELECT findings FROM card_verifications WHERE reference = ? AND until_ms > ?",
+    [reference, Date.now()],
+  );
+  return row && (JSON.parse(row.findings) as Verification);
+}
+
+export const cardGateway: Handler<{ db: Database }> = async ({ url, db }) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
   if (query.has("product_name")) {
@@ -125,7 +149,7 @@ export const cardGateway: Handler = async ({ url }) => {
     firstname: text("firstname"),
     lastname: text("lastname"),
   };
-  const reference = keep({ findings: examineCard(card), customer });
+  const reference = await keep(db, { findings: examineCard(card), customer });
   // Relative to the gateway's own address, where the app reads it.
   return noStore(textReply(200, `verify?ref=${reference}`));
 };
@@ -179,9 +203,8 @@ function verificationContent(verification: Verification | undefined): Html {
 }
 
 // The page runs in the app's frame, so only the app's own origin may frame it.
-export const verificationPage: Handler = async ({ url }) => {
-  const found = verifications.get(url.searchParams.get("ref") ?? "");
-  const verification = found && found.until > Date.now() ? found : undefined;
+export const verificationPage: Handler<{ db: Database }> = async ({ url, db }) => {
+  const verification = await kept(db, url.searchParams.get("ref") ?? "");
   return {
     status: verification ? 200 : 404,
     headers: {

@@ -11,7 +11,7 @@ import {
   airtelToken,
   enquiryPrefix,
 } from "./airtel_money";
-import { cardGateway, verificationPage } from "./card_gateway";
+import { cardGateway, cardMigrations, verificationPage } from "./card_gateway";
 import { settleStandinPayment, standinSection } from "./console";
 import { posted } from "../console/forms";
 import { mtnBase, mtnRequestToPay, mtnStatus, mtnToken, statusPrefix } from "./mtn_momo";
@@ -66,9 +66,10 @@ export const smsStandin: Module<Pick<WorldServices, "standin">> = {
   routes: [{ methods: ["POST"], path: messagingPath, form: true, handler: atMessaging }],
 };
 
-export const cardGatewayStandin: Module = {
+export const cardGatewayStandin: Module<Pick<WorldServices, "db">> = {
   name: "card gateway stand-in",
-  needs: {},
+  needs: { db: true },
+  migrations: cardMigrations,
   routes: [
     { methods: ["GET"], path: "/server/pavrik/", handler: cardGateway },
     { methods: ["GET"], path: "/server/pavrik/verify", handler: verificationPage },

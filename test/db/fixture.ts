@@ -117,18 +117,22 @@ export const cartOfEvil = lines(
   "]",
 );
 
-export const openingStatus = lines(
-  "[",
-  "    {",
-  '        "id": "1",',
-  '        "status": "no"',
-  "    },",
-  "    {",
-  '        "id": "2",',
-  '        "status": null',
-  "    }",
-  "]",
-);
+// The opening-status answer: "yes" is closed, with the default hours, 10:00 to 17:00.
+export const openingAnswer = (closed: "yes" | "no") =>
+  lines(
+    "[",
+    "    {",
+    `        "status": "${closed}",`,
+    '        "opens": "10:00",',
+    '        "closes": "17:00"',
+    "    }",
+    "]",
+  );
+
+// 11:00 and 17:00 in Lusaka.
+export const duringHours = () => new Date("2026-12-23T09:00:00Z");
+export const atClosing = () => new Date("2026-12-23T15:00:00Z");
+export const openingStatus = openingAnswer("no");
 
 const notSignedIn = { status: 403, body: "Not signed in" };
 const q = encodeURIComponent;

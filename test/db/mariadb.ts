@@ -4,13 +4,13 @@
 import { spawn, execFile, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import mysql from "mysql2/promise";
 import type { MysqlSettings } from "../../server_scripts/store_mysql";
 import { findProgram, installLine, mariaDbPrograms } from "../system";
+import { freePort } from "./free_port";
 
 export interface MariaDb {
   settings: MysqlSettings;
@@ -18,20 +18,11 @@ export interface MariaDb {
   url: string;
   // Runs statements as the database's administrator (root over the socket).
   admin(sql: string, values?: unknown[]): Promise<void>;
+  // Reads rows as the administrator.
+  query<T>(sql: string, values?: unknown[]): Promise<T[]>;
   stop(): Promise<void>;
   start(): Promise<void>;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const asRoot = process.getuid?.() === 0 ? ["--user=root"] : [];
@@ -82,10 +73,10 @@ export async function startMariaDb(): Promise<MariaDb> {
   let exited: Promise<void> = Promise.resolve();
   let output = "";
 
-  async function rootQuery(sql: string, values?: unknown[]): Promise<void> {
+  async function rootQuery<T>(sql: string, values?: unknown[]): Promise<T[]> {
     const connection = await mysql.createConnection({ socketPath: socket, user: "root" });
     try {
-      await connection.query(sql, values);
+      return (await connection.query(sql, values))[0] as T[];
     } finally {
       await connection.end();
     }
@@ -137,7 +128,8 @@ export async function startMariaDb(): Promise<MariaDb> {
   return {
     settings,
     url: `mysql://zelvoro:${settings.password}@127.0.0.1:${port}/zelvoro`,
-    admin: rootQuery,
+    admin: async (sql, values) => void (await rootQuery(sql, values)),
+    query: rootQuery,
     stop,
     start,
     async close() {

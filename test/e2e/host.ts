@@ -25,8 +25,9 @@ export async function withHost(distDir: string, use: (host: Host) => Promise<voi
   const dir = await mkdtemp(join(tmpdir(), "zelvoro-e2e-"));
   const log: string[] = [];
   const running = await startHost({
-    // Every test of the worker signs in from this one address.
-    ...readSettings({ SIGNIN_LIMIT_ADDRESS: "100000" }),
+    // Every test of the worker signs in from this one address; open all day, so that the
+    // machine's clock shows no test the closed notice.
+    ...readSettings({ SIGNIN_LIMIT_ADDRESS: "100000", OPENING_HOURS: "00:00-24:00" }),
     port: 0,
     host: "127.0.0.1",
     databaseUrl: join(dir, "zelvoro.sqlite"),

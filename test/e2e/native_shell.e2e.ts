@@ -84,8 +84,11 @@ test.describe("in the native shell", () => {
   test("back closes what is on top, steps back to the main screen, then leaves", async ({
     page,
   }) => {
-    const errors = await openApp(page, { time: "2026-12-23T17:00:00+02:00" });
-    // The closed notice of a start after 17:00 is on top of everything.
+    // The service says it is closed: its notice is on top of everything.
+    await page.route("**/app/openclose.php", (route) =>
+      route.fulfill({ body: '[{"status":"yes","opens":"10:00","closes":"17:00"}]' }),
+    );
+    const errors = await openApp(page);
     await expect(modal(page)).toBeVisible();
     await back(page);
     await expect(modal(page)).toBeHidden();

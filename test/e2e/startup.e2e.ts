@@ -33,35 +33,25 @@ test("start-up lands on the ten service tiles behind the splash", async ({ page,
   expect(elsewhere.filter((url) => !url.startsWith("data:"))).toEqual([]);
 });
 
-for (const [time, closed] of [
-  ["09:59", true],
-  ["10:00", false],
-  ["16:59", false],
-  ["17:00", true],
-  ["00:30", true],
-] as const) {
-  test(`a start at ${time} ${closed ? "shows" : "does not show"} the closed notice`, async ({
-    page,
-  }) => {
-    await startApp(page, { time: `2026-12-23T${time}:00+02:00` });
-    if (closed) {
-      await expect(modal(page)).toBeVisible();
-      await expect(modal(page).locator(".modal_title")).toHaveText("My Zelvoro");
-      expect(await modal(page).locator(".modal_text").textContent()).toBe(
-        "We are currently closed,  Thank you!",
-      );
-      await modal(page).getByRole("button", { name: "OK" }).click();
-      await expect(modal(page)).toBeHidden();
-    } else {
-      await expect(page.locator("#categories .tile")).toHaveCount(10);
-      await expect(modal(page)).toBeHidden();
-    }
+// The phone's clock no longer decides: the service's answer after the splash does.
+for (const time of ["09:59", "17:00", "00:30"]) {
+  test(`a start at ${time} by the phone's clock shows no notice of its own`, async ({ page }) => {
+    const errors = await startApp(page, { time: `2026-12-23T${time}:00+02:00` });
+    await passSplash(page);
+    await page.locator("#goods").click();
+    await expect(page.locator("#product_1")).toBeVisible();
+    await expect(modal(page)).toBeHidden();
+    expect(errors).toEqual([]);
   });
 }
 
 test.describe("opening status after the splash", () => {
+  const withHours = "We are open 10:00–17:00. Your request will be answered when we open.";
   for (const [answer, closed] of [
-    ['[{"status":"yes"}]', true],
+    ['[{"status":"yes","opens":"10:00","closes":"17:00"}]', withHours],
+    ['[{"status":"yes"}]', "We are currently closed,  Thank you!"],
+    ['[{"status":"yes","opens":"<b>","closes":"17:00"}]', "We are currently closed,  Thank you!"],
+    ['[{"status":"no","opens":"10:00","closes":"17:00"}]', false],
     ['[{"status":"no"}]', false],
     ['[{"status":""}]', false],
     ["[{}]", false],
@@ -78,8 +68,12 @@ test.describe("opening status after the splash", () => {
       const errors = await startApp(page);
       await passSplash(page);
       await expect.poll(() => asked).toBe(1);
-      if (closed) await expect(modal(page).locator(".modal_title")).toHaveText("My Zelvoro");
-      else {
+      if (closed) {
+        await expect(modal(page).locator(".modal_title")).toHaveText("My Zelvoro");
+        expect(await modal(page).locator(".modal_text").textContent()).toBe(closed);
+        await modal(page).getByRole("button", { name: "OK" }).click();
+        await expect(modal(page)).toBeHidden();
+      } else {
         // The grid stays usable and nothing appears.
         await page.locator("#goods").click();
         await expect(page.locator("#product_1")).toBeVisible();
@@ -99,6 +93,10 @@ test.describe("opening status after the splash", () => {
       await page.reload();
       await passSplash(page);
       await expect(modal(page).locator(".modal_title")).toHaveText("My Zelvoro");
+      // The test host is open all day.
+      await expect(modal(page).locator(".modal_text")).toHaveText(
+        "We are open 00:00–24:00. Your request will be answered when we open.",
+      );
     } finally {
       await host.db.run("UPDATE service SET status = ?", ["no"]);
     }

@@ -15,7 +15,21 @@ import { openSqlite } from "../../../service/kernel/database";
 import { migrate } from "../../../service/kernel/migrations";
 import { migrations } from "../../../service/modules";
 import { readSettings } from "../../../service/settings";
-import { cartCases, loadFixture, openingStatus, productionSchema, type Exec } from "../fixture";
+import {
+  atClosing,
+  cartCases,
+  duringHours,
+  loadFixture,
+  openingAnswer,
+  openingStatus,
+  productionSchema,
+  type Exec,
+} from "../fixture";
+import { defaultHours } from "../../../common/opening_hours";
+
+// The clock the scripts read; a test moves it.
+let clock = duringHours;
+const opening = { hours: defaultHours, now: () => clock() };
 import { startMariaDb } from "../mariadb";
 
 interface Backend {
@@ -59,7 +73,7 @@ async function sqliteBackend(): Promise<Backend> {
     settings,
     log: (line) => log.push(line),
     health,
-    mounts: scriptMounts(store, health),
+    mounts: scriptMounts(store, opening, health),
   });
   return {
     base: await listen(host),
@@ -90,7 +104,7 @@ async function mariadbBackend(): Promise<Backend> {
   const store = openStore(maria.url);
   const log: string[] = [];
   const health = new Health(() => store.select("SELECT 1", []), "");
-  const server = createServer(scriptListener(store, (line) => log.push(line), health));
+  const server = createServer(scriptListener(store, opening, (line) => log.push(line), health));
   return {
     base: await listen(server),
     exec: (sql, params) => admin.execute(sql, params),
@@ -138,7 +152,26 @@ describe.each([
     expect(answer).toEqual({ ...expected, type: "text/html; charset=UTF-8" });
   });
 
-  it("opening status: every row, whatever the query", async () => {
+  it("opening status: closed outside the hours by Lusaka's clock, or when care says so", async () => {
+    clock = atClosing;
+    try {
+      expect(await get(backend.base, "/app/openclose.php")).toMatchObject({
+        body: openingAnswer("yes"),
+      });
+    } finally {
+      clock = duringHours;
+    }
+    await backend.exec("UPDATE service SET status = 'yes' WHERE id = 1");
+    try {
+      expect(await get(backend.base, "/app/openclose.php")).toMatchObject({
+        body: openingAnswer("yes"),
+      });
+    } finally {
+      await backend.exec("UPDATE service SET status = 'no' WHERE id = 1");
+    }
+  });
+
+  it("opening status: the hours, whatever the query", async () => {
     for (const target of ["/app/openclose.php", "/app/openclose.php?uid=u1&x[]=1"]) {
       expect(await get(backend.base, target)).toEqual({
         status: 200,
@@ -189,11 +222,11 @@ describe.each([
     });
   }, 60_000);
 
-  it("answers an empty table with []", async () => {
+  it("tells the hours alone for an empty table", async () => {
     await backend.exec("DELETE FROM service");
     expect(await get(backend.base, "/app/openclose.php")).toMatchObject({
       status: 200,
-      body: "[]",
+      body: openingStatus,
     });
   });
 

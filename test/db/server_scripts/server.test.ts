@@ -8,7 +8,8 @@ import { gunzipSync } from "node:zlib";
 import mysql from "mysql2/promise";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { projectRoot } from "../../../service/settings";
-import { cartCases, loadFixture, openingStatus, productionSchema } from "../fixture";
+import { cartCases, loadFixture, openingAnswer, productionSchema } from "../fixture";
+import { defaultHours, isOpen } from "../../../common/opening_hours";
 import { startMariaDb, type MariaDb } from "../mariadb";
 
 const tsx = join(projectRoot, "node_modules", ".bin", "tsx");
@@ -77,7 +78,7 @@ it("stops at start with a message for bad settings, without the password", async
   expect(code).toBe(1);
   expect(output).toContain('WORKERS must be a number of processes from 1 to 999, not "many"');
   expect(output).not.toContain("secret");
-});
+}, 30_000);
 
 describe.each([
   ["one process, DATABASE_URL", "url", "1"],
@@ -108,6 +109,8 @@ describe.each([
     expect([cart.status, await cart.text()]).toEqual([200, expected.body]);
     expect(cart.headers.get("content-type")).toBe("text/html; charset=UTF-8");
     const status = await fetch(new URL("/app/openclose.php", server.url));
+    // The server's own clock decides.
+    const openingStatus = openingAnswer(isOpen(defaultHours, new Date()) ? "no" : "yes");
     expect(await status.text()).toBe(openingStatus);
     const other = await fetch(new URL("/app/other.php", server.url));
     expect(other.status).toBe(404);

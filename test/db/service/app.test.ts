@@ -66,7 +66,8 @@ const requests: [string, "GET" | "POST", string, string | null, number, string |
     "/app/openclose.php",
     null,
     200,
-    /^\[\n {4}\{\n {8}"id": "\d+",\n {8}"status": "no"\n {4}\}\n\]$/,
+    // Open or closed by the clock of the moment.
+    /^\[\n {4}\{\n {8}"status": "(no|yes)",\n {8}"opens": "10:00",\n {8}"closes": "17:00"\n {4}\}\n\]$/,
   ],
   ["accounts", "GET", `/server/account.php?${signUp}`, null, 200, "ok"],
   ["browsing", "GET", "/server/?t=view_shop_category&id=1", null, 200, /K 3,450\.00/],

@@ -28,6 +28,7 @@ describe("readServerSettings", () => {
       workersPerCore: true,
       database,
       healthToken: "",
+      openingHours: { opens: "10:00", closes: "17:00" },
     });
   });
 

@@ -188,6 +188,7 @@ describe("the modules' migrations", () => {
       "040_stores",
       "050_chat",
       "060_phones",
+      "072_card_verifications",
     ]);
   });
 

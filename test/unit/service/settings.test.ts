@@ -44,6 +44,10 @@ describe("settings", () => {
       logFormat: process.stdout.isTTY ? "pretty" : "json",
       stopTimeoutMs: 10_000,
       seedDemo: true,
+      migrateAtStart: true,
+      instances: 1,
+      consoleSecret: "",
+      openingHours: { opens: "10:00", closes: "17:00" },
     });
   });
 
@@ -79,6 +83,15 @@ describe("settings", () => {
     [{ DATABASE_URL: "mysql://z:pw@127.0.0.1/zelvoro" }, { seedDemo: false }],
     [{ DATABASE_URL: "mysql://z:pw@127.0.0.1/zelvoro", SEED_DEMO: "true" }, { seedDemo: true }],
     [{ SEED_DEMO: " FALSE " }, { seedDemo: false }],
+    [{ MIGRATE_AT_START: " FALSE " }, { migrateAtStart: false }],
+    [{ MIGRATE_AT_START: "true" }, { migrateAtStart: true }],
+    [
+      { INSTANCES: "3", CONSOLE_SECRET: "k".repeat(32) },
+      { instances: 3, consoleSecret: "k".repeat(32) },
+    ],
+    [{ CONSOLE_SECRET: "s".repeat(40) }, { instances: 1, consoleSecret: "s".repeat(40) }],
+    [{ OPENING_HOURS: "08:30 - 18:00" }, { openingHours: { opens: "08:30", closes: "18:00" } }],
+    [{ OPENING_HOURS: "22:00–06:00" }, { openingHours: { opens: "22:00", closes: "06:00" } }],
   ])("%j gives %j", (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -110,6 +123,12 @@ describe("settings", () => {
     [{ SIGNIN_LIMIT_ADDRESS: "1e3" }, "SIGNIN_LIMIT_ADDRESS must be a number of attempts"],
     [{ HEALTH_TOKEN: "s3cret" }, "HEALTH_TOKEN must be 16 to 200 printable characters"],
     [{ HEALTH_TOKEN: "s3cret with blanks in it" }, "HEALTH_TOKEN must be 16 to 200 printable"],
+    [{ CONSOLE_SECRET: "s3cret-short" }, "CONSOLE_SECRET must be at least 32 characters"],
+    [{ INSTANCES: "2" }, "INSTANCES is 2, so CONSOLE_SECRET must be set"],
+    [{ INSTANCES: "0" }, "INSTANCES must be the number of host processes"],
+    [{ MIGRATE_AT_START: "no" }, "MIGRATE_AT_START must be true or false"],
+    [{ OPENING_HOURS: "10-17" }, "OPENING_HOURS must be two different times as 10:00-17:00"],
+    [{ OPENING_HOURS: "10:00-10:00" }, "OPENING_HOURS must be two different times"],
   ])("refuses %j without repeating a token", (env, message) => {
     const found = problems(env).join("\n");
     expect(found).toContain(message);

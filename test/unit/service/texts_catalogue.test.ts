@@ -32,7 +32,7 @@ const pageFiles = [...files("www/inc", ".html"), "www/index.html", "www/logo_ani
 // the host's plumbing (but its page frame and the console's guard), its tables and demo data,
 // settings, the icons' pictures, the stand-ins.
 const notScreens =
-  /^(www\/js\/platform\/|www\/js\/core\/(config|request)\.ts|www\/js\/ui\/icons\.ts|service\/(providers|realtime|geo)\/|service\/world\/(?!card_gateway\.ts)|service\/kernel\/(?!page\.ts|console_guard\.ts)|service\/(settings|main|app|compose|modules|texts)\.ts|service\/.*\/(migrations|phone_migration|seed)\.ts)/;
+  /^(www\/js\/platform\/|www\/js\/core\/(config|request)\.ts|www\/js\/ui\/icons\.ts|service\/(providers|realtime|geo)\/|service\/world\/(?!card_gateway\.ts)|service\/kernel\/(?!page\.ts|console_guard\.ts)|service\/(settings|main|migrate|serve_realtime|schema|app|compose|modules|texts)\.ts|service\/.*\/(migrations|phone_migration|seed)\.ts)/;
 
 const scriptFiles = [...files("www/js", ".ts"), ...files("service", ".ts")].filter(
   (file) => !notScreens.test(file),

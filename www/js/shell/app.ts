@@ -1,4 +1,4 @@
-// The shell: start-up, splash, closed-hours and opening-status notices, side menu operations,
+// The shell: start-up, splash, the opening-status notice, side menu operations,
 // the location permission and the small operations that markup calls.
 import { profileFill } from "../account/account";
 import { firstBrowsingStart } from "../browsing/browsing";
@@ -27,23 +27,32 @@ import { t } from "../core/texts";
 
 export const splashMs = 6000;
 
-export function closedNotice(): void {
+const clockTime = /^\d\d:\d\d$/;
+
+// The hours come from the service; an answer without them gets the notice without hours.
+export function closedNotice(opens?: unknown, closes?: unknown): void {
+  const hours = typeof opens === "string" &&
+    typeof closes === "string" &&
+    clockTime.test(opens) &&
+    clockTime.test(closes) && { opens, closes };
   void showDialog({
     title: t("app.my_zelvoro"),
-    text: t("app.we_are_currently_closed_thank"),
+    text: hours
+      ? t("app.we_are_open_answered_when_we_open", hours)
+      : t("app.we_are_currently_closed_thank"),
     confirm: t("app.ok"),
   });
 }
 
-// Closed from 17:00 to 09:59, device time.
-export function closedHours(hour: number): boolean {
-  return hour >= 17 || hour <= 9;
-}
-
+// The service decides, by its opening hours in Lusaka; the phone's clock does not.
 export function openClose(): void {
-  getRows<{ status?: unknown }>(site_root + "app/openclose.php", undefined, (rows) => {
-    if (rows[0]?.status === "yes") closedNotice();
-  });
+  getRows<{ status?: unknown; opens?: unknown; closes?: unknown }>(
+    site_root + "app/openclose.php",
+    undefined,
+    (rows) => {
+      if (rows[0]?.status === "yes") closedNotice(rows[0].opens, rows[0].closes);
+    },
+  );
 }
 
 export function share(): void {
@@ -97,7 +106,6 @@ function shellStepOne(): void {
     setViewName("buy");
     openClose();
   }, splashMs);
-  if (closedHours(new Date().getHours())) closedNotice();
   if (local.get("is_merchant") === "yes") byId("nav_manage_store").hidden = false;
 }
 

@@ -83,6 +83,7 @@ describe.each(["sqlite", "mariadb"])("on %s", (name) => {
       `phones: users ${three} and ${four} share the phone 26096****456; both are kept, user ${three} with the phone as it was`,
       `phones: user ${six} keeps 123456, which is no Zambian mobile number`,
       `phones: user ${seven} keeps 21****567, which is no Zambian mobile number`,
+      "migration 060_phones applied",
     ]);
     const phonesOf = async (table: string) =>
       (await db().all<{ phone: string }>(`SELECT phone FROM ${table} ORDER BY id`)).map(

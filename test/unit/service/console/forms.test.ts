@@ -1,6 +1,11 @@
 import type { IncomingMessage } from "node:http";
 import { describe, expect, it } from "vitest";
-import { formToken, sameOrigin, tokenValid } from "../../../../service/console/forms";
+import {
+  formToken,
+  sameOrigin,
+  signFormsWith,
+  tokenValid,
+} from "../../../../service/console/forms";
 
 describe("console forms", () => {
   const now = Date.now();
@@ -23,6 +28,17 @@ describe("console forms", () => {
   it("refuses a signature moved to another time", () => {
     const [, signature] = formToken(now).split(".");
     expect(tokenValid(`${now + 1}.${signature}`, now + 1)).toBe(false);
+  });
+
+  it("takes the token of another process with the same CONSOLE_SECRET, and no other", () => {
+    const shared = "Kafue bridge at dawn, 31 December 2026";
+    signFormsWith(shared);
+    const token = formToken(now);
+    // A restart, or another instance: the same secret signs alike.
+    signFormsWith("another secret of at least thirty-two characters");
+    expect(tokenValid(token, now)).toBe(false);
+    signFormsWith(shared);
+    expect(tokenValid(token, now)).toBe(true);
   });
 
   const request = (headers: Record<string, string>) => ({ headers }) as unknown as IncomingMessage;

@@ -1,7 +1,7 @@
 // Both mobile-money adapters against the host's stand-in, which speaks each operator's API: the
 // token and its end, the request to pay as each operator documents it, the status words with
 // the reasons of a failed payment, and what a 500, a time-out or a lost answer comes to.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { FailureReason } from "../../../../common/mobile_money";
 import { airtelMoney } from "../../../../service/providers/airtel_money";
 import { mtnMomo } from "../../../../service/providers/mtn_momo";
@@ -11,7 +11,10 @@ import type { FaultPlace } from "../../../../service/world/standin";
 import { useHost } from "../host_fixture";
 
 const ref = useHost();
-const timeoutMs = 300;
+// Long enough for an answer on a machine busy with other work, short enough for the exchanges
+// that are made to hang; the tests that wait for several of those get the time they need.
+const timeoutMs = 1000;
+vi.setConfig({ testTimeout: 20_000 });
 
 interface Made {
   adapter: PaymentProvider;

@@ -32,6 +32,7 @@ import {
 } from "./providers/providers";
 import type { Realtime } from "./realtime/realtime";
 import type { Settings } from "./settings";
+import { pictureWork, type PictureWork } from "./uploads/picture_work";
 import { airtelBase, mtnBase } from "./world/module";
 import type { Standin } from "./world/standin";
 
@@ -44,6 +45,7 @@ export interface HostServices {
   messaging: Messaging;
   money: MoneyProviders;
   standin: Standin;
+  pictureWork: PictureWork;
 }
 
 // Each provider's part as the modules declare it: the accounts send, the payments collect.
@@ -55,6 +57,7 @@ export function servicesOf(
     ...built,
     messaging: { sms: providers.sms, mail: providers.mail },
     money: { payments: providers.payments, log: providers.log },
+    pictureWork: pictureWork(built.settings.pictures),
   };
 }
 

@@ -9,6 +9,7 @@ import { projectRoot } from "./env_file";
 import type { LogFormat } from "./kernel/log";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 import { readProviderSettings, type ProviderSettings } from "./providers/settings";
+import type { PictureWorkLimits } from "./uploads/picture_work";
 import { openingHours, type OpeningHours } from "../common/opening_hours";
 
 export { projectRoot };
@@ -42,6 +43,8 @@ export interface Settings {
   stopTimeoutMs: number;
   // Whether a fresh database gets the demo shops and products.
   seedDemo: boolean;
+  // Pictures decoded or scaled at once, and how many more may wait for a place.
+  pictures: PictureWorkLimits;
   // Whether the host brings the database up to date at start (else `npm run migrate` does).
   migrateAtStart: boolean;
   // How many host processes serve this database (INSTANCES).
@@ -134,6 +137,15 @@ function stopTimeoutMs(env: Env, problems: string[]): number {
   return Number(text);
 }
 
+function count(env: Env, name: string, fallback: number, least: number, problems: string[]) {
+  const text = env[name]?.trim() ?? "";
+  if (text === "") return fallback;
+  if (!/^\d{1,4}$/.test(text) || Number(text) < least) {
+    problems.push(`${name} must be a whole number from ${least} to 9999, not "${text}"`);
+  }
+  return Number(text);
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
   const { port, host } = listenAddress(env, problems);
@@ -160,6 +172,10 @@ export function readSettings(env: Env = process.env): Settings {
     // Demo data belongs in a trial database, not in a production one.
     seedDemo: yesNo(env, "SEED_DEMO", !namesMysql(databaseUrl), problems),
     migrateAtStart: yesNo(env, "MIGRATE_AT_START", true, problems),
+    pictures: {
+      decodes: count(env, "PICTURE_DECODES", 2, 1, problems),
+      queue: count(env, "PICTURE_QUEUE", 16, 0, problems),
+    },
     instances: instanceCount(env, problems),
     consoleSecret: "",
     openingHours: openingHours(env.OPENING_HOURS, problems),

@@ -6,7 +6,7 @@ import { isDuplicateKey, type Database } from "../kernel/database";
 import { sqlTime } from "../kernel/time";
 import { htmlReply, noStore, textReply, type Handler } from "../kernel/reply";
 import type { AccountServices } from "./services";
-import { hasPhoto } from "./photos";
+import { photoDataUrl } from "./photos";
 import { hasSession, validKey } from "../kernel/sessions";
 import { recordSession } from "./sessions";
 import { storeOf } from "../stores/stores";
@@ -182,7 +182,13 @@ export async function userOf(db: Database, uid: string): Promise<User | undefine
   return db.get<User>("SELECT * FROM users WHERE id = ?", [Number(uid)]);
 }
 
-export const accountScript: Handler<AccountServices> = async ({ req, url, db, settings }) => {
+export const accountScript: Handler<AccountServices> = async ({
+  req,
+  url,
+  db,
+  settings,
+  pictureWork,
+}) => {
   const query = url.searchParams;
   const text = (name: string) => query.get(name) ?? "";
   const client = clientOf(req, settings.signInLimits);
@@ -204,7 +210,11 @@ export const accountScript: Handler<AccountServices> = async ({ req, url, db, se
       const uid = text("uid");
       const user = (await hasSession(db, uid, text("skey"))) && (await userOf(db, uid));
       const page = user
-        ? accountPage(user, await hasPhoto(db, uid), !!(await storeOf(db, uid)))
+        ? accountPage(
+            user,
+            await photoDataUrl({ db, pictureWork }, uid),
+            !!(await storeOf(db, uid)),
+          )
         : sessionEnded;
       return noStore(htmlReply(page));
     }

@@ -37,16 +37,11 @@ const collection = (store: boolean) =>
     )}
   </ul>`;
 
-// The thumbnail path is the one the app's photo probe shows, relative to the app's page.
-function photoStyle(uid: string): string {
-  const src = `./photos/${encodeURIComponent(uid)}.jpg`;
-  return `background-image: url("content/thumb.php?src=${src}&size=300x300&crop=1&trim=1")`;
-}
-
-export function accountPage(user: User, photo: boolean, store: boolean): Html {
-  const uid = String(user.id);
+// `photo`: the thumbnail the app's photo probe shows, as a data URL (the page is the session's
+// own, and the thumbnail's address answers only a form with the session), or null.
+export function accountPage(user: User, photo: string | null, store: boolean): Html {
   return html`<div id="account_signed_in">
-    <div id="account_user_photo" style="${photo ? photoStyle(uid) : ""}"></div>
+    <div id="account_user_photo" style="${photo ? `background-image: url("${photo}")` : ""}"></div>
     <h2 class="account_name">${user.first_name} ${user.last_name}</h2>
     <div id="account_details">
       ${row("email", user.email)} ${row("phone", localMobile(user.phone))}

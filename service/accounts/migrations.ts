@@ -124,4 +124,11 @@ export const migrations: readonly Migration[] = [
     },
   },
   phoneMigration,
+  {
+    name: "065_photo_versions",
+    async up(db) {
+      // Each new photo raises its version, which names its thumbnails on every instance.
+      await db.exec("ALTER TABLE photos ADD COLUMN version INTEGER NOT NULL DEFAULT 1");
+    },
+  },
 ];

@@ -3,10 +3,12 @@
 import type { Database } from "../kernel/database";
 import type { Messaging } from "../providers/providers";
 import type { Settings } from "../settings";
+import type { PictureWork } from "../uploads/picture_work";
 
 export interface AccountServices {
   db: Database;
   messaging: Messaging;
+  pictureWork: PictureWork;
   settings: Pick<Settings, "signInLimits" | "publicUrl">;
 }
 

@@ -6,7 +6,8 @@ import { validateEmail, validatePhone } from "../../common/validate";
 import { sqlTime } from "../kernel/time";
 import { productCategories } from "../../common/categories";
 import type { Database } from "../kernel/database";
-import { cleanPicture, dropScaled, PictureRefused } from "../uploads/pictures";
+import type { PictureWork } from "../uploads/picture_work";
+import { cleanPicture, PictureRefused, type PictureVersion } from "../uploads/pictures";
 import { categoryLabel, t } from "../texts";
 
 export interface StoreDetails {
@@ -155,24 +156,35 @@ export type PictureKind = (typeof pictureKinds)[number];
 export const isPictureKind = (text: string): text is PictureKind =>
   (pictureKinds as readonly string[]).includes(text);
 
-export const storePictureKey = (uid: string, kind: PictureKind) => `store:${uid}:${kind}`;
-
-// Refuses with a `PictureRefused`: no store, or no JPEG within the bounds.
+// Refuses with a `PictureRefused`: no store, or no JPEG within the bounds; throws `ServerBusy`
+// when no picture place is free.
 export async function saveStorePicture(
-  db: Database,
+  { db, pictureWork }: { db: Database; pictureWork: PictureWork },
   uid: string,
   kind: PictureKind,
-  upload: Buffer,
+  upload: Buffer | string,
 ): Promise<void> {
   if (!(await storeOf(db, uid))) throw new PictureRefused(storeMessages.noStore);
-  const data = (await cleanPicture(upload)).toString("base64");
+  const data = (await cleanPicture(pictureWork, upload)).toString("base64");
   // The column is one of the two kinds, never outside input.
   const { changes } = await db.run(
     `UPDATE stores SET ${kind} = ?, pictures_saved = pictures_saved + 1 WHERE uid = ?`,
     [data, uid],
   );
   if (!changes) throw new PictureRefused(storeMessages.noStore);
-  dropScaled(storePictureKey(uid, kind));
+}
+
+// The count of the store's picture saves names each new picture.
+export async function storePictureVersion(
+  db: Database,
+  uid: string,
+  kind: PictureKind,
+): Promise<PictureVersion | null> {
+  const row = await db.get<{ version: number }>(
+    `SELECT pictures_saved AS version FROM stores WHERE uid = ? AND ${kind} IS NOT NULL`,
+    [uid],
+  );
+  return row ? { key: `store:${uid}:${kind}`, version: Number(row.version) } : null;
 }
 
 export async function loadStorePicture(

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
 import { hashPassword } from "../../service/accounts/passwords";
 import { savePhoto } from "../../service/accounts/photos";
+import { pictureWork } from "../../service/uploads/picture_work";
 import { projectRoot } from "../../service/settings";
 import { textedCode } from "../unit/service/accounts/sign_up_fixture";
 import { test, expect, type Host } from "./host";
@@ -46,6 +47,12 @@ async function addUser(host: Host, who: Person, secret = password): Promise<stri
 async function addSession(host: Host, uid: string, skey: string) {
   await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [uid, skey]);
 }
+
+// Photos saved straight into the host's database, as an upload would.
+const pictures = (host: Host) => ({
+  db: host.db,
+  pictureWork: pictureWork({ decodes: 1, queue: 0 }),
+});
 
 const sessionsOf = (host: Host, uid: string) =>
   host.db
@@ -393,7 +400,7 @@ test.describe("sign-in", () => {
   }) => {
     const who = person("Natasha");
     const uid = await addUser(host, who);
-    await savePhoto(host.db, uid, readFileSync(join(projectRoot, "www/service_pics/1.jpg")));
+    await savePhoto(pictures(host), uid, readFileSync(join(projectRoot, "www/service_pics/1.jpg")));
     await openApp(page);
     // Each timer the page starts with 2000 ms is counted, so that the test knows when the
     // probe image has loaded.
@@ -429,22 +436,32 @@ test.describe("sign-in", () => {
       .poll(() => page.evaluate(() => (window as unknown as { photoTimers: number }).photoTimers))
       .toBe(1);
     const photo = page.locator("#user_photo");
+    const thumbAsked = page.waitForRequest(/thumb\.php/);
     await page.clock.runFor(1999);
-    await expect(photo).not.toHaveAttribute("style", /thumb\.php/);
+    await expect(photo).not.toHaveAttribute("style", /./);
     await page.clock.runFor(1);
-    await expect(photo).toHaveAttribute(
-      "style",
-      new RegExp(`thumb\\.php\\?src=\\./photos/${uid}\\.jpg&size=300x300&crop=1&trim=1`),
+    // The thumbnail's address as ever; the session pair goes in the form, not in the address.
+    const asked = await thumbAsked;
+    expect(new URL(asked.url()).pathname + new URL(asked.url()).search).toBe(
+      `/content/thumb.php?src=./photos/${uid}.jpg&size=300x300&crop=1&trim=1`,
     );
-    const thumb = await page.request.get(`content/thumb.php?src=./photos/${uid}.jpg&size=300x300`);
-    expect(thumb.headers()["content-type"]).toBe("image/jpeg");
-    expect((await page.request.get("content/thumb.php?src=./photos/0.jpg")).status()).toBe(404);
+    expect([asked.method(), asked.postData()]).toEqual(["POST", `uid=${uid}&skey=${keys.skey}`]);
+    await expect(photo).toHaveAttribute("style", /background-image: url\("blob:/);
+    const shown = await photo.evaluate(async (area) => {
+      const address = /url\("([^"]+)"\)/.exec(area.style.backgroundImage)![1];
+      return (await fetch(address)).headers.get("content-type");
+    });
+    expect(shown).toBe("image/jpeg");
+    // Without a session the photo is no one's business.
+    const thumb = `content/thumb.php?src=./photos/${uid}.jpg&size=300x300&crop=1&trim=1`;
+    expect((await page.request.get(thumb)).status()).toBe(403);
     for (const line of host.log) expect(line).not.toContain(encodeURIComponent(password));
   });
 
-  test("no photo on the server: the default picture stays, no message", async ({ page }) => {
+  test("no photo on the server: the default picture stays, no message", async ({ page, host }) => {
+    await addSession(host, "4711", "4712");
     const probed = page.waitForResponse(/\/server\/photo\/4711\.jpg$/);
-    const errors = await openApp(page, { local: { uid: "4711", first_name: "Ann" } });
+    const errors = await openApp(page, { local: { uid: "4711", skey: "4712", first_name: "Ann" } });
     expect((await probed).status()).toBe(404);
     await page.clock.runFor(2000);
     await expect(page.locator("#user_photo")).not.toHaveAttribute("style", /./);
@@ -725,7 +742,7 @@ test.describe("account screen and sign-out", () => {
     const who = person("<b>Mutale</b>");
     const uid = await addUser(host, who);
     await addSession(host, uid, "5150");
-    await savePhoto(host.db, uid, readFileSync(join(projectRoot, "www/service_pics/2.jpg")));
+    await savePhoto(pictures(host), uid, readFileSync(join(projectRoot, "www/service_pics/2.jpg")));
     await openApp(page, { local: { uid, skey: "5150" } });
     await openAccountScreen(page);
     const account = page.locator("#account_signed_in");
@@ -733,9 +750,10 @@ test.describe("account screen and sign-out", () => {
     await expect(account.locator("b")).toHaveCount(0);
     await expect(page.locator("#account_details")).toContainText(who.email);
     await expect(page.locator("#account_details")).toContainText(who.phone);
+    // The page is the session's own, so its thumbnail comes inside it.
     await expect(page.locator("#account_user_photo")).toHaveAttribute(
       "style",
-      new RegExp(`content/thumb\\.php\\?src=\\./photos/${uid}\\.jpg`),
+      /background-image: url\("data:image\/jpeg;base64,/,
     );
     await expect(page.locator("#account_collection li")).toHaveText([
       "Change photo",

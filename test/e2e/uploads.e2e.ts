@@ -3,6 +3,7 @@
 // kinds, one upload per choice, the answers shown, and the photo the probe then shows.
 import type { Page, Request } from "@playwright/test";
 import sharp from "sharp";
+import { busyMessage } from "../../service/uploads/picture_work";
 import { loadPhoto } from "../../service/accounts/photos";
 import { loadStorePicture } from "../../service/stores/stores";
 import { hasGps, jpeg } from "../fixtures/pictures";
@@ -86,15 +87,16 @@ test("the device picker: the preview at once, the multipart upload, then the pro
   const timers = await countPhotoTimers(page);
   await page.evaluate(() => window.check_user_image());
   await expect.poll(timers).toBe(1);
+  const preview = (await page.locator("#user_photo").getAttribute("style"))!;
   await page.clock.runFor(2000);
-  await expect(page.locator("#user_photo")).toHaveAttribute(
-    "style",
-    new RegExp(`thumb\\.php\\?src=\\./photos/${uid}\\.jpg&size=300x300&crop=1&trim=1`),
-  );
-  const thumb = await page.request.get(
-    `content/thumb.php?src=./photos/${uid}.jpg&size=300x300&crop=1&trim=1`,
-  );
-  expect(await sharp(await thumb.body()).metadata()).toMatchObject({ width: 300, height: 300 });
+  // The thumbnail, asked with the session in its form, shown from the answer.
+  await expect(page.locator("#user_photo")).not.toHaveAttribute("style", preview);
+  await expect(page.locator("#user_photo")).toHaveAttribute("style", /url\("blob:http[^"?]+"\)/);
+  const shown = await page.locator("#user_photo").evaluate(async (area) => {
+    const address = /url\("([^"]+)"\)/.exec(area.style.backgroundImage)![1];
+    return [...new Uint8Array(await (await fetch(address)).arrayBuffer())];
+  });
+  expect(await sharp(Buffer.from(shown)).metadata()).toMatchObject({ width: 300, height: 300 });
   expect(errors).toEqual([]);
 });
 
@@ -150,7 +152,7 @@ test("the file chooser: the full-size picture once per choice, its answer, and a
   // The account page, opened afresh, shows the new photo.
   await page.locator("#close_button").click();
   await openAccountScreen(page);
-  await expect(page.locator("#account_user_photo")).toHaveAttribute("style", /thumb\.php/);
+  await expect(page.locator("#account_user_photo")).toHaveAttribute("style", /data:image\/jpeg/);
 
   // Each choice goes once, however often the chooser was opened; a cancel sends nothing.
   await choose(page, entry, ["second.jpg", 40, 30]);
@@ -176,6 +178,14 @@ test("the file chooser: the full-size picture once per choice, its answer, and a
     20,
   ]);
   await dismiss(page, "Please create your store first.");
+
+  // A host with every picture place taken says so with 503; the app shows its words.
+  await page.route("**/server/photo_upload_html5.php", (route) =>
+    route.fulfill({ status: 503, contentType: "text/plain", body: busyMessage }),
+  );
+  await choose(page, entry, ["busy.jpg", 40, 30]);
+  await dismiss(page, "The server is busy. Please try again.");
+  await expect(page.locator("#ispinner")).toBeHidden();
 });
 
 test("cover photo and logo go with their kind; the profile entry afterwards clears it", async ({

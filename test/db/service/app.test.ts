@@ -9,7 +9,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { questionnaires } from "../../../common/questionnaire_catalogue";
 import { recordSession } from "../../../service/accounts/sessions";
-import { savePhoto } from "../../../service/accounts/photos";
+import { photoVersion, savePhoto } from "../../../service/accounts/photos";
+import { pictureWork } from "../../../service/uploads/picture_work";
 import { throttled } from "../../../service/accounts/throttle";
 import { startHost, type RunningHost } from "../../../service/app";
 import { formToken } from "../../../service/console/forms";
@@ -303,18 +304,21 @@ describe.each([
     ).toHaveLength(1);
   });
 
-  it("records a session and a first photo once when two requests come at once", async () => {
+  it("records a session and a first photo once when several requests come at once", async () => {
     await Promise.all([recordSession(host.db, "s1", "88"), recordSession(host.db, "s1", "88")]);
     expect(await count(host.db, "sessions WHERE uid = 's1'")).toBe(1);
     // Told apart by their widths, which the probe keeps below its bound.
     const picture = (width: number) => jpeg({ width });
-    await Promise.all([
-      savePhoto(host.db, "s1", await picture(61)),
-      savePhoto(host.db, "s1", await picture(62)),
-    ]);
+    const services = { db: host.db, pictureWork: pictureWork({ decodes: 8, queue: 0 }) };
+    const first = await Promise.all([61, 62, 64, 65, 66, 67, 68, 69].map(picture));
+    await Promise.all(first.map((bytes) => savePhoto(services, "s1", bytes)));
     expect(await count(host.db, "photos WHERE uid = 's1'")).toBe(1);
-    await savePhoto(host.db, "s1", await picture(63));
-    const photo = await fetch(new URL("/server/photo/s1.jpg", host.url));
+    await savePhoto(services, "s1", await picture(63));
+    expect(await photoVersion(host.db, "s1")).toEqual({ key: "photo:s1", version: 9 });
+    const photo = await fetch(new URL("/server/photo/s1.jpg", host.url), {
+      method: "POST",
+      body: new URLSearchParams({ uid: "s1", skey: "88" }),
+    });
     const { width } = await sharp(Buffer.from(await photo.arrayBuffer())).metadata();
     expect(width).toBe(63);
   });

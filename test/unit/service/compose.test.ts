@@ -98,7 +98,14 @@ function places(env: Env): string[] {
     db: {} as Database,
     settings: readSettings(env),
   } as unknown as HostServices;
-  for (const name of ["realtime", "providers", "messaging", "money", "standin"] as const) {
+  for (const name of [
+    "realtime",
+    "providers",
+    "messaging",
+    "money",
+    "standin",
+    "pictureWork",
+  ] as const) {
     (services as unknown as Record<string, unknown>)[name] = {};
   }
   return mountModules(services).flatMap((module) =>
@@ -188,6 +195,7 @@ describe("the modules' migrations", () => {
       "040_stores",
       "050_chat",
       "060_phones",
+      "065_photo_versions",
       "072_card_verifications",
     ]);
   });
@@ -204,6 +212,7 @@ describe("the modules' migrations", () => {
       "013_account_safety",
       "040_stores",
       "060_phones",
+      "065_photo_versions",
       "070_later",
     ]);
     expect(() => collectMigrations([...owners, { name: "again", migrations: [added] }])).toThrow(

@@ -44,6 +44,7 @@ describe("settings", () => {
       logFormat: process.stdout.isTTY ? "pretty" : "json",
       stopTimeoutMs: 10_000,
       seedDemo: true,
+      pictures: { decodes: 2, queue: 16 },
       migrateAtStart: true,
       instances: 1,
       consoleSecret: "",
@@ -83,6 +84,7 @@ describe("settings", () => {
     [{ DATABASE_URL: "mysql://z:pw@127.0.0.1/zelvoro" }, { seedDemo: false }],
     [{ DATABASE_URL: "mysql://z:pw@127.0.0.1/zelvoro", SEED_DEMO: "true" }, { seedDemo: true }],
     [{ SEED_DEMO: " FALSE " }, { seedDemo: false }],
+    [{ PICTURE_DECODES: " 4 ", PICTURE_QUEUE: "0" }, { pictures: { decodes: 4, queue: 0 } }],
     [{ MIGRATE_AT_START: " FALSE " }, { migrateAtStart: false }],
     [{ MIGRATE_AT_START: "true" }, { migrateAtStart: true }],
     [
@@ -109,6 +111,21 @@ describe("settings", () => {
     expect(problems({ PORT: port })).toEqual([
       `PORT must be a port number from 0 to 65535, not "${port}"`,
     ]);
+  });
+
+  it.each([
+    [{ PICTURE_DECODES: "0" }, `PICTURE_DECODES must be a whole number from 1 to 9999, not "0"`],
+    [
+      { PICTURE_DECODES: "two" },
+      `PICTURE_DECODES must be a whole number from 1 to 9999, not "two"`,
+    ],
+    [{ PICTURE_QUEUE: "-1" }, `PICTURE_QUEUE must be a whole number from 0 to 9999, not "-1"`],
+    [
+      { PICTURE_QUEUE: "10000" },
+      `PICTURE_QUEUE must be a whole number from 0 to 9999, not "10000"`,
+    ],
+  ])("%j is refused", (env, message) => {
+    expect(problems(env)).toEqual([message]);
   });
 
   it.each(["5s", "-1", "1.5", "9999999999"])("MOMO_SETTLE_MS %j is refused", (text) => {

@@ -44,8 +44,9 @@ const notTexts = new Set([
   "www/js/checkout/shopping_cart.ts: Test 123",
   // an answer of the push registration the app never shows
   "service/push/registrations.ts: Invalid regid",
-  // an error's name
+  // errors' names
   "service/uploads/pictures.ts: PictureRefused",
+  "service/uploads/picture_work.ts: ServerBusy",
   // what the host keeps of a payment for its log and the console's detail
   "service/payments/momo.ts: the confirmed amount differs",
   // the country stored for an account that names none

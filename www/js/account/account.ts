@@ -14,7 +14,7 @@ import {
 } from "../core/overlay";
 import { showDialog } from "../ui/dialogs";
 import { expose } from "../core/registry";
-import { get } from "../core/request";
+import { get, request } from "../core/request";
 import { generate_skey, generate_sms_key } from "../core/session_key";
 import { local } from "../core/storage";
 import { t } from "../core/texts";
@@ -38,23 +38,41 @@ export function profileFill(): void {
 }
 
 // Looks for the user's photo on the server and, once it has loaded, shows its thumbnail in the
-// side menu or, with "account", on the account screen. No photo: the default picture stays.
+// side menu or, with "account", on the account screen. No photo: the default picture stays. The
+// host shows photos only to a session, so both are asked with the session pair in a form (never
+// in an address) and shown from the answer.
 export function check_user_image(action?: string): void {
   const uid = local.get("uid");
   if (!uid) return;
-  const probe = new Image();
-  probe.onload = () => {
-    setTimeout(() => {
-      const current = local.get("uid");
-      const area = document.getElementById(
-        action === "account" ? "account_user_photo" : "user_photo",
-      );
-      if (!current || !area) return;
-      const thumb = `${content_path}thumb.php?src=./photos/${encodeURIComponent(current)}.jpg&size=300x300&crop=1&trim=1`;
-      area.style.backgroundImage = `url("${thumb}")`;
-    }, photoDelayMs);
-  };
-  probe.src = `${server_path}photo/${encodeURIComponent(uid)}.jpg`;
+  const session = () => ({ uid: local.get("uid"), skey: local.get("skey") });
+  const probe = `${server_path}photo/${encodeURIComponent(uid)}.jpg`;
+  void request(probe, { body: session(), answer: "blob" }).then(
+    () => {
+      setTimeout(() => {
+        const current = local.get("uid");
+        const area = document.getElementById(
+          action === "account" ? "account_user_photo" : "user_photo",
+        );
+        if (!current || !area) return;
+        const thumb = `${content_path}thumb.php?src=./photos/${encodeURIComponent(current)}.jpg&size=300x300&crop=1&trim=1`;
+        void request(thumb, { body: session(), answer: "blob" }).then(
+          (picture) => showPicture(area, picture),
+          () => {},
+        );
+      }, photoDelayMs);
+    },
+    () => {},
+  );
+}
+
+// One picture per area: the one it replaces is let go.
+const shownPictures = new WeakMap<HTMLElement, string>();
+function showPicture(area: HTMLElement, picture: Blob): void {
+  const address = URL.createObjectURL(picture);
+  const before = shownPictures.get(area);
+  if (before) URL.revokeObjectURL(before);
+  shownPictures.set(area, address);
+  area.style.backgroundImage = `url("${address}")`;
 }
 
 export function sign_out(): void {

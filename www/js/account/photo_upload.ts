@@ -7,7 +7,7 @@ import { ispinner } from "../ui/busy";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { expose } from "../core/registry";
-import { post } from "../core/request";
+import { request } from "../core/request";
 import { local, session } from "../core/storage";
 import { device, TransferError, type PhotoRequest } from "../platform/device";
 import { showDialog } from "../ui/dialogs";
@@ -105,10 +105,18 @@ export function html_uploader(): void {
     ["photo_upload_type", session.get("photo_upload_type") ?? ""],
     ["skey", local.get("skey") ?? ""],
   ];
-  post(server_path + "photo_upload_html5.php", fields, (answer) => {
-    ispinner.hide();
-    message(answer === "ok" ? t("photo_upload.your_photo_was_uploaded") : answer);
-  });
+  // A busy host answers 503 with the words to show.
+  void request(server_path + "photo_upload_html5.php", {
+    body: fields,
+    answer: "text",
+    anyStatus: true,
+  }).then(
+    (answer) => {
+      ispinner.hide();
+      message(answer === "ok" ? t("photo_upload.your_photo_was_uploaded") : answer);
+    },
+    () => {},
+  );
 }
 
 // The profile photo: no kind, also after a cover upload earlier in this run.

@@ -13,9 +13,11 @@ import {
   registerStore,
   saveDetails,
   saveStorePicture,
+  storePictureVersion,
   storeMessages,
   storeOf,
 } from "../../../../service/stores/stores";
+import { pictureWork } from "../../../../service/uploads/picture_work";
 import { hasGps, jpeg } from "../../../fixtures/pictures";
 import { startMariaDb, type MariaDb } from "../../mariadb";
 
@@ -79,7 +81,7 @@ describe.each(["sqlite", "mariadb"])("on %s", (name) => {
   it("stores a cover photo without its GPS position and counts the save", async () => {
     await registerStore(db(), "43", details);
     await saveStorePicture(
-      db(),
+      { db: db(), pictureWork: pictureWork({ decodes: 1, queue: 0 }) },
       "43",
       "cover_photo",
       await jpeg({ width: 120, height: 40, gps: true }),
@@ -93,7 +95,13 @@ describe.each(["sqlite", "mariadb"])("on %s", (name) => {
       has_logo: 0,
       pictures_saved: 1,
     });
-    await expect(saveStorePicture(db(), "nobody", "cover_logo", cover)).rejects.toThrow(
+    const services = { db: db(), pictureWork: pictureWork({ decodes: 1, queue: 0 }) };
+    expect(await storePictureVersion(db(), "43", "cover_photo")).toEqual({
+      key: "store:43:cover_photo",
+      version: 1,
+    });
+    expect(await storePictureVersion(db(), "43", "cover_logo")).toBeNull();
+    await expect(saveStorePicture(services, "nobody", "cover_logo", cover)).rejects.toThrow(
       storeMessages.noStore,
     );
   });

@@ -1,4 +1,4 @@
-// The native shell for Android and iOS: the built app (dist/) in Capacitor 7's web view.
+// The native shell for Android and iOS: the built app (dist/app/) in Capacitor 7's web view.
 // `npx cap sync` turns this into the native projects' own config; `npm test` type-checks it and
 // syncs Android, so a broken config is caught without an Android SDK.
 /// <reference types="@capacitor/splash-screen" />
@@ -15,7 +15,7 @@ const barGreen = "#1f6f4a";
 const config: CapacitorConfig = {
   appId: "zm.zelvoro.app",
   appName: "Zelvoro",
-  webDir: "dist",
+  webDir: "dist/app",
   backgroundColor: splashGreen,
   // The page's origin stays https://localhost (Android) and capacitor://localhost (iOS): the
   // service host answers those two origins with CORS (service/kernel/cors.ts).

@@ -2,7 +2,8 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import sharp from "sharp";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
+import { appSettingProblems } from "./common/app_settings";
 import { pictureMarkup, type SizedPicture } from "./www/js/ui/sized_picture";
 import { fillMarkers } from "./common/texts/markup";
 import { pageLocales } from "./common/texts/locales";
@@ -143,14 +144,22 @@ function copyFragmentsAndPictures(): Plugin {
   };
 }
 
-export default defineConfig({
+// The ZELVORO_* values the app is built with, as Vite reads them (the environment over `.env`).
+function checkedSettings(mode: string): void {
+  const problems = appSettingProblems(loadEnv(mode, import.meta.dirname, "ZELVORO_"));
+  if (problems.length > 0) {
+    throw new Error(`the app's settings are wrong:\n${problems.join("\n")}`);
+  }
+}
+
+const config = {
   root,
   base: "./",
   envDir: import.meta.dirname,
   envPrefix: "ZELVORO_",
   publicDir: false,
   build: {
-    outDir: resolve(import.meta.dirname, "dist"),
+    outDir: resolve(import.meta.dirname, "dist", "app"),
     emptyOutDir: true,
     target: "es2020",
     modulePreload: { polyfill: false },
@@ -163,4 +172,9 @@ export default defineConfig({
     },
   },
   plugins: [copyFragmentsAndPictures()],
+} satisfies UserConfig;
+
+export default defineConfig(({ mode }) => {
+  checkedSettings(mode);
+  return config;
 });

@@ -28,7 +28,7 @@ const host = await startHost({
   port: 0,
   host: "127.0.0.1",
   databaseUrl: join(dir, "bench.sqlite"),
-  distDir: join(root, "dist"),
+  distDir: join(root, "dist", "app"),
   log: () => {},
 });
 

@@ -83,8 +83,8 @@ async function startHost(databaseUrl: string) {
   return { url, stop: () => child.kill("SIGTERM") };
 }
 
-if (!existsSync(join(projectRoot, "dist", "index.html"))) {
-  console.error("dist/ holds no built app: run `npm run build` first");
+if (!existsSync(join(projectRoot, "dist", "app", "index.html"))) {
+  console.error("dist/app/ holds no built app: run `npm run build` first");
   process.exit(1);
 }
 const dir = await mkdtemp(join(tmpdir(), "zelvoro-bench-"));

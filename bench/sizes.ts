@@ -15,8 +15,8 @@ import { startHost } from "../service/app";
 import { readSettings } from "../service/settings";
 import { findChromium } from "../test/system";
 
-const dist = resolve(import.meta.dirname, "..", "dist");
-execSync("npx vite build", { stdio: "ignore", cwd: resolve(dist, "..") });
+const dist = resolve(import.meta.dirname, "..", "dist", "app");
+execSync("npx vite build", { stdio: "ignore", cwd: resolve(dist, "..", "..") });
 
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);
 
@@ -43,7 +43,7 @@ for (const file of later) {
 // native shell injects its plugins itself, so the page needs none of @capacitor/core.
 const adapter = execSync(
   "npx esbuild www/js/platform/device.ts --bundle --minify --format=esm --log-level=error",
-  { cwd: resolve(dist, "..") },
+  { cwd: resolve(dist, "..", "..") },
 );
 console.log();
 console.log("device adapter, bundled alone", kb(gzipSync(adapter, { level: 9 }).length), "KB gzip");

@@ -428,7 +428,7 @@ try {
     port: 0,
     host: "127.0.0.1",
     databaseUrl: join(dir, "zelvoro.sqlite"),
-    distDir: join(root, "dist"),
+    distDir: join(root, "dist", "app"),
     log: () => {},
   });
   await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [

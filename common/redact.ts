@@ -1,6 +1,6 @@
 // What never reaches a log, in the app or on the service host: parameters, headers and JSON
-// fields that hold a secret, a token or a code are shown as "***", and a phone number keeps only
-// its first and last digits.
+// fields that hold a secret, a token or a code are shown as "***", and a phone number or e-mail
+// address keeps only enough of its ends to tell two apart.
 const secret = new Set([
   "password",
   "skey",
@@ -38,8 +38,17 @@ const secret = new Set([
   "message",
 ]);
 
-// Parameters and fields that hold a phone number.
-const phone = new Set(["phone", "phonenumber", "msisdn", "partyid", "to", "number"]);
+// Parameters and fields that hold a phone number or an e-mail address.
+const personal = new Set([
+  "phone",
+  "phonenumber",
+  "msisdn",
+  "partyid",
+  "to",
+  "number",
+  "email",
+  "mail",
+]);
 
 const key = (name: string) => name.replace(/\[\]$/, "").toLowerCase();
 
@@ -56,14 +65,27 @@ export function maskPhone(text: string): string {
   });
 }
 
+// "jane.banda@example.zm" becomes "j****a@example.zm": the first and last letters of the name
+// and the domain stay, as a phone keeps its ends.
+export function maskEmail(text: string): string {
+  return text.replace(/[^\s@,;<>"]+@[^\s@,;<>"]+/g, (address) => {
+    const at = address.lastIndexOf("@");
+    const name = address.slice(0, at);
+    const kept = name.length > 2 ? name[0] + "****" + name.slice(-1) : "****";
+    return kept + address.slice(at);
+  });
+}
+
+const maskPersonal = (text: string) => maskPhone(maskEmail(text));
+
 // The value as a log may show it.
 export function redactValue(name: string, value: string): string {
   if (isSecret(name)) return "***";
-  return phone.has(key(name)) ? maskPhone(value) : value;
+  return personal.has(key(name)) ? maskPersonal(value) : value;
 }
 
 // Rewrites a query string or form body with every secret value replaced by "***" and every
-// phone number masked.
+// phone number and e-mail address masked.
 export function redactQuery(query: string): string {
   return query
     .split("&")
@@ -72,9 +94,9 @@ export function redactQuery(query: string): string {
       if (eq < 0) return pair;
       const name = decodeURIComponent(pair.slice(0, eq).replace(/\+/g, " "));
       if (isSecret(name)) return pair.slice(0, eq) + "=***";
-      if (!phone.has(key(name))) return pair;
+      if (!personal.has(key(name))) return pair;
       const value = decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, " "));
-      return pair.slice(0, eq + 1) + encodeURIComponent(maskPhone(value));
+      return pair.slice(0, eq + 1) + encodeURIComponent(maskPersonal(value));
     })
     .join("&");
 }

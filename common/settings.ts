@@ -29,3 +29,12 @@ export function listenAddress(env: Env, problems: string[]): { port: number; hos
   }
   return { port: port ?? 8080, host: env.HOST?.trim() || "127.0.0.1" };
 }
+
+// A setting that is true or false, or left to its default.
+export function yesNo(env: Env, name: string, fallback: boolean, problems: string[]): boolean {
+  const text = env[name]?.trim().toLowerCase() ?? "";
+  if (text === "") return fallback;
+  if (text === "true" || text === "false") return text === "true";
+  problems.push(`${name} must be true or false, not "${env[name]}"`);
+  return fallback;
+}

@@ -1,6 +1,7 @@
 // The local service host: one node:http server that answers the app's server views, the
-// offline map's gazetteer and the built app itself. Every request is logged as one line with
+// offline map's gazetteer and the built app itself. Every request is logged as one entry with
 // its secrets redacted; an error reaches the log, never the client.
+import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -15,6 +16,7 @@ import { isLocal } from "./kernel/client";
 import { openDatabase, type Database } from "./kernel/database";
 import { finishReply } from "./kernel/encoding";
 import { filesOf } from "./kernel/files";
+import { linesLog, type HostLog, type Log } from "./kernel/log";
 import type { Migration } from "./kernel/migrations";
 import { mount, type Module } from "./kernel/module";
 import { textReply, type Handler, type Reply } from "./kernel/reply";
@@ -30,12 +32,16 @@ import { bringUpToDate, checkUpToDate } from "./schema";
 import type { Settings } from "./settings";
 import { Standin } from "./world/standin";
 
-export type Log = (line: string) => void;
+export type { Log };
+
+// A function takes the short lines people read, one a call.
+const asHostLog = (log: Log | HostLog): HostLog =>
+  typeof log === "function" ? linesLog(log) : log;
 
 export interface HostOptions {
   db: Database;
   settings: Settings;
-  log: Log;
+  log: Log | HostLog;
   // Handlers for exact paths under /app/ (the cart and opening-status scripts).
   mounts?: Record<string, Handler>;
   // Where handlers publish real-time events; by default the host's own server, unattached.
@@ -76,7 +82,9 @@ function ownUrl(server: Server, host: string): string {
   return `http://${urlHost(host)}:${port}/`;
 }
 
-export function createHost({ db, settings, log, mounts = {}, ...options }: HostOptions): Server {
+export function createHost({ db, settings, mounts = {}, ...options }: HostOptions): Server {
+  const hostLog = asHostLog(options.log);
+  const log = hostLog.info;
   const realtime = options.realtime ?? createRealtime(null, log);
   signFormsWith(settings.consoleSecret);
   const standin = options.standin ?? new Standin(log);
@@ -129,6 +137,7 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
   const server = createServer((req, res) => {
     const started = performance.now();
     const target = req.url ?? "/";
+    const requestId = randomUUID();
     let note = "";
     let logged = false;
     // A client that goes away before the whole answer is written (an upload broken off, say)
@@ -136,9 +145,14 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
     const done = () => {
       if (logged) return;
       logged = true;
-      const ms = Math.round(performance.now() - started);
-      const status = res.writableFinished ? res.statusCode : "aborted";
-      log(`${req.method} ${loggable(target)} ${status} ${ms}ms${note && ` ${note}`}`);
+      hostLog.request({
+        requestId,
+        method: req.method ?? "",
+        path: loggable(target),
+        status: res.writableFinished ? res.statusCode : "aborted",
+        durationMs: Math.round(performance.now() - started),
+        note,
+      });
     };
     res.once("finish", done);
     res.once("close", done);
@@ -153,7 +167,7 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
           done();
           return;
         }
-        log(`${req.method} ${loggable(target)} failed: ${(error as Error)?.stack ?? error}`);
+        hostLog.error(`${req.method} ${loggable(target)} failed`, error, { requestId });
         if (res.headersSent) res.destroy();
         else write(req, res, textReply(500, "Server error"));
       });
@@ -162,7 +176,7 @@ export function createHost({ db, settings, log, mounts = {}, ...options }: HostO
 }
 
 export interface StartOptions extends Settings {
-  log: Log;
+  log: Log | HostLog;
   mounts?: Record<string, Handler>;
   // Run after the host's own migrations.
   migrations?: readonly Migration[];
@@ -178,7 +192,11 @@ export interface RunningHost {
   // The stand-ins' state, for a test to read and to ask for faults.
   standin: Standin;
   server: Server;
+  // At once: every connection is cut.
   close(): Promise<void>;
+  // Stops taking connections and lets the running requests finish, for `stopTimeoutMs` at most;
+  // tells how many finished and how many were cut.
+  stop(): Promise<{ finished: number; cut: number }>;
 }
 
 function urlHost(host: string): string {
@@ -189,11 +207,13 @@ function urlHost(host: string): string {
 // Opens the database, brings its schema up to date, seeds a fresh one and listens, with the cart
 // and opening-status scripts mounted on the same database.
 export async function startHost({
-  log,
+  log: given,
   mounts,
   migrations: more = [],
   ...settings
 }: StartOptions): Promise<RunningHost> {
+  const hostLog = asHostLog(given);
+  const log = hostLog.info;
   const db = openDatabase(settings.databaseUrl, log);
   const scripts = openStore(settings.databaseUrl);
   const realtime = createRealtime(settings.pusher, log);
@@ -202,14 +222,15 @@ export async function startHost({
   const providers = providersOf({ db, settings, log }, standin, () =>
     ownUrl(server!, settings.host),
   );
-  let stopReconciling = () => {};
-  const close = () => {
-    stopReconciling();
+  let stopReconciling = async () => {};
+  // Ends what the host runs besides its server.
+  const release = async () => {
+    await stopReconciling();
     standin.close();
-    return Promise.all([db.close(), scripts.close()]).then(() => {});
+    await Promise.all([db.close(), scripts.close()]);
   };
   try {
-    if (settings.migrateAtStart) await bringUpToDate(db, log, more);
+    if (settings.migrateAtStart) await bringUpToDate(db, log, more, settings.seedDemo);
     else await checkUpToDate(db, more);
     if (!existsSync(join(settings.distDir, "index.html"))) {
       log(`${settings.distDir} has no index.html: build the app first (npm run build)`);
@@ -228,7 +249,7 @@ export async function startHost({
     const listening = createHost({
       db,
       settings,
-      log,
+      log: hostLog,
       health,
       realtime,
       providers,
@@ -248,13 +269,62 @@ export async function startHost({
     for (const line of providerLines(providers)) log(line);
   } catch (error) {
     realtime.close();
-    await close();
+    await release();
     throw error;
   }
   const listening = server;
   const url = ownUrl(listening, settings.host);
   settings.publicUrl ||= url;
+  // The requests under way, for a stop to wait on, and how many a stop saw finish.
+  const running = new Set<ServerResponse>();
+  let finished = 0;
+  let drained = () => {};
+  listening.on("request", (_req: IncomingMessage, res: ServerResponse) => {
+    running.add(res);
+    res.once("close", () => {
+      running.delete(res);
+      if (res.writableFinished) finished++;
+      drained();
+    });
+  });
+  // Once every connection has ended, whichever way the server was closed.
+  const ended = new Promise<void>((resolve) => listening.once("close", () => resolve()));
   let closing: Promise<void> | null = null;
+  const closeNow = () => {
+    closing ??= (async () => {
+      // WebSockets first: the server waits for every socket, upgraded ones too.
+      realtime.close();
+      if (listening.listening) listening.close();
+      listening.closeAllConnections();
+      await ended;
+      await release();
+    })();
+    return closing;
+  };
+  let stopping: Promise<{ finished: number; cut: number }> | null = null;
+  const stop = () => {
+    stopping ??= new Promise<void>((resolve) => {
+      // Devices reconnect elsewhere; whoever has not answered the close by the end is cut.
+      realtime.server?.disconnectAll(1001, "Server going away");
+      listening.close();
+      finished = 0;
+      const timer = setTimeout(resolve, settings.stopTimeoutMs);
+      // A connection kept alive after its answer is idle now, and is not waited for.
+      drained = () => {
+        listening.closeIdleConnections();
+        if (running.size > 0) return;
+        clearTimeout(timer);
+        resolve();
+      };
+      drained();
+    }).then(async () => {
+      drained = () => {};
+      const outcome = { finished, cut: running.size };
+      await closeNow();
+      return outcome;
+    });
+    return stopping;
+  };
   return {
     url,
     db,
@@ -263,14 +333,7 @@ export async function startHost({
     providers,
     standin,
     server: listening,
-    close() {
-      closing ??= new Promise<void>((resolve) => {
-        // WebSockets first: the server waits for every socket, upgraded ones too.
-        realtime.close();
-        listening.close(() => resolve());
-        listening.closeAllConnections();
-      }).then(close);
-      return closing;
-    },
+    close: closeNow,
+    stop,
   };
 }

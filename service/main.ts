@@ -1,14 +1,21 @@
-// `npm start`: the local service host on the configured port, until SIGINT or SIGTERM.
+// The service host as a program (`npm start`, or `node dist/host/main.js` under a service
+// manager): on the configured port until SIGTERM or SIGINT, which let the running requests
+// finish before it exits.
+import "./load_env";
 import { SettingsError } from "../common/settings";
 import { startHost } from "./app";
-import { readSettings } from "./settings";
+import { hostLog } from "./kernel/log";
+import { readSettings, type Settings } from "./settings";
+
+// A stack in the log names the TypeScript sources, not the bundle's lines.
+process.setSourceMapsEnabled(true);
 
 function fail(message: string): never {
   console.error(`Zelvoro: ${message}`);
   process.exit(1);
 }
 
-let settings;
+let settings: Settings;
 try {
   settings = readSettings();
 } catch (error) {
@@ -16,23 +23,31 @@ try {
   throw error;
 }
 
-const host = await startHost({ ...settings, log: (line) => console.log(line) }).catch(
-  (error: NodeJS.ErrnoException) => {
-    if (error.code === "EADDRINUSE") {
-      fail(`port ${settings.port} is in use; set PORT to a free one`);
-    }
-    fail(`could not start: ${error.message}`);
-  },
-);
-console.log(`Zelvoro is running at ${host.url}`);
+const log = hostLog(settings.logFormat);
+const host = await startHost({ ...settings, log }).catch((error: NodeJS.ErrnoException) => {
+  if (error.code === "EADDRINUSE") fail(`port ${settings.port} is in use; set PORT to a free one`);
+  log.error("could not start", error);
+  process.exit(1);
+});
+log.info(`Zelvoro is running at ${host.url}`);
 
 let stopping = false;
-function stop(): void {
+function stop(signal: NodeJS.Signals): void {
   if (stopping) return;
   stopping = true;
-  host.close().then(
-    () => process.exit(0),
-    (error: Error) => fail(`could not close cleanly: ${error.message}`),
+  host.stop().then(
+    ({ finished, cut }) => {
+      const within = `${settings.stopTimeoutMs} ms`;
+      log.info(
+        `Zelvoro stopped on ${signal}: ${finished} running requests finished` +
+          (cut > 0 ? `, ${cut} cut after ${within}` : ""),
+      );
+      process.exit(0);
+    },
+    (error: Error) => {
+      log.error("could not stop cleanly", error);
+      process.exit(1);
+    },
   );
 }
 process.on("SIGINT", stop);

@@ -33,7 +33,7 @@ try {
     for (const name of pending) log(`pending  ${name}`);
     log(pending.length ? `${pending.length} pending` : "up to date");
   } else {
-    const ran = await bringUpToDate(db, log);
+    const ran = await bringUpToDate(db, log, [], settings.seedDemo);
     log(ran.length ? `${ran.length} applied` : "up to date");
   }
 } catch (error) {

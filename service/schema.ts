@@ -10,8 +10,10 @@ export async function bringUpToDate(
   db: Database,
   log: (line: string) => void,
   more: readonly Migration[] = [],
+  // Whether a database without shops gets the demo ones (the setting `seedDemo`).
+  demo = true,
 ): Promise<string[]> {
-  return migrate(db, [...migrations, ...more], log, seed);
+  return migrate(db, [...migrations, ...more], log, (locked) => seed(locked, { demo }));
 }
 
 // For a host that does not migrate at start: it refuses a schema behind its code.

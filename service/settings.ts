@@ -1,17 +1,20 @@
-// The host's settings, all read once at start-up from the environment: a bad value stops the
-// start with a message naming each problem, instead of failing requests later. Handlers get them
-// from the host (`context.settings`), never from the environment.
+// The host's settings, all read once at start-up from the environment (which the program puts
+// over the project's `.env` file): a bad value stops the start with a message naming each
+// problem, instead of failing requests later. Handlers get them from the host
+// (`context.settings`), never from the environment.
 import { isIP } from "node:net";
 import { join, resolve } from "node:path";
-import { listenAddress, namesMysql, SettingsError, type Env } from "../common/settings";
+import { listenAddress, namesMysql, SettingsError, yesNo, type Env } from "../common/settings";
 import { fromUrl, healthToken } from "../server_scripts/settings";
+import { projectRoot } from "./env_file";
+import type { LogFormat } from "./kernel/log";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 import { readProviderSettings, type ProviderSettings } from "./providers/settings";
 import type { PictureWorkLimits } from "./uploads/picture_work";
 import { plainAddress, type TrustedProxies } from "./kernel/client";
 import { openingHours, type OpeningHours } from "../common/opening_hours";
 
-export const projectRoot = resolve(import.meta.dirname, "..");
+export { projectRoot };
 
 export interface Settings {
   port: number;
@@ -41,6 +44,12 @@ export interface Settings {
   healthToken: string;
   // Mobile money, SMS and mail.
   providers: ProviderSettings;
+  // JSON lines for machines, or short lines for a person at a terminal.
+  logFormat: LogFormat;
+  // How long a stopping host lets running requests finish.
+  stopTimeoutMs: number;
+  // Whether a fresh database gets the demo shops and products.
+  seedDemo: boolean;
   // Pictures decoded or scaled at once, and how many more may wait for a place.
   pictures: PictureWorkLimits;
   // Whether the host brings the database up to date at start (else `npm run migrate` does).
@@ -51,15 +60,6 @@ export interface Settings {
   consoleSecret: string;
   // When the service answers requests, Lusaka time.
   openingHours: OpeningHours;
-}
-
-function flag(env: Env, name: string, fallback: boolean, problems: string[]): boolean {
-  const text = env[name]?.trim().toLowerCase() ?? "";
-  if (text === "") return fallback;
-  if (text !== "true" && text !== "false") {
-    problems.push(`${name} must be true or false, not "${text}"`);
-  }
-  return text === "true";
 }
 
 function instanceCount(env: Env, problems: string[]): number {
@@ -127,6 +127,23 @@ function count(env: Env, name: string, fallback: number, what: string, problems:
   return Number(text);
 }
 
+// LOG_FORMAT: "json" or "pretty"; by default pretty at a terminal, JSON anywhere else.
+function logFormat(env: Env, problems: string[]): LogFormat {
+  const text = env.LOG_FORMAT?.trim().toLowerCase() ?? "";
+  if (text === "json" || text === "pretty") return text;
+  if (text !== "") problems.push(`LOG_FORMAT must be json or pretty, not "${env.LOG_FORMAT}"`);
+  return process.stdout.isTTY ? "pretty" : "json";
+}
+
+function stopTimeoutMs(env: Env, problems: string[]): number {
+  const text = env.STOP_TIMEOUT_MS?.trim() ?? "";
+  if (text === "") return 10_000;
+  if (!/^\d{1,7}$/.test(text)) {
+    problems.push(`STOP_TIMEOUT_MS must be a whole number of milliseconds, not "${text}"`);
+  }
+  return Number(text);
+}
+
 function wholeNumber(env: Env, name: string, fallback: number, least: number, problems: string[]) {
   const text = env[name]?.trim() ?? "";
   if (text === "") return fallback;
@@ -159,7 +176,7 @@ export function readSettings(env: Env = process.env): Settings {
     port,
     host,
     databaseUrl,
-    distDir: join(projectRoot, "dist"),
+    distDir: join(projectRoot, "dist", "app"),
     momoSettleMs: settleMs(env, problems),
     consolePassword: env.CONSOLE_PASSWORD ?? "",
     publicUrl: publicUrl(env, problems),
@@ -176,11 +193,15 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env, problems),
     healthToken: healthToken(env, problems),
     providers: readProviderSettings(env, problems),
+    logFormat: logFormat(env, problems),
+    stopTimeoutMs: stopTimeoutMs(env, problems),
+    // Demo data belongs in a trial database, not in a production one.
+    seedDemo: yesNo(env, "SEED_DEMO", !namesMysql(databaseUrl), problems),
+    migrateAtStart: yesNo(env, "MIGRATE_AT_START", true, problems),
     pictures: {
       decodes: wholeNumber(env, "PICTURE_DECODES", 2, 1, problems),
       queue: wholeNumber(env, "PICTURE_QUEUE", 16, 0, problems),
     },
-    migrateAtStart: flag(env, "MIGRATE_AT_START", true, problems),
     instances: instanceCount(env, problems),
     consoleSecret: "",
     openingHours: openingHours(env.OPENING_HOURS, problems),

@@ -1,5 +1,5 @@
-// Starting data for a fresh database, so that a first start has something to browse: the
-// opening status (open), a few Lusaka shops and service firms, and their products.
+// Starting data for a fresh database: the opening status (open), and for a trial database (the
+// setting `seedDemo`) a few Lusaka shops and service firms with their products to browse.
 import type { Database } from "../kernel/database";
 
 // category id, name, price in kwacha, stock, description
@@ -249,15 +249,19 @@ async function isEmpty(db: Database, table: string): Promise<boolean> {
   return (await db.get(`SELECT 1 AS found FROM ${table} LIMIT 1`)) === undefined;
 }
 
-// Only a database without any of this data is seeded; returns whether it was. All of it or none
-// of it: a start that fails half-way leaves the database empty, and the next start seeds it.
-export async function seed(db: Database): Promise<boolean> {
+// Each part goes only into a database without it; returns whether anything went in. All of it or
+// none of it: a start that fails half-way leaves the database empty, and the next start seeds it.
+export async function seed(db: Database, { demo = true } = {}): Promise<boolean> {
   return db.transaction(async (tx) => {
-    for (const table of ["service", "merchants", "products"]) {
-      if (!(await isEmpty(tx, table))) return false;
+    let seeded = false;
+    if (await isEmpty(tx, "service")) {
+      // The opening status: "yes" would mean closed.
+      await tx.run("INSERT INTO service (status) VALUES (?)", ["no"]);
+      seeded = true;
     }
-    // The opening status: "yes" would mean closed.
-    await tx.run("INSERT INTO service (status) VALUES (?)", ["no"]);
+    if (!demo || !(await isEmpty(tx, "merchants")) || !(await isEmpty(tx, "products"))) {
+      return seeded;
+    }
     for (const merchant of merchants) {
       const { lastId } = await tx.run(
         `INSERT INTO merchants (name, phone, area, category_id, service_category_id, about)

@@ -1,12 +1,14 @@
 // The built app's files, read into memory once, when the host starts: they do not change while it
 // runs, and an answer from memory needs none of Node's thread pool, which password hashing keeps
 // busy during a burst of sign-ins. Rebuild the app, restart the host.
+import { createHash } from "node:crypto";
 import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
 
 export interface StoredFile {
   body: Buffer;
-  // Size and modification time, for the ETag.
+  // A digest of the content, for the ETag: the same file has the same tag after a rebuild and on
+  // every instance.
   version: string;
 }
 
@@ -30,8 +32,9 @@ async function readTable(root: string): Promise<FileTable> {
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) continue;
     if (!(await realpath(file)).startsWith(realRoot + sep)) continue;
-    const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
-    table.set(file, { body: await readFile(file), version });
+    const body = await readFile(file);
+    const version = createHash("sha256").update(body).digest("base64url").slice(0, 27);
+    table.set(file, { body, version });
   }
   return table;
 }

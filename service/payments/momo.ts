@@ -333,7 +333,11 @@ export function startReconciling(db: Database, providers: MoneyProviders, everyM
       .finally(() => (running = null));
   }, everyMs);
   timer.unref();
-  return () => clearInterval(timer);
+  // Stops the rounds; resolves when a round under way has ended.
+  return (): Promise<void> => {
+    clearInterval(timer);
+    return running ?? Promise.resolve();
+  };
 }
 
 // The payments of each order, newest first.

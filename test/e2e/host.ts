@@ -50,7 +50,7 @@ export async function withHost(
 export const test = base.extend<object, { host: Host }>({
   host: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => withHost(join(projectRoot, "dist"), use),
+    async ({}, use) => withHost(join(projectRoot, "dist", "app"), use),
     { scope: "worker" },
   ],
   baseURL: async ({ host }, use) => {

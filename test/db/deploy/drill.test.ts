@@ -185,7 +185,10 @@ const ask = async (path: string, params: Record<string, string>) =>
 
 describe("the deploy drill", () => {
   it("starts three instances at once on an empty database, each migration applied once", async () => {
-    const applied = hosts.flatMap((host) => host.output().match(/^migration \S+ applied$/gm) ?? []);
+    // The hosts log JSON lines, as under the service manager.
+    const applied = hosts.flatMap((host) =>
+      [...host.output().matchAll(/"msg":"(migration \S+ applied)"/g)].map((match) => match[1]),
+    );
     expect(applied.sort()).toEqual(migrations.map((m) => `migration ${m.name} applied`).sort());
     for (const host of hosts) expect(host.output()).not.toMatch(/already exists|failed/);
     for (const url of direct) expect((await text(`${url}health`)).status).toBe(200);

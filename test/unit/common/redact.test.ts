@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  maskEmail,
   maskPhone,
   redactHeaders,
   redactJson,
@@ -72,6 +73,28 @@ describe("redaction", () => {
       payer: { partyIdType: "MSISDN", partyId: "26096****567" },
       subscriber: { msisdn: "97****567" },
       transaction: { amount: 450.5, id: "ZV1" },
+    });
+  });
+
+  it.each([
+    ["jane.banda@example.zm", "j****a@example.zm"],
+    ["Jo@mail.zm", "****@mail.zm"],
+    ["a.b@x.zm,care@zelvoro.example", "a****b@x.zm,c****e@zelvoro.example"],
+    ["no address here", "no address here"],
+  ])("masks the name of the e-mail address %s", (text, masked) => {
+    expect(maskEmail(text)).toBe(masked);
+  });
+
+  it("masks e-mail addresses as it masks phones, in a query and in JSON", () => {
+    expect(redactQuery("email=jane.banda%40example.zm&password=x&phone=0977123456")).toBe(
+      "email=j****a%40example.zm&password=***&phone=097****456",
+    );
+    expect(redactUrl("/server/recover?Email=mwila%2Bcare@example.zm")).toBe(
+      "/server/recover?Email=m****e%40example.zm",
+    );
+    expect(redactJson({ to: "mwila@example.zm", user: { email: "a.b@x.zm" } })).toEqual({
+      to: "m****a@example.zm",
+      user: { email: "a****b@x.zm" },
     });
   });
 });

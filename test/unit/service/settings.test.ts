@@ -1,9 +1,14 @@
 // The host's settings: what is read once at start-up, and what stops the start.
 import { execFile } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
+import { readFileSync } from "node:fs";
+import { parseEnv, promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { appSettingNames, appSettingProblems } from "../../../common/app_settings";
 import { SettingsError } from "../../../common/settings";
+import { withEnvFile } from "../../../service/env_file";
 import { projectRoot, readSettings } from "../../../service/settings";
 
 const problems = (env: Record<string, string>) => {
@@ -22,7 +27,7 @@ describe("settings", () => {
       port: 8080,
       host: "127.0.0.1",
       databaseUrl: join(projectRoot, ".data", "zelvoro.sqlite"),
-      distDir: join(projectRoot, "dist"),
+      distDir: join(projectRoot, "dist", "app"),
       momoSettleMs: 5000,
       consolePassword: "",
       publicUrl: "",
@@ -38,6 +43,9 @@ describe("settings", () => {
         smtp: null,
         timeoutMs: 8000,
       },
+      logFormat: process.stdout.isTTY ? "pretty" : "json",
+      stopTimeoutMs: 10_000,
+      seedDemo: true,
       pictures: { decodes: 2, queue: 16 },
       migrateAtStart: true,
       instances: 1,
@@ -75,6 +83,15 @@ describe("settings", () => {
       { trustProxy: new Set(["10.0.0.2", "::1", "10.0.0.3"]) },
     ],
     [{ HEALTH_TOKEN: "Kafue-7q2w9e4r1t6y" }, { healthToken: "Kafue-7q2w9e4r1t6y" }],
+    [{ LOG_FORMAT: "json" }, { logFormat: "json" }],
+    [{ LOG_FORMAT: " Pretty " }, { logFormat: "pretty" }],
+    [{ STOP_TIMEOUT_MS: "2500" }, { stopTimeoutMs: 2500 }],
+    [{ STOP_TIMEOUT_MS: "0" }, { stopTimeoutMs: 0 }],
+    // Demo data for a trial database only, unless asked for.
+    [{ DATABASE_URL: "/tmp/z.sqlite" }, { seedDemo: true }],
+    [{ DATABASE_URL: "mysql://z:pw@127.0.0.1/zelvoro" }, { seedDemo: false }],
+    [{ DATABASE_URL: "mysql://z:pw@127.0.0.1/zelvoro", SEED_DEMO: "true" }, { seedDemo: true }],
+    [{ SEED_DEMO: " FALSE " }, { seedDemo: false }],
     [{ PICTURE_DECODES: " 4 ", PICTURE_QUEUE: "0" }, { pictures: { decodes: 4, queue: 0 } }],
     [{ MIGRATE_AT_START: " FALSE " }, { migrateAtStart: false }],
     [{ MIGRATE_AT_START: "true" }, { migrateAtStart: true }],
@@ -253,6 +270,66 @@ describe("settings", () => {
     const found = problems(env).join("\n");
     expect(found).toContain(message);
     expect(found).not.toContain("s3cret");
+  });
+
+  it.each([
+    [{ LOG_FORMAT: "text" }, 'LOG_FORMAT must be json or pretty, not "text"'],
+    [
+      { STOP_TIMEOUT_MS: "10s" },
+      'STOP_TIMEOUT_MS must be a whole number of milliseconds, not "10s"',
+    ],
+    [{ SEED_DEMO: "yes" }, 'SEED_DEMO must be true or false, not "yes"'],
+  ])("refuses %j", (env, message) => {
+    expect(problems(env)).toEqual([message]);
+  });
+
+  it("reads the .env file beneath the environment, which wins", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "zelvoro-env-"));
+    try {
+      const file = join(dir, ".env");
+      await writeFile(
+        file,
+        '# the host\nPORT=9090\nCONSOLE_PASSWORD="kwacha care"\nMOMO_SETTLE_MS=250\n',
+      );
+      expect(readSettings(withEnvFile({ MOMO_SETTLE_MS: "0" }, file))).toMatchObject({
+        port: 9090,
+        consolePassword: "kwacha care",
+        momoSettleMs: 0,
+      });
+      expect(withEnvFile({ PORT: "1" }, join(dir, "missing.env"))).toEqual({ PORT: "1" });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  describe(".env.example", () => {
+    const example = parseEnv(readFileSync(join(projectRoot, ".env.example"), "utf8"));
+
+    // Every name the host reads, even those it reads only once another is set.
+    function namesRead(): Set<string> {
+      const seen = new Set<string>();
+      const env = new Proxy({ PUSHER_HOST: "x" } as Record<string, string>, {
+        get(target, name) {
+          if (typeof name !== "string") return undefined;
+          seen.add(name);
+          return target[name];
+        },
+      });
+      expect(() => readSettings(env)).toThrow(SettingsError);
+      return seen;
+    }
+
+    it("lists every setting of the host and of the app", () => {
+      const listed = Object.keys(example);
+      const app = [...appSettingNames];
+      expect([...namesRead()].filter((name) => !listed.includes(name))).toEqual([]);
+      expect(app.filter((name) => !listed.includes(name))).toEqual([]);
+    });
+
+    it("is, as it stands, the defaults", () => {
+      expect(readSettings(example)).toEqual(readSettings({}));
+      expect(appSettingProblems(example)).toEqual([]);
+    });
   });
 
   it("names every problem at once", () => {

@@ -1,0 +1,233 @@
+// The programs as production runs them: built into dist/ once, run by node, stopped by a signal.
+import Database from "better-sqlite3";
+import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
+import { mkdtemp, readFile, rm, utimes } from "node:fs/promises";
+import { request } from "node:http";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { connections } from "../../common/realtime";
+import { jpeg } from "../fixtures/pictures";
+
+const root = join(import.meta.dirname, "..", "..");
+const run = promisify(execFile);
+
+// Builds what is out of date, as `npm start` does; tells what it built.
+async function bringUpToDate(names: string[]): Promise<string> {
+  const script = `import("./tools/build.mjs").then((m) => m.upToDate(${JSON.stringify(names)}))`;
+  const { stderr } = await run(process.execPath, ["--input-type=module", "-e", script], {
+    cwd: root,
+  });
+  return stderr;
+}
+
+const builtAt = async (name: string) =>
+  JSON.parse(await readFile(join(root, "dist", `${name}.built.json`), "utf8")).builtAt as number;
+
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "zelvoro-built-"));
+  await bringUpToDate(["host"]);
+}, 60_000);
+
+// A host a failed test left running.
+const started: ChildProcess[] = [];
+
+afterAll(async () => {
+  for (const child of started) if (child.exitCode === null) child.kill("SIGKILL");
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("the build", () => {
+  it("builds the host again only when something it is made of has changed", async () => {
+    const before = await builtAt("host");
+    expect(await bringUpToDate(["host"])).toBe("");
+    expect(await builtAt("host")).toBe(before);
+    // A source the host imports, changed now.
+    const source = join(root, "common", "net.ts");
+    await utimes(source, new Date(), new Date());
+    expect(await bringUpToDate(["host"])).toContain("building host");
+    expect(await builtAt("host")).toBeGreaterThan(before);
+  }, 60_000);
+
+  it("stops the app's build with every wrong setting named", async () => {
+    const out = await mkdtemp(join(tmpdir(), "zelvoro-build-"));
+    try {
+      const failure = await run(
+        join("node_modules", ".bin", "vite"),
+        ["build", "--outDir", out, "--emptyOutDir"],
+        {
+          cwd: root,
+          env: { ...process.env, ZELVORO_SITE_ROOT: "htp//typo", ZELVORO_PUSHER_TLS: "yes" },
+        },
+      ).then(
+        () => null,
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(failure?.code).toBe(1);
+      expect(failure?.stderr).toContain(
+        'ZELVORO_SITE_ROOT must be an http:// or https:// address, not "htp//typo"',
+      );
+      expect(failure?.stderr).toContain('ZELVORO_PUSHER_TLS must be true or false, not "yes"');
+    } finally {
+      await rm(out, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  // The host's log, one parsed JSON line each.
+  log: Record<string, unknown>[];
+  exited: Promise<number | null>;
+}
+
+let hosts = 0;
+
+// The built host as a service manager runs it, on a fresh SQLite database.
+async function startBuilt(env: Record<string, string> = {}, command?: string[]): Promise<Running> {
+  const databaseUrl = join(dir, `host-${++hosts}.sqlite`);
+  const child = spawn(
+    command?.[0] ?? process.execPath,
+    command?.slice(1) ?? [join(root, "dist", "host", "main.js")],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        DATABASE_URL: databaseUrl,
+        LOG_FORMAT: "json",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  started.push(child);
+  const exited = once(child, "exit").then(([code]) => code as number | null);
+  const log: Record<string, unknown>[] = [];
+  const lines = createInterface({ input: child.stdout! });
+  const url = await new Promise<string>((resolve, reject) => {
+    lines.on("line", (line) => {
+      const entry = JSON.parse(line) as Record<string, unknown>;
+      log.push(entry);
+      const address = /^Zelvoro is running at (\S+)$/.exec(String(entry.msg))?.[1];
+      if (address) resolve(address);
+    });
+    void exited.then((code) => reject(new Error(`the host ended with ${code}`)));
+  });
+  const db = new Database(databaseUrl);
+  db.prepare("INSERT INTO sessions (uid, skey) VALUES ('u41', '904141')").run();
+  db.close();
+  return { child, url, log, exited };
+}
+
+// Resolves once the host takes no new connection.
+async function refusing(url: string): Promise<void> {
+  const { hostname, port } = new URL(url);
+  for (;;) {
+    const socket = connect(Number(port), hostname);
+    const refused = await new Promise<boolean>((resolve) => {
+      socket.once("connect", () => resolve(false));
+      socket.once("error", () => resolve(true));
+    });
+    socket.destroy();
+    if (refused) return;
+  }
+}
+
+// A photo upload whose first half is under way: the host has read its head and said to go on.
+async function startUpload(url: string) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({ value1: "u41", value2: "photo_upload" })) {
+    form.append(name, value);
+  }
+  form.append("skey", "904141");
+  form.append("file", new Blob([await jpeg({ width: 400, height: 300 })], { type: "image/jpeg" }));
+  const body = new Request(url, { method: "POST", body: form });
+  const bytes = Buffer.from(await body.arrayBuffer());
+  const sending = request(`${url}server/photo_upload.php`, {
+    method: "POST",
+    headers: {
+      "Content-Type": body.headers.get("content-type")!,
+      "Content-Length": bytes.length,
+      Expect: "100-continue",
+    },
+  });
+  const answer = new Promise<{ status?: number; text: string }>((resolve, reject) => {
+    sending.on("response", (response) => {
+      let text = "";
+      response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      response.on("end", () => resolve({ status: response.statusCode, text }));
+    });
+    sending.on("error", reject);
+  });
+  await once(sending, "continue");
+  const half = Math.floor(bytes.length / 2);
+  await new Promise((sent) => sending.write(bytes.subarray(0, half), sent));
+  return { answer, rest: () => sending.end(bytes.subarray(half)), cancel: () => sending.destroy() };
+}
+
+describe("the built host", () => {
+  it("lets an upload under way finish on SIGTERM, then logs one line and exits 0", async () => {
+    const host = await startBuilt();
+    const upload = await startUpload(host.url);
+    host.child.kill("SIGTERM");
+    await refusing(host.url);
+    upload.rest();
+    expect(await upload.answer).toEqual({ status: 200, text: "ok" });
+    expect(await host.exited).toBe(0);
+    const request = host.log.find((entry) => entry.msg === "request");
+    expect(request).toMatchObject({
+      level: "info",
+      method: "POST",
+      path: "/server/photo_upload.php",
+      status: 200,
+      requestId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      durationMs: expect.any(Number),
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
+    expect(host.log.at(-1)).toMatchObject({
+      level: "info",
+      msg: "Zelvoro stopped on SIGTERM: 1 running requests finished",
+    });
+  }, 60_000);
+
+  it("cuts what has not finished by the deadline, and still exits 0", async () => {
+    const host = await startBuilt({ STOP_TIMEOUT_MS: "200" });
+    const upload = await startUpload(host.url);
+    upload.answer.catch(() => {});
+    host.child.kill("SIGINT");
+    expect(await host.exited).toBe(0);
+    expect(host.log.at(-1)?.msg).toBe(
+      "Zelvoro stopped on SIGINT: 0 running requests finished, 1 cut after 200 ms",
+    );
+    await expect(upload.answer).rejects.toThrow();
+  }, 60_000);
+
+  it("closes the devices' real-time connections as going away", async () => {
+    const host = await startBuilt();
+    const key = connections.announce.developmentKey;
+    const socket = new WebSocket(`${host.url.replace("http", "ws")}app/${key}?protocol=7`);
+    await once(socket, "message");
+    host.child.kill("SIGTERM");
+    const [code] = await once(socket, "close");
+    expect(code).toBe(1001);
+    expect(await host.exited).toBe(0);
+  }, 60_000);
+
+  it("stops when npm, which started it, is told to", async () => {
+    const host = await startBuilt({}, ["npm", "run", "--silent", "serve"]);
+    host.child.kill("SIGTERM");
+    expect(await host.exited).toBe(0);
+    await refusing(host.url);
+    expect(host.log.at(-1)?.msg).toBe("Zelvoro stopped on SIGTERM: 0 running requests finished");
+  }, 60_000);
+});

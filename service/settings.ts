@@ -3,7 +3,7 @@
 // problem, instead of failing requests later. Handlers get them from the host
 // (`context.settings`), never from the environment.
 import { isIP } from "node:net";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { listenAddress, namesMysql, SettingsError, yesNo, type Env } from "../common/settings";
 import { fromUrl, healthToken } from "../server_scripts/settings";
 import { projectRoot } from "./env_file";

@@ -43,6 +43,16 @@ export const chat: Module<ChatServices> = {
       refuse: notSignedIn,
       handler: waitingTask,
     },
+    // The app asks by POST, so that its request line carries no session key.
+    {
+      methods: ["POST"],
+      path: "/server/",
+      t: "waiting",
+      form: true,
+      session: true,
+      refuse: notSignedIn,
+      handler: waitingTask,
+    },
     ...consoleRoutes,
   ],
 };

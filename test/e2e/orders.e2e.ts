@@ -73,7 +73,7 @@ test("care's Cancel and Mark paid wait for the payment under way, which care may
 
 test("with MTN live, an Airtel number is told to use MTN MoMo or cash", async ({ browser }) => {
   await withHost(
-    join(projectRoot, "dist"),
+    join(projectRoot, "dist", "app"),
     async (live) => {
       const page = await browser.newPage({ baseURL: live.url });
       const { uid } = await customer(page, live);

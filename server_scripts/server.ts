@@ -2,6 +2,7 @@
 // One node:cluster worker per available core unless WORKERS says otherwise; above 1, the workers
 // share the port, and a worker that dies is replaced. The database may be down at start: each
 // request then answers its error text, and the first request after the database is back succeeds.
+import "./load_env";
 import cluster from "node:cluster";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";

@@ -1,7 +1,7 @@
 // The service host as a program (`npm start`, or `node dist/host/main.js` under a service
 // manager): on the configured port until SIGTERM or SIGINT, which let the running requests
 // finish before it exits.
-import "./load_env";
+import "../server_scripts/load_env";
 import { SettingsError } from "../common/settings";
 import { startHost } from "./app";
 import { hostLog } from "./kernel/log";

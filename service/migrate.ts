@@ -1,6 +1,7 @@
 // `npm run migrate`: brings the database of DATABASE_URL up to date, logging each migration, under
 // the lock the hosts take at start. `npm run migrate -- --status` lists what ran and what is
 // pending, and changes nothing.
+import "../server_scripts/load_env";
 import { SettingsError } from "../common/settings";
 import { openDatabase } from "./kernel/database";
 import { migrationStatus } from "./kernel/migrations";

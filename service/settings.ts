@@ -6,7 +6,7 @@ import { isIP } from "node:net";
 import { join } from "node:path";
 import { listenAddress, namesMysql, SettingsError, yesNo, type Env } from "../common/settings";
 import { fromUrl, healthToken } from "../server_scripts/settings";
-import { projectRoot } from "./env_file";
+import { projectRoot } from "../server_scripts/env_file";
 import type { LogFormat } from "./kernel/log";
 import { PusherSettingsError, readPusherSettings, type PusherSettings } from "./realtime/settings";
 import { readProviderSettings, type ProviderSettings } from "./providers/settings";

@@ -1,15 +1,17 @@
-// Builds the three programs into dist/: the app (dist/app/, by Vite), the service host
-// (dist/host/main.js) and the scripts' standalone server (dist/scripts/server.js), so that
-// production runs plain JavaScript with `node`. `node tools/build.mjs` builds all three;
-// `upToDate` builds only those that are missing or older than what they are made of.
+// Builds the programs into dist/: the app (dist/app/, by Vite), the service host
+// (dist/host/main.js, with its migrate command beside it in dist/host/migrate.js), the
+// standalone real-time server (dist/realtime/server.js) and the scripts' standalone server
+// (dist/scripts/server.js), so that production runs plain JavaScript with `node`.
+// `node tools/build.mjs` builds them all; `upToDate` builds only those that are missing or older
+// than what they are made of.
 // Plain JavaScript, so that node runs it before anything is built.
 import { createHash } from "node:crypto";
 import {
-  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  renameSync,
   statSync,
   writeFileSync,
 } from "node:fs";
@@ -28,12 +30,17 @@ function filesUnder(folder) {
 // The host reads these scripts beside its own code at run time: they go beside the bundle.
 const hostScripts = () => filesUnder("service").filter((file) => file.endsWith(".js"));
 
-// Bundles a program with esbuild; its packages stay in node_modules. Returns its inputs.
-async function bundle(entry, outfile, copies = []) {
+// Bundles programs into one folder of dist/ with esbuild, each entry whole under its own name
+// (code that finds files beside itself finds them beside every program); their packages stay
+// in node_modules. Each file is written whole under its name at once, so that a program started
+// meanwhile reads the old build or the new one, never half of one. Returns their inputs.
+async function bundle(entries, outdir, copies = []) {
   const { build } = await import("esbuild");
   const result = await build({
-    entryPoints: [join(root, entry)],
-    outfile: join(dist, outfile),
+    entryPoints: Object.fromEntries(
+      Object.entries(entries).map(([name, entry]) => [name, join(root, entry)]),
+    ),
+    outdir: join(dist, outdir),
     bundle: true,
     platform: "node",
     format: "esm",
@@ -42,9 +49,17 @@ async function bundle(entry, outfile, copies = []) {
     sourcemap: true,
     metafile: true,
     logLevel: "warning",
+    write: false,
   });
-  for (const file of copies)
-    copyFileSync(join(root, file), join(dist, outfile, "..", basename(file)));
+  mkdirSync(join(dist, outdir), { recursive: true });
+  const files = [
+    ...result.outputFiles.map((file) => [file.path, file.contents]),
+    ...copies.map((file) => [join(dist, outdir, basename(file)), readFileSync(join(root, file))]),
+  ];
+  for (const [path, contents] of files) {
+    writeFileSync(`${path}.${process.pid}`, contents);
+    renameSync(`${path}.${process.pid}`, path);
+  }
   return [...Object.keys(result.metafile.inputs), ...copies];
 }
 
@@ -62,7 +77,7 @@ const appInputs = () =>
 
 const targets = {
   app: {
-    output: "app/index.html",
+    outputs: ["app/index.html"],
     inputs: appInputs,
     settings: appSettings,
     async build(quiet) {
@@ -75,18 +90,22 @@ const targets = {
     },
   },
   host: {
-    output: "host/main.js",
+    outputs: ["host/main.js", "host/migrate.js"],
     build: () => {
       const copies = hostScripts();
       const names = copies.map((file) => basename(file));
       if (new Set(names).size !== names.length)
         throw new Error(`two host scripts share a name: ${copies}`);
-      return bundle("service/main.ts", "host/main.js", copies);
+      return bundle({ main: "service/main.ts", migrate: "service/migrate.ts" }, "host", copies);
     },
   },
+  realtime: {
+    outputs: ["realtime/server.js"],
+    build: () => bundle({ server: "service/serve_realtime.ts" }, "realtime"),
+  },
   scripts: {
-    output: "scripts/server.js",
-    build: () => bundle("server_scripts/server.ts", "scripts/server.js"),
+    outputs: ["scripts/server.js"],
+    build: () => bundle({ server: "server_scripts/server.ts" }, "scripts"),
   },
 };
 
@@ -99,7 +118,8 @@ const mtime = (file) => statSync(join(root, file), { throwIfNoEntry: false })?.m
 async function isStale(name) {
   const target = targets[name];
   const stamp = stampOf(name);
-  if (!existsSync(join(dist, target.output)) || !existsSync(stamp)) return true;
+  if (target.outputs.some((file) => !existsSync(join(dist, file))) || !existsSync(stamp))
+    return true;
   const { builtAt, inputs, settings } = JSON.parse(readFileSync(stamp, "utf8"));
   const now = target.inputs ? target.inputs() : inputs;
   if (now.join("\n") !== inputs.join("\n")) return true;

@@ -13,11 +13,11 @@ import { projectRoot, readSettings } from "../../../service/settings";
 import { startMariaDb, type MariaDb } from "../mariadb";
 
 const run = promisify(execFile);
-const tsx = join(projectRoot, "node_modules", ".bin", "tsx");
-const command = join(projectRoot, "service", "migrate.ts");
 
+// As `npm run migrate` runs it: built when out of date, then by node.
 async function migrateCommand(databaseUrl: string, ...args: string[]) {
-  const { stdout } = await run(tsx, [command, ...args], {
+  const runner = join(projectRoot, "tools", "run.mjs");
+  const { stdout } = await run(process.execPath, [runner, "migrate", ...args], {
     env: { PATH: process.env.PATH, DATABASE_URL: databaseUrl },
   });
   return stdout.split("\n").filter(Boolean);

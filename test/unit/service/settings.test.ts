@@ -8,7 +8,7 @@ import { parseEnv, promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { appSettingNames, appSettingProblems } from "../../../common/app_settings";
 import { SettingsError } from "../../../common/settings";
-import { withEnvFile } from "../../../service/env_file";
+import { withEnvFile } from "../../../server_scripts/env_file";
 import { projectRoot, readSettings } from "../../../service/settings";
 
 const problems = (env: Record<string, string>) => {

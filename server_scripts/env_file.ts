@@ -1,10 +1,10 @@
-// The project's folder and its `.env` file, which the host reads beneath its environment.
+// The project's folder and its `.env` file, which the programs read beneath their environment.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { parseEnv } from "node:util";
 import type { Env } from "../common/settings";
 
-// The folder of package.json above this file: the same whether the host runs from its sources
+// The folder of package.json above this file: the same whether a program runs from its sources
 // or built into dist/.
 function rootAbove(dir: string): string {
   while (!existsSync(join(dir, "package.json"))) {

@@ -3,16 +3,22 @@
 // the standalone real-time server; Debian's nginx with the repository's configuration in front
 // of two of them. A client signs up and asks for a service through the proxy, customer care
 // prices it on another instance with a form that one made, the client, listening with pusher-js
-// through the proxy, hears that the order is ready, pays by the MTN stand-in and sees it paid.
+// through the proxy, hears that the order is ready, pays by the MTN stand-in and sees it paid. A
+// photo replaced through one instance is the new thumbnail on another; one instance is restarted
+// while a photo is being uploaded through the proxy, and the upload completes.
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { once } from "node:events";
 import { readFileSync } from "node:fs";
+import { request } from "node:http";
 import { join } from "node:path";
 import PusherClient from "pusher-js";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connections, events, userChannelPrefix } from "../../../common/realtime";
 import { migrations } from "../../../service/modules";
 import { projectRoot } from "../../../service/settings";
+import { jpeg } from "../../fixtures/pictures";
 import { freePort } from "../free_port";
 import { startMariaDb, type MariaDb } from "../mariadb";
 import { startNginx, type Nginx } from "../nginx";
@@ -20,6 +26,7 @@ import { startNginx, type Nginx } from "../nginx";
 interface Running {
   child: ChildProcess;
   output: () => string;
+  exited: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -61,6 +68,7 @@ async function run(command: string[], env: Record<string, string>, ready: RegExp
   return {
     child,
     output: () => output,
+    exited,
     async stop() {
       if (child.exitCode === null) child.kill("SIGTERM");
       await exited;
@@ -87,6 +95,10 @@ let nginx: Nginx;
 let proxy: string;
 let realtimeProxyPort: number;
 const direct: string[] = [];
+let ports: number[];
+let settings: Record<string, string>;
+const startInstance = (port: number) =>
+  run(unitCommand("zelvoro@.service"), { ...settings, PORT: String(port) }, /is running at/);
 
 beforeAll(async () => {
   maria = await startMariaDb();
@@ -96,8 +108,8 @@ beforeAll(async () => {
     { ...pusherEnv, PORT: String(realtimePort) },
     /listening on/,
   );
-  const ports = await Promise.all([1, 2, 3].map(() => freePort()));
-  const settings = {
+  ports = await Promise.all([1, 2, 3].map(() => freePort()));
+  settings = {
     ...pusherEnv,
     PUSHER_HOST: "127.0.0.1",
     PUSHER_PORT: String(realtimePort),
@@ -111,11 +123,7 @@ beforeAll(async () => {
     TRUST_PROXY: "127.0.0.1",
   };
   // Three at once on the empty database.
-  hosts = await Promise.all(
-    ports.map((port) =>
-      run(unitCommand("zelvoro@.service"), { ...settings, PORT: String(port) }, /is running at/),
-    ),
-  );
+  hosts = await Promise.all(ports.map(startInstance));
   for (const port of ports) direct.push(`http://127.0.0.1:${port}/`);
   const proxyPort = await freePort();
   realtimeProxyPort = await freePort();
@@ -178,6 +186,66 @@ const text = async (url: string, init?: RequestInit) => {
   const response = await fetch(url, { redirect: "manual", ...init });
   return { status: response.status, body: await response.text() };
 };
+// A profile photo as the device's picker uploads it, in two halves: the answer comes once the
+// second is sent.
+async function photoUpload(url: string, session: { uid: string; skey: string }, colour: string) {
+  const form = new FormData();
+  form.append("value1", session.uid);
+  form.append("value2", "photo_upload");
+  form.append("skey", session.skey);
+  const picture = await jpeg({ width: 100, height: 100, colour });
+  form.append("file", new Blob([picture], { type: "image/jpeg" }));
+  const body = new Request(url, { method: "POST", body: form });
+  const bytes = Buffer.from(await body.arrayBuffer());
+  const sending = request(`${url}server/photo_upload.php`, {
+    method: "POST",
+    headers: {
+      "Content-Type": body.headers.get("content-type")!,
+      "Content-Length": bytes.length,
+      Expect: "100-continue",
+    },
+  });
+  const answer = new Promise<{ status?: number; text: string }>((resolve, reject) => {
+    sending.on("response", (response) => {
+      let text = "";
+      response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      response.on("end", () => resolve({ status: response.statusCode, text }));
+    });
+    sending.on("error", reject);
+  });
+  await once(sending, "continue");
+  const half = Math.floor(bytes.length / 2);
+  await new Promise((sent) => sending.write(bytes.subarray(0, half), sent));
+  return {
+    answer,
+    finish: () => {
+      sending.end(bytes.subarray(half));
+      return answer;
+    },
+  };
+}
+
+// The profile photo's thumbnail as the account page asks for it, by its main colour.
+async function thumbnailColour(url: string, session: { uid: string; skey: string }) {
+  const thumb = `content/thumb.php?src=./photos/${session.uid}.jpg&size=300x300&crop=1&trim=1`;
+  const response = await fetch(`${url}${thumb}`, {
+    method: "POST",
+    body: new URLSearchParams(session),
+  });
+  expect(response.status).toBe(200);
+  const { r, g, b } = (await sharp(Buffer.from(await response.arrayBuffer())).stats()).dominant;
+  return r > 200 ? "red" : g > 200 ? "green" : b > 200 ? "blue" : `${r},${g},${b}`;
+}
+
+const colours = { red: "#ff0000", green: "#00ff00", blue: "#0000ff" };
+
+// A signed-in session of its own, written as the sign-in writes it.
+async function sessionOf(uid: string) {
+  const skey = String(100000 + Math.floor(Math.random() * 900000));
+  await maria.query("INSERT INTO zelvoro.sessions (uid, skey) VALUES (?, ?)", [uid, skey]);
+  return { uid, skey };
+}
+
 // As the app sends its secrets: the fields in a form body.
 const ask = async (path: string, params: Record<string, string>) =>
   (await text(`${proxy}server/${path}`, { method: "POST", body: new URLSearchParams(params) }))
@@ -319,5 +387,34 @@ describe("the deploy drill", () => {
     } finally {
       listening.close();
     }
+  }, 60_000);
+
+  it("shows a photo replaced through one instance as the new thumbnail on another", async () => {
+    const session = await sessionOf("drill-photo");
+    const upload = async (url: string, colour: string) =>
+      (await photoUpload(url, session, colour)).finish();
+    expect(await upload(direct[0], colours.blue)).toEqual({ status: 200, text: "ok" });
+    expect(await thumbnailColour(direct[1], session)).toBe("blue");
+    expect(await upload(direct[0], colours.red)).toEqual({ status: 200, text: "ok" });
+    expect(await thumbnailColour(direct[1], session)).toBe("red");
+  });
+
+  it("restarts one instance while a photo is uploaded through the proxy, and the upload completes", async () => {
+    const session = await sessionOf("drill-restart");
+    // nginx takes the whole body before it picks an instance, so the phone's upload under way
+    // never meets the restart (an instance's own finish of a request under way at SIGTERM is
+    // tested with the built host).
+    const upload = await photoUpload(proxy, session, colours.green);
+    // The service manager restarts the first instance: it stops and exits cleanly.
+    const [stopping] = hosts;
+    stopping.child.kill("SIGTERM");
+    expect(await stopping.exited).toBe(0);
+    expect(stopping.output()).toMatch(/"msg":"Zelvoro stopped on SIGTERM: \d+ running requests/);
+    // While it is down the proxy answers from the other.
+    for (let i = 0; i < 4; i++) expect((await text(`${proxy}health`)).status).toBe(200);
+    expect(await upload.finish()).toEqual({ status: 200, text: "ok" });
+    hosts[0] = await startInstance(ports[0]);
+    expect((await text(`${direct[0]}health`)).status).toBe(200);
+    expect(await thumbnailColour(direct[0], session)).toBe("green");
   }, 60_000);
 });

@@ -38,3 +38,17 @@ export function yesNo(env: Env, name: string, fallback: boolean, problems: strin
   problems.push(`${name} must be true or false, not "${env[name]}"`);
   return fallback;
 }
+
+// WORKERS: how many processes share a server's port; unset, one per core the machine offers.
+export function workerCount(
+  env: Env,
+  cores: number,
+  problems: string[],
+): { workers: number; workersPerCore: boolean } {
+  const workersPerCore = !env.WORKERS?.trim();
+  const text = env.WORKERS?.trim() || String(Math.min(cores, 999));
+  const workers = /^\d{1,3}$/.test(text) ? Number(text) : 0;
+  if (workers < 1)
+    problems.push(`WORKERS must be a number of processes from 1 to 999, not "${env.WORKERS}"`);
+  return { workers, workersPerCore };
+}

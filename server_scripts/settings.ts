@@ -1,7 +1,13 @@
 // The standalone server's settings, read once at start-up from the environment. Every problem is
 // reported at once, and no message repeats a password or a URL that may hold one.
 import { openingHours, type OpeningHours } from "../common/opening_hours";
-import { listenAddress, portNumber, SettingsError, type Env } from "../common/settings";
+import {
+  listenAddress,
+  portNumber,
+  SettingsError,
+  workerCount,
+  type Env,
+} from "../common/settings";
 import { availableParallelism } from "node:os";
 import type { MysqlSettings } from "./store_mysql";
 
@@ -107,11 +113,7 @@ export function readServerSettings(
     database = fromParts(env, problems);
   }
   const { port, host } = listenAddress(env, problems);
-  const workersPerCore = !env.WORKERS?.trim();
-  const workersText = env.WORKERS?.trim() || String(Math.min(cores, 999));
-  const workers = /^\d{1,3}$/.test(workersText) ? Number(workersText) : 0;
-  if (workers < 1)
-    problems.push(`WORKERS must be a number of processes from 1 to 999, not "${env.WORKERS}"`);
+  const { workers, workersPerCore } = workerCount(env, cores, problems);
   const token = healthToken(env, problems);
   const hours = openingHours(env.OPENING_HOURS, problems);
   if (problems.length > 0 || !database) throw new SettingsError(problems);

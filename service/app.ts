@@ -78,9 +78,10 @@ function write(req: IncomingMessage, res: ServerResponse, answer: Reply): void {
 
 // The address a listening server answers at, ending in "/".
 function ownUrl(server: Server, host: string): string {
-  const { port } = server.address() as AddressInfo;
-  return `http://${urlHost(host)}:${port}/`;
+  return hostUrl(host, (server.address() as AddressInfo).port);
 }
+
+export const hostUrl = (host: string, port: number) => `http://${urlHost(host)}:${port}/`;
 
 export function createHost({ db, settings, mounts = {}, ...options }: HostOptions): Server {
   const hostLog = asHostLog(options.log);
@@ -177,6 +178,10 @@ export function createHost({ db, settings, mounts = {}, ...options }: HostOption
 
 export interface StartOptions extends Settings {
   log: Log | HostLog;
+  // What the processes of one host, sharing its port, share besides the settings: without
+  // CONSOLE_SECRET they sign the console's forms with it, and the stand-ins make their
+  // credentials from it.
+  sharedSecret?: string;
   mounts?: Record<string, Handler>;
   // Run after the host's own migrations.
   migrations?: readonly Migration[];
@@ -210,15 +215,17 @@ export async function startHost({
   log: given,
   mounts,
   migrations: more = [],
+  sharedSecret,
   ...settings
 }: StartOptions): Promise<RunningHost> {
   const hostLog = asHostLog(given);
   const log = hostLog.info;
+  settings.consoleSecret ||= sharedSecret ?? "";
   const db = openDatabase(settings.databaseUrl, log);
   const scripts = openStore(settings.databaseUrl);
   const realtime = createRealtime(settings.pusher, log);
   let server: Server | undefined;
-  const standin = new Standin(log);
+  const standin = new Standin(log, sharedSecret);
   const providers = providersOf({ db, settings, log }, standin, () =>
     ownUrl(server!, settings.host),
   );

@@ -3,8 +3,16 @@
 // problem, instead of failing requests later. Handlers get them from the host
 // (`context.settings`), never from the environment.
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
-import { listenAddress, namesMysql, SettingsError, yesNo, type Env } from "../common/settings";
+import {
+  listenAddress,
+  namesMysql,
+  SettingsError,
+  workerCount,
+  yesNo,
+  type Env,
+} from "../common/settings";
 import { fromUrl, healthToken } from "../server_scripts/settings";
 import { projectRoot } from "../server_scripts/env_file";
 import type { LogFormat } from "./kernel/log";
@@ -56,6 +64,10 @@ export interface Settings {
   migrateAtStart: boolean;
   // How many host processes serve this database (INSTANCES).
   instances: number;
+  // How many processes of this host share its port (WORKERS), and whether that is one per core
+  // because WORKERS was not set.
+  workers: number;
+  workersPerCore: boolean;
   // What the console's forms are signed with; empty: a key made at start, for one process.
   consoleSecret: string;
   // When the service answers requests, Lusaka time.
@@ -83,6 +95,22 @@ function consoleSecret(env: Env, instances: number, problems: string[]): string 
     );
   }
   return secret;
+}
+
+// The host's own real-time server keeps its devices' connections in one process, and an event
+// published by another process would never reach them: several workers need PUSHER_* (hosted
+// Pusher or `npm run serve:realtime`). Without it, WORKERS unset is one process.
+function workers(env: Env, cores: number, ownRealtime: boolean, problems: string[]) {
+  const given = ownRealtime ? { WORKERS: env.WORKERS?.trim() || "1" } : env;
+  const counted = workerCount(given, cores, problems);
+  if (!ownRealtime) return counted;
+  if (counted.workers > 1) {
+    problems.push(
+      `WORKERS is ${counted.workers}, but the host's own real-time server runs in one process: ` +
+        "set the PUSHER_* settings (hosted Pusher, or npm run serve:realtime) or WORKERS=1",
+    );
+  }
+  return { workers: counted.workers, workersPerCore: false };
 }
 
 function settleMs(env: Env, problems: string[]): number {
@@ -166,7 +194,7 @@ function trustProxy(env: Env, problems: string[]): TrustedProxies {
   return new Set(entries.map(plainAddress));
 }
 
-export function readSettings(env: Env = process.env): Settings {
+export function readSettings(env: Env = process.env, cores = availableParallelism()): Settings {
   const problems: string[] = [];
   const { port, host } = listenAddress(env, problems);
   const databaseUrl = env.DATABASE_URL?.trim() || join(projectRoot, ".data", "zelvoro.sqlite");
@@ -203,10 +231,13 @@ export function readSettings(env: Env = process.env): Settings {
       queue: wholeNumber(env, "PICTURE_QUEUE", 16, 0, problems),
     },
     instances: instanceCount(env, problems),
+    workers: 1,
+    workersPerCore: false,
     consoleSecret: "",
     openingHours: openingHours(env.OPENING_HOURS, problems),
   };
   settings.consoleSecret = consoleSecret(env, settings.instances, problems);
+  Object.assign(settings, workers(env, cores, settings.pusher === null, problems));
 
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

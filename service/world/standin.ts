@@ -1,23 +1,42 @@
 // What the host's stand-ins for the providers hold while it runs: the credentials the adapters
 // reach them with (made at start-up, so none is built in), the key their tokens are signed
-// with, the faults a test asks for, and their timers.
+// with, the faults a test asks for, and their timers. The processes of one host share its port,
+// so an adapter's call may reach another of them: given the secret they share, each makes the
+// same credentials and key.
 import { createHmac, randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { sameSecret } from "../../server_scripts/same_secret";
 import type { Log } from "../providers/http";
 
-const secret = () => randomBytes(24).toString("hex");
+// Random, or made from the shared secret under its name.
+const maker = (shared: string | undefined) => (name: string, bytes: number) =>
+  shared === undefined
+    ? randomBytes(bytes)
+    : createHmac("sha256", shared).update(`stand-in ${name}`).digest().subarray(0, bytes);
 
-export function standinCredentials() {
+// The form of a UUID (version 4), from 16 bytes.
+function uuidOf(bytes: Buffer): string {
+  const hex = Buffer.from(bytes);
+  hex[6] = (hex[6] & 0x0f) | 0x40;
+  hex[8] = (hex[8] & 0x3f) | 0x80;
+  return hex.toString("hex").replace(/^(.{8})(.{4})(.{4})(.{4})/, "$1-$2-$3-$4-");
+}
+
+export function standinCredentials(shared?: string) {
+  const make = maker(shared);
+  const secret = (name: string) => make(name, 24).toString("hex");
   return {
     mtn: {
-      apiUser: randomUUID(),
-      apiKey: secret(),
-      subscriptionKey: secret(),
+      apiUser: shared === undefined ? randomUUID() : uuidOf(make("mtn user", 16)),
+      apiKey: secret("mtn key"),
+      subscriptionKey: secret("mtn subscription"),
       environment: "sandbox",
     },
-    airtel: { clientId: randomUUID(), clientSecret: secret() },
-    africasTalking: { username: "sandbox", apiKey: secret() },
+    airtel: {
+      clientId: shared === undefined ? randomUUID() : uuidOf(make("airtel client", 16)),
+      clientSecret: secret("airtel secret"),
+    },
+    africasTalking: { username: "sandbox", apiKey: secret("africastalking key") },
   };
 }
 
@@ -39,15 +58,21 @@ export interface SentSms {
 }
 
 export class Standin {
-  readonly credentials = standinCredentials();
+  readonly credentials: StandinCredentials;
   // What the SMS stand-in was given, newest last, for a developer or a test to read.
   readonly messages: SentSms[] = [];
-  private key = randomBytes(32);
+  private key: Buffer;
   private readonly faults = new Map<FaultPlace, Fault[]>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
 
-  constructor(readonly log: Log) {}
+  constructor(
+    readonly log: Log,
+    shared?: string,
+  ) {
+    this.credentials = standinCredentials(shared);
+    this.key = maker(shared)("token key", 32);
+  }
 
   // A token of `kind` that the stand-in takes for `seconds`: its end, signed.
   issueToken(kind: string, seconds: number, now = Date.now()): string {

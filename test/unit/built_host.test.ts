@@ -11,7 +11,9 @@ import { createInterface } from "node:readline";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { connections } from "../../common/realtime";
+import { connections, events } from "../../common/realtime";
+import { readPusherSettings } from "../../service/realtime/settings";
+import { startRealtimeServer, type RealtimeServer } from "../../service/realtime/standalone_server";
 import { jpeg } from "../fixtures/pictures";
 
 const root = join(import.meta.dirname, "..", "..");
@@ -87,6 +89,7 @@ interface Running {
   // The host's log, one parsed JSON line each.
   log: Record<string, unknown>[];
   exited: Promise<number | null>;
+  databaseUrl: string;
 }
 
 let hosts = 0;
@@ -126,7 +129,7 @@ async function startBuilt(env: Record<string, string> = {}, command?: string[]):
   const db = new Database(databaseUrl);
   db.prepare("INSERT INTO sessions (uid, skey) VALUES ('u41', '904141')").run();
   db.close();
-  return { child, url, log, exited };
+  return { child, url, log, exited, databaseUrl };
 }
 
 // Resolves once the host takes no new connection.
@@ -229,5 +232,137 @@ describe("the built host", () => {
     expect(await host.exited).toBe(0);
     await refusing(host.url);
     expect(host.log.at(-1)?.msg).toBe("Zelvoro stopped on SIGTERM: 0 running requests finished");
+  }, 60_000);
+});
+
+// An answer on a connection of its own, which the workers' shared port hands to the next worker.
+function alone(url: string, path: string, form?: Record<string, string>) {
+  const body = form && new URLSearchParams(form).toString();
+  return new Promise<{ status?: number; text: string }>((resolve, reject) => {
+    const sending = request(`${url}${path}`, {
+      agent: false,
+      method: body === undefined ? "GET" : "POST",
+      headers: body === undefined ? {} : { "Content-Type": "application/x-www-form-urlencoded" },
+    });
+    sending.on("response", (response) => {
+      let text = "";
+      response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      response.on("end", () => resolve({ status: response.statusCode, text }));
+    });
+    sending.on("error", reject);
+    sending.end(body);
+  });
+}
+
+// The three apps of a real-time server of their own, which the host publishes to, so that it
+// may run in several processes.
+const elsewhere = Object.fromEntries(
+  ["ANNOUNCE", "ORDERS", "UPDATES"].flatMap((end, index) => [
+    [`PUSHER_APP_ID_${end}`, String(index + 1)],
+    [`PUSHER_KEY_${end}`, `built-${end.toLowerCase()}`],
+    [`PUSHER_SECRET_${end}`, `secret-${end.toLowerCase()}-0123456789`],
+  ]),
+);
+
+describe("the built host in two workers", () => {
+  let realtime: RealtimeServer | undefined;
+  afterAll(() => realtime?.close());
+
+  // A device that hears the announcements.
+  async function listener(port: number) {
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${port}/app/${elsewhere.PUSHER_KEY_ANNOUNCE}?protocol=7`,
+    );
+    const heard: unknown[] = [];
+    const subscribed = new Promise<void>((resolve) =>
+      socket.on("message", (data: Buffer) => {
+        const message = JSON.parse(data.toString()) as { event: string; data?: string };
+        if (message.event === "pusher:connection_established") {
+          const channel = connections.announce.channel;
+          socket.send(JSON.stringify({ event: "pusher:subscribe", data: { channel } }));
+        }
+        if (message.event === "pusher_internal:subscription_succeeded") resolve();
+        if (message.event === events.announcement) heard.push(JSON.parse(message.data!));
+      }),
+    );
+    await subscribed;
+    return { heard, close: () => socket.close() };
+  }
+
+  it("takes a sign-up, a session and a console form made by one worker in the other", async () => {
+    realtime = await startRealtimeServer(
+      readPusherSettings(elsewhere)!,
+      { port: 0, host: "127.0.0.1" },
+      () => {},
+    );
+    const device = await listener(realtime.port);
+    const host = await startBuilt({
+      ...elsewhere,
+      PUSHER_HOST: "127.0.0.1",
+      PUSHER_PORT: String(realtime.port),
+      PUSHER_USE_TLS: "false",
+      WORKERS: "2",
+    });
+    const ask = async (form: Record<string, string>) =>
+      (await alone(host.url, "server/account.php", form)).text;
+    const who = {
+      first_name: "Mutale",
+      last_name: "Phiri",
+      phone: "0977 123 456",
+      email: "mutale@example.zm",
+      password: "Kafue river 2026",
+      country: "Zambia",
+      skey: "1234567891798020001",
+    };
+    expect(await ask({ task: "sign_up_check", ...who })).toBe("ok");
+    const sms = { sms_key: "1", phone: who.phone, skey: who.skey };
+    expect((await alone(host.url, "server/pavrik/sms.php", sms)).text).toBe("sent");
+    const db = new Database(host.databaseUrl);
+    const { body } = db.prepare("SELECT body FROM sms_outbox ORDER BY id DESC LIMIT 1").get() as {
+      body: string;
+    };
+    db.close();
+    const code = /code is (\d{4})\./.exec(body)![1];
+    expect(await ask({ task: "sms_check", phone: who.phone, sms_key: code, skey: who.skey })).toBe(
+      "ok",
+    );
+    const uid = await ask({ task: "sign_up_complete", ...who, sms_key: code });
+    expect(uid).toMatch(/^\d+$/);
+    const signIn = { task: "sign_in", email: who.email, password: who.password, skey: "7070" };
+    expect(await ask(signIn)).toMatch(new RegExp(`^${uid},Mutale,Phiri,`));
+    // The session, used on four connections of their own.
+    const channel = { uid, skey: "7070", socket_id: "1234.5678" };
+    for (let i = 0; i < 4; i++) {
+      const form = { ...channel, channel_name: `private-user-${uid}` };
+      const answer = await alone(host.url, "server/channel_auth", form);
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.text)).toMatchObject({ auth: expect.stringMatching(/^built-/) });
+    }
+
+    // A console page from one worker, its form posted four times.
+    const page = await alone(host.url, "console/chat");
+    const token = /name="token" value="([^"]+)"/.exec(page.text)![1];
+    for (let i = 0; i < 4; i++) {
+      const posted = await alone(host.url, "console/announce", { token, message: `Notice ${i}` });
+      expect(posted.status).toBe(303);
+    }
+    await expect
+      .poll(() => device.heard, { timeout: 10_000 })
+      .toEqual([0, 1, 2, 3].map((i) => ({ message: `Notice ${i}` })));
+    device.close();
+
+    // Every kind of request was answered by both workers.
+    const answeredBy = (path: string) =>
+      new Set(host.log.filter((entry) => entry.path === path).map((entry) => entry.pid));
+    await expect
+      .poll(() => [
+        answeredBy("/server/account.php").size,
+        answeredBy("/server/channel_auth").size,
+        answeredBy("/console/announce").size,
+      ])
+      .toEqual([2, 2, 2]);
+    host.child.kill("SIGTERM");
+    expect(await host.exited).toBe(0);
+    expect(host.log.at(-1)?.msg).toBe("Zelvoro stopped on SIGTERM: 2 workers ended");
   }, 60_000);
 });

@@ -1,5 +1,6 @@
 // The deploy drill, as the README's "Running in production" section describes it: three hosts
-// started at once, by the command line of the repository's systemd unit, on one empty MariaDB;
+// of two workers each started at once, by the command line of the repository's systemd unit, on
+// one empty MariaDB;
 // the standalone real-time server; Debian's nginx with the repository's configuration in front
 // of two of them. A client signs up and asks for a service through the proxy, customer care
 // prices it on another instance with a form that one made, the client, listening with pusher-js
@@ -116,6 +117,8 @@ beforeAll(async () => {
     PUSHER_USE_TLS: "false",
     DATABASE_URL: maria.url,
     INSTANCES: "3",
+    // Each instance in two processes sharing its port.
+    WORKERS: "2",
     CONSOLE_SECRET: secret(),
     MOMO_SETTLE_MS: "200",
     OPENING_HOURS: "00:00-24:00",

@@ -49,9 +49,46 @@ describe("settings", () => {
       pictures: { decodes: 2, queue: 16 },
       migrateAtStart: true,
       instances: 1,
+      workers: 1,
+      workersPerCore: false,
       consoleSecret: "",
       openingHours: { opens: "10:00", closes: "17:00" },
     });
+  });
+
+  // Three apps published to elsewhere, so that several workers may serve the devices.
+  const elsewhere = Object.fromEntries(
+    ["ANNOUNCE", "ORDERS", "UPDATES"].flatMap((end, index) => [
+      [`PUSHER_APP_ID_${end}`, String(index + 1)],
+      [`PUSHER_KEY_${end}`, `key-${end.toLowerCase()}`],
+      [`PUSHER_SECRET_${end}`, `secret-${end.toLowerCase()}-0123456789`],
+    ]),
+  );
+
+  it.each([
+    // The host's own real-time server: one process unless told otherwise, which is refused.
+    [{}, 8, { workers: 1, workersPerCore: false }],
+    [{ WORKERS: "1" }, 8, { workers: 1, workersPerCore: false }],
+    [elsewhere, 8, { workers: 8, workersPerCore: true }],
+    [{ ...elsewhere, WORKERS: " 3 " }, 8, { workers: 3, workersPerCore: false }],
+    [{ ...elsewhere, WORKERS: "" }, 2, { workers: 2, workersPerCore: true }],
+  ])("WORKERS in %j on %i cores gives %j", (env, cores, expected) => {
+    expect(readSettings(env, cores)).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      { WORKERS: "4" },
+      "WORKERS is 4, but the host's own real-time server runs in one process: " +
+        "set the PUSHER_* settings (hosted Pusher, or npm run serve:realtime) or WORKERS=1",
+    ],
+    [
+      { ...elsewhere, WORKERS: "0" },
+      'WORKERS must be a number of processes from 1 to 999, not "0"',
+    ],
+    [{ WORKERS: "two" }, 'WORKERS must be a number of processes from 1 to 999, not "two"'],
+  ])("refuses the workers of %j", (env, message) => {
+    expect(problems(env)).toEqual([message]);
   });
 
   it.each([

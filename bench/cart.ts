@@ -8,18 +8,20 @@
 //   - MariaDB's own connector on the cart's statement: through a pool like mysql2's, and as the
 //     store runs it (a few connections, pipelined);
 //   - over HTTP: a plain node:http + mysql2 server in one process, and our standalone server
-//     (server_scripts/server.ts) in one process, 4 workers and one worker per core;
+//     (built, dist/scripts/server.js) in one process, 4 workers and one worker per core;
 //   - storms: 256 and 1,024 connections opened at once, as when a mobile network comes back and
 //     every phone reconnects, against our server in one process and one per core, and against
 //     the plain server (Node's default listen backlog) for comparison. Each connection's first
 //     answer includes its handshake. No PHP reference runs here: these rows are our own figures;
-//   - the service host (service/main.ts, one process, its own SQLite database) under a mix of
+//   - the service host (built, dist/host/main.js, on its own SQLite database) under a mix of
 //     what a phone asks at start: the main page, a product category, a questionnaire page and
-//     the opening status, at 64 connections and in the same storms.
+//     the opening status, at 64 connections and in the same storms, in one process and one
+//     worker per core.
+// The programs run as production runs them: built (when out of date) and run by node.
 // The load generator is our own: node:http with keep-alive agents, in node:cluster processes.
 // Requests carry no Accept-Encoding, so answers go uncompressed. Figures are printed, never
 // asserted.
-import { execSync, spawn, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import cluster from "node:cluster";
 import { Agent, createServer, request } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -200,12 +202,16 @@ async function overHttp(
   );
 }
 
+const projectRoot = join(import.meta.dirname, "..");
+
+// A program by node: a script of ours or a built one.
 function startServer(
   script: string,
   env: Record<string, string>,
 ): Promise<{ url: string; child: ChildProcess }> {
-  const tsx = join(import.meta.dirname, "..", "node_modules", ".bin", "tsx");
-  const child = spawn(tsx, [script], {
+  const tsx = join(projectRoot, "node_modules", ".bin", "tsx");
+  const [command, args] = script.endsWith(".ts") ? [tsx, [script]] : [process.execPath, [script]];
+  const child = spawn(command, args, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -216,7 +222,7 @@ function startServer(
     let output = "";
     child.stdout!.on("data", (chunk: Buffer) => {
       output += chunk;
-      const url = /(?:listening|running) at (http:\S+)/.exec(output)?.[1];
+      const url = /(?:listening|running) at (http:[^\s"]+)/.exec(output)?.[1];
       if (url) resolve({ url, child });
     });
     child.once("exit", (code) => reject(new Error(`server ended (${code}): ${output}`)));
@@ -366,6 +372,14 @@ const load = () =>
 
 async function main(): Promise<void> {
   const cores = availableParallelism();
+  const build = spawn(
+    process.execPath,
+    [join(projectRoot, "tools", "build.mjs"), "app", "host", "scripts"],
+    {
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
+  await new Promise((resolve) => build.once("exit", resolve));
   console.log(
     `cart benchmark: ${users} users with a session each, ${users * rowsPerUser} checkout rows, ` +
       `${concurrency} requests at a time, ${rounds} rounds of ${seconds} s, ${cores} cores, ` +
@@ -403,7 +417,7 @@ async function main(): Promise<void> {
     const store = createMysqlStore(maria.settings);
     closing.push(() => store.close());
 
-    const server = join(import.meta.dirname, "..", "server_scripts", "server.ts");
+    const server = join(projectRoot, "dist", "scripts", "server.js");
     const env = { DATABASE_URL: maria.url, PORT: "0" };
     const limit = direct(
       "mysql2: orders statement + JSON, 1 thread (the limit)",
@@ -466,23 +480,36 @@ async function main(): Promise<void> {
         connections,
       ),
     ]);
-    // The host on a database of its own, which its first start migrates and seeds.
-    execSync("npx vite build", { stdio: "ignore", cwd: join(import.meta.dirname, "..") });
+    // The host on a database of its own, which its first start migrates and seeds. Nothing in
+    // its mix publishes, so the real-time apps it is given for several workers need no server.
     const hostData = mkdtempSync(join(tmpdir(), "zelvoro-bench-host-"));
     closing.push(async () => rmSync(hostData, { recursive: true, force: true }));
-    const hostScript = join(import.meta.dirname, "..", "service", "main.ts");
-    const hostEnv = { PORT: "0", DATABASE_URL: join(hostData, "zelvoro.sqlite") };
+    const hostScript = join(projectRoot, "dist", "host", "main.js");
+    const hostEnv = {
+      PORT: "0",
+      DATABASE_URL: join(hostData, "zelvoro.sqlite"),
+      LOG_FORMAT: "json",
+    };
+    const elsewhere: Record<string, string> = { PUSHER_HOST: "127.0.0.1", PUSHER_PORT: "9" };
+    for (const [index, end] of ["ANNOUNCE", "ORDERS", "UPDATES"].entries()) {
+      elsewhere[`PUSHER_APP_ID_${end}`] = String(index + 1);
+      elsewhere[`PUSHER_KEY_${end}`] = `bench-${end.toLowerCase()}`;
+      elsewhere[`PUSHER_SECRET_${end}`] = `bench-secret-${end.toLowerCase()}`;
+    }
     await stopServer((await startServer(hostScript, hostEnv)).child);
-    const hosts = [concurrency, 256, 1024].map((connections) =>
-      served(
-        connections === concurrency
-          ? "the service host's mix, 1 process"
-          : `storm of ${connections}: the service host's mix, 1 process`,
-        hostScript,
-        hostEnv,
-        connections,
-        hostMix,
-      ),
+    const hosts = [concurrency, 256, 1024].flatMap((connections) =>
+      [1, cores].map((workers) => {
+        const processes = workers === 1 ? "1 process" : `${workers} workers`;
+        return served(
+          connections === concurrency
+            ? `the service host's mix, ${processes}`
+            : `storm of ${connections}: the service host's mix, ${processes}`,
+          hostScript,
+          workers === 1 ? hostEnv : { ...hostEnv, ...elsewhere, WORKERS: String(workers) },
+          connections,
+          hostMix,
+        );
+      }),
     );
     const contenders: Contender[] = [
       ...directs,

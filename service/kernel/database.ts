@@ -84,6 +84,8 @@ function asMysql(statement: Statement, rows: Row[]): Row[] {
   return rows;
 }
 
+const preparedKept = 500;
+
 export function openSqlite(path: string): Database {
   if (path !== ":memory:") mkdirSync(dirname(resolve(path)), { recursive: true });
   const db = new BetterSqlite3(path);
@@ -92,15 +94,28 @@ export function openSqlite(path: string): Database {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
 
+  // Preparing a statement costs more than running most of ours, and the host asks the same few
+  // again and again: each is prepared once. A text made of its values (an IN list's length)
+  // could be many, so the oldest go past a bound.
+  const prepared = new Map<string, Statement>();
+  const statement = (sql: string): Statement => {
+    let found = prepared.get(sql);
+    if (!found) {
+      if (prepared.size >= preparedKept) prepared.delete(prepared.keys().next().value!);
+      found = db.prepare<unknown[], Row>(sql);
+      prepared.set(sql, found);
+    }
+    return found;
+  };
   const read = (sql: string, params: readonly Param[]) => {
-    const statement = db.prepare<unknown[], Row>(sql);
-    return asMysql(statement, statement.all(...checked(params)));
+    const prepared = statement(sql);
+    return asMysql(prepared, prepared.all(...checked(params)));
   };
   const direct = {
     all: <T>(sql: string, params: readonly Param[] = []) => read(sql, params) as T[],
     get: <T>(sql: string, params: readonly Param[] = []) => read(sql, params)[0] as T | undefined,
     run(sql: string, params: readonly Param[] = []): RunResult {
-      const result = db.prepare(sql).run(...checked(params));
+      const result = statement(sql).run(...checked(params));
       return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
     },
     exec(sql: string) {

@@ -40,8 +40,9 @@ export function linesLog(write: Log): HostLog {
   };
 }
 
-// One JSON object a line, to `destination` (standard output unless given), written at once so
-// that nothing is lost when the process exits.
+// One JSON object a line, to `destination` (standard output unless given). Standard output is
+// written in the background, lines that wait together in one write, so that no request waits
+// for the log; what waits is written when the process exits, however it exits.
 export function jsonLog(destination?: DestinationStream): HostLog {
   const logger = pino(
     {
@@ -59,7 +60,7 @@ export function jsonLog(destination?: DestinationStream): HostLog {
         }),
       },
     },
-    destination ?? pino.destination({ dest: 1, sync: true }),
+    destination ?? pino.destination({ dest: 1, sync: false }),
   );
   return {
     info: (line) => logger.info(line),

@@ -33,6 +33,7 @@ import { phpJsonRows, type Cell } from "../server_scripts/php_json";
 import { cart, cartSql } from "../server_scripts/scripts";
 import { createMysqlStore, defaultConnections } from "../server_scripts/store_mysql";
 import { productionSchema } from "../test/db/fixture";
+import { realtimeApps } from "../test/fixtures/realtime_apps";
 import { startMariaDb } from "../test/db/mariadb";
 
 const users = 20_000;
@@ -40,6 +41,9 @@ const rowsPerUser = 10;
 const concurrency = 64;
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
+const only = process.env.BENCH_ONLY ?? "";
+// BENCH_PROFILE: a folder where every server started writes its CPU profile (node --cpu-prof).
+const profiles = process.env.BENCH_PROFILE ?? "";
 const warmUp = 2;
 const loadProcesses = 8;
 // mysql2's pool size in the limit and the plain server: fewer connections lose throughput in
@@ -210,7 +214,10 @@ function startServer(
   env: Record<string, string>,
 ): Promise<{ url: string; child: ChildProcess }> {
   const tsx = join(projectRoot, "node_modules", ".bin", "tsx");
-  const [command, args] = script.endsWith(".ts") ? [tsx, [script]] : [process.execPath, [script]];
+  const profile = profiles ? ["--cpu-prof", "--cpu-prof-dir", profiles] : [];
+  const [command, args] = script.endsWith(".ts")
+    ? [tsx, [...profile, script]]
+    : [process.execPath, [...profile, script]];
   const child = spawn(command, args, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
@@ -490,12 +497,7 @@ async function main(): Promise<void> {
       DATABASE_URL: join(hostData, "zelvoro.sqlite"),
       LOG_FORMAT: "json",
     };
-    const elsewhere: Record<string, string> = { PUSHER_HOST: "127.0.0.1", PUSHER_PORT: "9" };
-    for (const [index, end] of ["ANNOUNCE", "ORDERS", "UPDATES"].entries()) {
-      elsewhere[`PUSHER_APP_ID_${end}`] = String(index + 1);
-      elsewhere[`PUSHER_KEY_${end}`] = `bench-${end.toLowerCase()}`;
-      elsewhere[`PUSHER_SECRET_${end}`] = `bench-secret-${end.toLowerCase()}`;
-    }
+    const elsewhere = { ...realtimeApps("bench"), PUSHER_HOST: "127.0.0.1", PUSHER_PORT: "9" };
     await stopServer((await startServer(hostScript, hostEnv)).child);
     const hosts = [concurrency, 256, 1024].flatMap((connections) =>
       [1, cores].map((workers) => {
@@ -511,6 +513,7 @@ async function main(): Promise<void> {
         );
       }),
     );
+    // BENCH_ONLY: only the rows whose name holds it, beside the limit and the one process.
     const contenders: Contender[] = [
       ...directs,
       plain,
@@ -519,7 +522,12 @@ async function main(): Promise<void> {
       served(`our cart server, ${cores} workers (one per core)`, server, env),
       ...storms,
       ...hosts,
-    ];
+    ].filter(
+      (contender) =>
+        !only ||
+        [limit, oneProcess, connector, plain].includes(contender) ||
+        contender.name.includes(only),
+    );
 
     const sweep: string[] = [];
     for (const size of [1, 2, 4, 8]) {
@@ -535,7 +543,9 @@ async function main(): Promise<void> {
     );
 
     const results = new Map<Contender, Figures[]>(contenders.map((c) => [c, []]));
-    for (const contender of directs) await contender.measure(warmUp);
+    for (const contender of directs.filter((direct) => contenders.includes(direct))) {
+      await contender.measure(warmUp);
+    }
     for (let round = 1; round <= rounds; round++) {
       for (const contender of contenders) {
         results.get(contender)!.push(await contender.measure(seconds));

@@ -15,6 +15,7 @@ import { connections, events } from "../../common/realtime";
 import { readPusherSettings } from "../../service/realtime/settings";
 import { startRealtimeServer, type RealtimeServer } from "../../service/realtime/standalone_server";
 import { jpeg } from "../fixtures/pictures";
+import { realtimeApps } from "../fixtures/realtime_apps";
 
 const root = join(import.meta.dirname, "..", "..");
 const run = promisify(execFile);
@@ -256,13 +257,7 @@ function alone(url: string, path: string, form?: Record<string, string>) {
 
 // The three apps of a real-time server of their own, which the host publishes to, so that it
 // may run in several processes.
-const elsewhere = Object.fromEntries(
-  ["ANNOUNCE", "ORDERS", "UPDATES"].flatMap((end, index) => [
-    [`PUSHER_APP_ID_${end}`, String(index + 1)],
-    [`PUSHER_KEY_${end}`, `built-${end.toLowerCase()}`],
-    [`PUSHER_SECRET_${end}`, `secret-${end.toLowerCase()}-0123456789`],
-  ]),
-);
+const elsewhere = realtimeApps("built");
 
 describe("the built host in two workers", () => {
   let realtime: RealtimeServer | undefined;

@@ -10,6 +10,7 @@ import { appSettingNames, appSettingProblems } from "../../../common/app_setting
 import { SettingsError } from "../../../common/settings";
 import { withEnvFile } from "../../../server_scripts/env_file";
 import { projectRoot, readSettings } from "../../../service/settings";
+import { realtimeApps } from "../../fixtures/realtime_apps";
 
 const problems = (env: Record<string, string>) => {
   try {
@@ -57,13 +58,7 @@ describe("settings", () => {
   });
 
   // Three apps published to elsewhere, so that several workers may serve the devices.
-  const elsewhere = Object.fromEntries(
-    ["ANNOUNCE", "ORDERS", "UPDATES"].flatMap((end, index) => [
-      [`PUSHER_APP_ID_${end}`, String(index + 1)],
-      [`PUSHER_KEY_${end}`, `key-${end.toLowerCase()}`],
-      [`PUSHER_SECRET_${end}`, `secret-${end.toLowerCase()}-0123456789`],
-    ]),
-  );
+  const elsewhere = realtimeApps("key");
 
   it.each([
     // The host's own real-time server: one process unless told otherwise, which is refused.

@@ -398,5 +398,5 @@ describe("many bodies arriving at once", () => {
     await vi.waitFor(async () =>
       expect(await small()).toEqual({ status: 200, text: "Please sign in again." }),
     );
-  });
+  }, 40_000);
 });

@@ -379,6 +379,8 @@ describe("many bodies arriving at once", () => {
       const sending = request(`${host.url}server/photo_upload_html5.php`, {
         method: "POST",
         headers: { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": 100000 },
+        // Its own connection, which no agent's idle time-out closes while the test waits.
+        agent: false,
       });
       sending.on("error", () => {});
       sending.write("uid=1&account_photo_base64=");

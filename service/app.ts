@@ -159,6 +159,7 @@ export function createHost({ db, settings, mounts = {}, ...options }: HostOption
     handle(req, target)
       .then((reply) => {
         note = reply.note ?? "";
+        if (reply.warning) hostLog.warn(reply.warning);
         write(req, res, reply);
       })
       .catch((error: unknown) => {

@@ -103,8 +103,9 @@ export function createHost({ db, settings, mounts = {}, ...options }: HostOption
     name: "host",
     needs: { settings: true },
     routes: [
+      // By POST too: the cart's fields hold the session key (the scripts read the form).
       ...Object.entries(mounts).map(([path, handler]): Route<{ settings: Settings }> => ({
-        methods: ["GET"],
+        methods: ["GET", "POST"],
         path,
         handler,
       })),

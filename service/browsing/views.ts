@@ -16,12 +16,13 @@ type View = (query: URLSearchParams, db: Database) => Promise<Html | null>;
 
 export const unknownView: Handler = async () => textReply(404, t("views.unknown_view"));
 
-// The route of the view named `t`.
-export function view(t: string, answer: View): Route<{ db: Database }> {
+// The route of the view named `t`; `byForm` for one the app asks with the session key.
+export function view(t: string, answer: View, byForm?: true): Route<{ db: Database }> {
   return {
     methods: ["GET"],
     path: "/server/",
     t,
+    byForm,
     handler: async (context) => {
       const markup = await answer(context.url.searchParams, context.db);
       return markup ? htmlReply(markup) : unknownView(context);

@@ -9,6 +9,8 @@ import type { Database } from "../kernel/database";
 import { idOf } from "../kernel/form";
 import { html, type Html } from "../kernel/html";
 import { refundsDue, transition } from "./orders";
+import type { OrderServices } from "./services";
+import { consoleEvents } from "../../common/realtime";
 
 export async function refundsSection(db: Database): Promise<Html> {
   const due = await refundsDue(db);
@@ -35,9 +37,12 @@ export async function refundsSection(db: Database): Promise<Html> {
     )}`;
 }
 
-export const markRefunded: Action = async (form, db) => {
+// Every open console follows.
+export const markRefunded: Action<OrderServices> = async (form, db, { realtime }) => {
   const id = idOf(form.get("id"));
   const moved =
     id === null ? null : await db.transaction((tx) => transition(tx, id, "care_refunded"));
-  return moved?.moved ? seeOther(`order_${id}`) : refused(409, t("refunds.no_refund_is_due"));
+  if (!moved?.moved) return refused(409, t("refunds.no_refund_is_due"));
+  await realtime.toConsole(consoleEvents.order, { id: String(id) });
+  return seeOther(`order_${id}`);
 };

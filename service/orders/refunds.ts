@@ -1,7 +1,6 @@
 // The orders that owe a customer money back, on the console's first page until care marks each
 // refunded.
-import { kwacha } from "../payments/kwacha";
-import { categoryLabel, t } from "../texts";
+import { categoryLabel, money, t } from "../texts";
 import { lusakaTime } from "../console/cells";
 import { actionForm, consoleTable, refused, seeOther, type Action } from "../console/forms";
 import { serviceName } from "../../common/services";
@@ -26,7 +25,7 @@ export async function refundsSection(db: Database): Promise<Html> {
             )}`,
           `uid ${refund.uid}`,
           serviceName(refund.service_type, categoryLabel.service),
-          html`${t("refunds.refund_due", { amount: kwacha(refund.amount) })}<br /><span class="none"
+          html`${t("refunds.refund_due", { amount: money(refund.amount) })}<br /><span class="none"
               >${refund.reference ?? ""}</span
             >`,
           actionForm("/console/refunded", { id: refund.id }, t("refunds.mark_refunded")),

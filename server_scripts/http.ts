@@ -21,9 +21,30 @@ export type Mount = (request: { req: IncomingMessage }) => Promise<Reply>;
 const plain = { "Content-Type": "text/plain; charset=utf-8" };
 const notAllowed: Reply = {
   status: 405,
-  headers: { ...plain, Allow: "GET, HEAD" },
+  headers: { ...plain, Allow: "GET, HEAD, POST" },
   body: "Method not allowed",
 };
+const badRequest: Reply = { status: 400, headers: plain, body: "Bad request" };
+
+// The app posts the cart's fields as a form, so that no request line carries the session key;
+// a form is read as the query it stands for. Two fields need little room.
+const longestForm = 4096;
+
+async function formTarget(req: IncomingMessage): Promise<string | null> {
+  if (!(req.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded")) {
+    return null;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > longestForm) return null;
+    chunks.push(chunk);
+  }
+  const target = req.url ?? "/";
+  const end = target.search(/[?#]/);
+  return `${end < 0 ? target : target.slice(0, end)}?${Buffer.concat(chunks).toString("latin1")}`;
+}
 
 async function answer(
   script: Script,
@@ -31,8 +52,13 @@ async function answer(
   req: IncomingMessage,
   health?: Health,
 ): Promise<Reply> {
-  if (req.method !== "GET" && req.method !== "HEAD") return notAllowed;
-  const { status, body, databaseError } = await script(store, req.url ?? "/");
+  let target = req.url ?? "/";
+  if (req.method === "POST") {
+    const posted = await formTarget(req);
+    if (posted === null) return badRequest;
+    target = posted;
+  } else if (req.method !== "GET" && req.method !== "HEAD") return notAllowed;
+  const { status, body, databaseError } = await script(store, target);
   if (!databaseError) return { status, headers: answerHeaders, body };
   if (health) health.databaseErrors++;
   return { status, headers: answerHeaders, body, note: "database error" };

@@ -24,14 +24,16 @@ export const answerHeaders: Readonly<Record<string, string>> = {
   "Content-Security-Policy": "default-src 'none'",
 };
 
-// One statement checks the session and reads the orders. The session row is the left side (its
+// One statement checks the session and reads the orders, oldest first. The session row is the left side (its
 // key is uid and skey, so there is at most one): no row at all means not signed in, a single row
 // whose first column is "0" means signed in with nothing pending.
 export const cartSql =
   "SELECT (c.uid IS NOT NULL) AS signed_in, c.* FROM sessions AS s" +
   " LEFT JOIN checkout AS c ON c.uid = s.uid" +
   " AND c.Status IN ('pending', 'cash_chosen', 'refund_due')" +
-  " WHERE s.uid = ? AND s.skey = ?";
+  " WHERE s.uid = ? AND s.skey = ?" +
+  // Oldest first on every database: the index by status would otherwise order them by state.
+  " ORDER BY c.id";
 
 export const openCloseSql = "SELECT status FROM service";
 

@@ -104,8 +104,9 @@ export function createHost({ db, settings, mounts = {}, ...options }: HostOption
     name: "host",
     needs: { settings: true },
     routes: [
+      // By POST too: the cart's fields hold the session key (the scripts read the form).
       ...Object.entries(mounts).map(([path, handler]): Route<{ settings: Settings }> => ({
-        methods: ["GET"],
+        methods: ["GET", "POST"],
         path,
         handler,
       })),
@@ -160,6 +161,7 @@ export function createHost({ db, settings, mounts = {}, ...options }: HostOption
     handle(req, target)
       .then((reply) => {
         note = reply.note ?? "";
+        if (reply.warning) hostLog.warn(reply.warning);
         write(req, res, reply);
       })
       .catch((error: unknown) => {

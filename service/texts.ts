@@ -4,6 +4,7 @@
 import { host } from "../common/texts/en";
 import { questionnaires } from "../common/texts/questionnaires_en";
 import { formats } from "../common/texts/format";
+import { moneyFormat } from "../common/money";
 import { hostLocales, type HostKey } from "../common/texts/locales";
 import { categoryLabels } from "../common/texts/category_labels";
 import { questionnaireLocales, type QuestionnaireKey } from "../common/texts/questionnaire_locales";
@@ -22,3 +23,9 @@ export const questionText = translator<QuestionnaireKey>(
 export const categoryLabel = categoryLabels(locale);
 
 export const format = formats(locale);
+
+// Amounts as the app shows them too: "K 1,250.00".
+export const { money } = moneyFormat({
+  text: (values) => t("kwacha.amount", values),
+  figure: format.amount,
+});

@@ -143,6 +143,7 @@ export const pages = {
 
 // What the phone app's scripts show: its screens and dialogs.
 export const app = {
+  "kwacha.amount": "K {sign}{amount}",
   "account.are_you_sure_you_want": "Are you sure you want to sign out?",
   "account.cancel": "Cancel",
   "account.enter_your_e_mail": "Enter your E-Mail:",

@@ -55,7 +55,7 @@ const anyone: SmsSender = { address: "", limits: { address: 10, hour: 300 } };
 
 export interface Sent {
   word: string;
-  // For the log: the 80 % warning of the service's limit.
+  // For the log, a line of its own: the 80 % warning of the service's limit.
   warning?: string;
 }
 
@@ -160,5 +160,5 @@ export const smsScript: FormHandler<AccountServices> = async (context) => {
   const from = { address: clientAddress(req, settings.trustProxy), limits: settings.smsLimits };
   const phone = form.get("phone") ?? "";
   const sent = await sendCounted(context, phone, form.get("skey") ?? "", Date.now(), from);
-  return { ...textReply(200, sent.word), note: sent.warning };
+  return { ...textReply(200, sent.word), warning: sent.warning };
 };

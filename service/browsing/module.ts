@@ -23,7 +23,7 @@ export const browsing: Module<{ db: Database }> = {
     view("view_single_product", singleProduct),
     view("view_service_category", serviceCategory),
     view("get_merchants", merchants),
-    view("accomodation", accommodation),
+    view("accomodation", accommodation, true),
     { methods: ["GET"], prefix: "/server/", handler: unknownView },
   ],
 };

@@ -8,20 +8,20 @@ import { idOf } from "../kernel/form";
 import { html, type Html } from "../kernel/html";
 import { htmlReply, textReply, type Handler } from "../kernel/reply";
 import type { Route } from "../kernel/routes";
-import { kwacha } from "../payments/kwacha";
-import { categoryLabel, t } from "../texts";
+import { categoryLabel, money, t } from "../texts";
 
 // A fragment, or null for a view that does not know the request's action.
 type View = (query: URLSearchParams, db: Database) => Promise<Html | null>;
 
 export const unknownView: Handler = async () => textReply(404, t("views.unknown_view"));
 
-// The route of the view named `t`.
-export function view(t: string, answer: View): Route<{ db: Database }> {
+// The route of the view named `t`; `byForm` for one the app asks with the session key.
+export function view(t: string, answer: View, byForm?: true): Route<{ db: Database }> {
   return {
     methods: ["GET"],
     path: "/server/",
     t,
+    byForm,
     handler: async (context) => {
       const markup = await answer(context.url.searchParams, context.db);
       return markup ? htmlReply(markup) : unknownView(context);
@@ -61,7 +61,7 @@ export async function shopCategory(query: URLSearchParams, db: Database): Promis
           html`<div class="card product" id="item_${product.id}">
             <img src="soon.jpg" alt="" />
             <h3>${product.name}</h3>
-            <p class="price">${kwacha(product.price)}</p>
+            <p class="price">${money(product.price)}</p>
           </div>`,
       )}
     </div>
@@ -93,7 +93,7 @@ export async function singleProduct(query: URLSearchParams, db: Database): Promi
   return html`<article class="card product_details" id="product_details_${product.id}">
     <img src="soon.jpg" alt="" />
     <h2>${product.name}</h2>
-    <p class="price">${kwacha(product.price)}</p>
+    <p class="price">${money(product.price)}</p>
     ${product.description && html`<p class="description">${product.description}</p>`}
     <p class="stock">
       ${stock > 0 ? t("views.in_stock", { count: stock }) : t("views.out_of_stock")}

@@ -7,13 +7,7 @@ import { userOf } from "../accounts/account";
 import type { ChatServices } from "./services";
 import type { Database } from "../kernel/database";
 import { html, type Html } from "../kernel/html";
-import {
-  htmlReply,
-  textReply,
-  type FormHandler,
-  type Handler,
-  type MaybeUser,
-} from "../kernel/reply";
+import { htmlReply, textReply, type Handler, type Reply, type MaybeUser } from "../kernel/reply";
 import {
   bubbles,
   conversation,
@@ -73,11 +67,15 @@ async function chatList(db: Database, uid: string): Promise<Html> {
   </div>`;
 }
 
-// Which answer a missing session gets depends on the task, so the task answers it itself.
-export const chatTask: Handler<ChatServices, MaybeUser> = async ({ url, db, user }) => {
+// Which answer a missing session gets depends on the task, so the task answers it itself. A
+// message is added only by POST, its fields in the body.
+export const chatTask: Handler<ChatServices, MaybeUser> = async (context) => {
+  const { req, url, db, user } = context;
   const text = (name: string) => url.searchParams.get(name) ?? "";
   const action = text("a");
-  if (action === "add") return textReply(405, t("chat.send_with_post"));
+  if (action === "add") {
+    return req.method === "POST" ? chatSend(context) : textReply(405, t("chat.send_with_post"));
+  }
   if (!["open", "get"].includes(action)) return textReply(404, t("chat.unknown_action"));
   if (user === null) return htmlReply(signInAgain);
   const uid = userIdOf(user.uid) ?? "";
@@ -90,20 +88,19 @@ export const chatTask: Handler<ChatServices, MaybeUser> = async ({ url, db, user
   return htmlReply(html`${bubbles(await conversation(db, uid, tid), uid)}`);
 };
 
-// A message, with the same fields in a POST body.
-export const chatSend: FormHandler<ChatServices, MaybeUser> = async ({
-  form,
+async function chatSend({
+  url,
   db,
   realtime,
   user,
-}) => {
-  if (form.get("a") !== "add") return textReply(404, t("chat.unknown_action"));
+}: Parameters<Handler<ChatServices, MaybeUser>>[0]): Promise<Reply> {
   if (user === null) return textReply(403, t("chat.not_signed_in"));
+  const fields = url.searchParams;
   const uid = userIdOf(user.uid) ?? "";
-  const tid = userIdOf(form.get("tid"));
+  const tid = userIdOf(fields.get("tid"));
   if (!tid || !(await userOf(db, tid))) return textReply(404, t("chat.unknown_receiver"));
-  const message = form.get("message") ?? "";
+  const message = fields.get("message") ?? "";
   if (!fitsLive(uid, tid, message)) return textReply(413, tooLong);
   await sendMessage(db, realtime, uid, tid, message);
   return textReply(200, "success");
-};
+}

@@ -3,7 +3,7 @@
 import type { Module } from "../kernel/module";
 import { t } from "../texts";
 import { textReply } from "../kernel/reply";
-import { chatSend, chatTask } from "./chat";
+import { chatTask } from "./chat";
 import { consoleRoutes } from "./console_pages";
 import { migrations } from "./migrations";
 import type { ChatServices } from "./services";
@@ -16,21 +16,21 @@ export const chat: Module<ChatServices> = {
   needs: { db: true, realtime: true },
   migrations,
   routes: [
-    { methods: ["GET"], path: "/server/", t: "chat", session: "optional", handler: chatTask },
     // A message's form holds up to 10 KB of text, percent-encoded.
     {
-      methods: ["POST"],
+      methods: ["GET"],
       path: "/server/",
       t: "chat",
-      form: true,
+      byForm: true,
       longestForm: 64 * 1024,
       session: "optional",
-      handler: chatSend,
+      handler: chatTask,
     },
     {
       methods: ["GET"],
       path: "/server/",
       t: "notifications",
+      byForm: true,
       session: true,
       refuse: notSignedIn,
       handler: notificationsTask,
@@ -39,16 +39,7 @@ export const chat: Module<ChatServices> = {
       methods: ["GET"],
       path: "/server/",
       t: "waiting",
-      session: true,
-      refuse: notSignedIn,
-      handler: waitingTask,
-    },
-    // The app asks by POST, so that its request line carries no session key.
-    {
-      methods: ["POST"],
-      path: "/server/",
-      t: "waiting",
-      form: true,
+      byForm: true,
       session: true,
       refuse: notSignedIn,
       handler: waitingTask,

@@ -9,7 +9,7 @@ import { forUpdate, type Database } from "../kernel/database";
 import { idOf } from "../kernel/form";
 import { html, type Html } from "../kernel/html";
 import { hostPage, pageReply } from "../kernel/page";
-import { amountOf, kwacha } from "../payments/kwacha";
+import { amountOf } from "../payments/kwacha";
 import { operators } from "../../common/mobile_money";
 import { paymentsOf, type MomoPayment } from "../payments/momo";
 import { readableMobile } from "../../common/phone_numbers";
@@ -27,7 +27,7 @@ import {
 } from "./forms";
 import type { ConsoleServices } from "./services";
 import { consoleStyle } from "./style";
-import { categoryLabel, t } from "../texts";
+import { categoryLabel, money, t } from "../texts";
 
 export function serviceTypeOf(sid: number): string | undefined {
   const form = bySid(Number(sid));
@@ -51,7 +51,7 @@ const orderColumns = `c.id, c.uid, c.service_type, c.price, c.Status, c.created_
   LEFT JOIN checkout_requests cr ON cr.checkout_id = c.id
   LEFT JOIN users u ON u.id = c.uid`;
 
-const price = (value: string | null) => (value === null ? t("pricing.no_price") : kwacha(value));
+const price = (value: string | null) => (value === null ? t("pricing.no_price") : money(value));
 
 const isOpen = (payment: MomoPayment) =>
   payment.status === "pending" || payment.status === "unknown";
@@ -99,7 +99,7 @@ export function pricingCell(request: {
 function orderPayment(payment: MomoPayment): Html {
   const by = payment.operator ? operators[payment.operator].name : "mobile money";
   return html`<li>
-    ${t("pricing.amount_by_by", { amount: kwacha(payment.amount), by })}
+    ${t("pricing.amount_by_by", { amount: money(payment.amount), by })}
     ${statusMark(payment.status)}${payment.reason && html`, ${payment.reason}`}
     <br />${phoneLinks(payment.phone)} <br /><span class="none"
       >${payment.reference}, ${lusakaTime(payment.created_at)}</span
@@ -232,7 +232,7 @@ async function confirmation(db: Database, order: Order, paid: boolean): Promise<
       !paid &&
       received.length > 0 &&
       html`<p class="warning" id="paid_warning" role="alert">
-        ${t("pricing.this_order_has_a_successful")}${received.map((payment) => `${kwacha(payment.amount)}, ${payment.reference}`).join("; ")}${t("pricing.cancelling_the_order_does_not")}
+        ${t("pricing.this_order_has_a_successful")}${received.map((payment) => `${money(payment.amount)}, ${payment.reference}`).join("; ")}${t("pricing.cancelling_the_order_does_not")}
       </p>`
     }
     ${consoleForm(
@@ -254,7 +254,7 @@ function paymentUnderWay(payment: MomoPayment, now = Date.now()): string {
     Math.floor((now - Date.parse(payment.created_at.replace(" ", "T") + "Z")) / 60_000),
   );
   return t("pricing.payment_under_way", {
-    amount: kwacha(payment.amount),
+    amount: money(payment.amount),
     by,
     phone: readableMobile(payment.phone),
     minutes,

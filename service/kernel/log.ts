@@ -19,6 +19,8 @@ export interface RequestEntry {
 export interface HostLog {
   // A line of its own: start-up, providers, migrations, a stand-in's doings.
   info: Log;
+  // A line of its own that someone should act on (a limit nearly reached, say).
+  warn: Log;
   // One line for each request, once it is answered or broken off.
   request(entry: RequestEntry): void;
   // A failure, with its stack in one field.
@@ -34,6 +36,7 @@ const stackOf = (error: unknown) =>
 export function linesLog(write: Log): HostLog {
   return {
     info: write,
+    warn: write,
     request: ({ method, path, status, durationMs, note }) =>
       write(`${method} ${path} ${status} ${durationMs}ms${note ? ` ${note}` : ""}`),
     error: (message, error) => write(`${message}: ${stackOf(error)}`),
@@ -64,6 +67,7 @@ export function jsonLog(destination?: DestinationStream): HostLog {
   );
   return {
     info: (line) => logger.info(line),
+    warn: (line) => logger.warn(line),
     request: ({ note, ...entry }) =>
       logger.info({ ...entry, ...(note ? { note } : {}) }, "request"),
     error: (message, error, fields = {}) =>

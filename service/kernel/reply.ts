@@ -35,6 +35,8 @@ export interface Reply {
   body: string | Buffer;
   // Why the answer is what it is, for the request log only (a throttled attempt, say).
   note?: string;
+  // A warning the request gave rise to, logged as a line of its own.
+  warning?: string;
 }
 
 // `S`: the services of the handler's module; `X`: what its route declares beyond the request.

@@ -14,7 +14,10 @@
 // an unknown path (404), a method the path does not take (405 with Allow; HEAD goes wherever
 // GET does) and, for a route with `form: true`, a body that is no small form (400); such a
 // handler gets the fields as `form`. A route may ask for the console's guard (`console: true`)
-// and for a session (`session`, below).
+// and for a session (`session`, below). A GET route with `byForm: true` also answers a POST that
+// carries its fields in a form body in place of the query, as the app sends every request that
+// holds a session key or a password (a request line is what proxies log); its handler reads
+// them from `url` as ever.
 import type { Database } from "./database";
 import { refusal } from "./console_guard";
 import type { TrustedProxies } from "./client";
@@ -56,6 +59,7 @@ export type Route<S = unknown> = {
   methods: readonly Method[];
   console?: true;
   longestForm?: number;
+  byForm?: true;
 } & Place &
   Answer<S>;
 
@@ -90,6 +94,16 @@ async function userOf(db: Database, fields: URLSearchParams): Promise<User | nul
   return (await hasSession(db, uid, fields.get("skey") ?? "")) ? { uid } : null;
 }
 
+// The address with the form's fields in place of its query's; a name only the query has (the
+// `t` the route was found by) is kept.
+function withFields(url: URL, form: URLSearchParams): URL {
+  const fields = new URLSearchParams(form);
+  for (const [name, value] of url.searchParams) if (!form.has(name)) fields.append(name, value);
+  const moved = new URL(url);
+  moved.search = fields.toString();
+  return moved;
+}
+
 export function routeTable(
   routes: readonly Route[],
   { db, consolePassword, trustProxy = new Set() }: TableServices,
@@ -103,7 +117,9 @@ export function routeTable(
         : [exact, exactKey(route.path, route.t), route.path + (route.t ? `?t=${route.t}` : "")];
     let resource = table.get(key);
     if (!resource) table.set(key, (resource = { routes: new Map(), allow: [] }));
-    for (const method of route.methods) {
+    const methods: readonly Method[] =
+      route.byForm && !route.form ? [...route.methods, "POST"] : route.methods;
+    for (const method of methods) {
       if (resource.routes.has(method)) throw new Error(`two routes answer ${method} ${place}`);
       resource.routes.set(method, route);
       resource.allow.push(...(method === "GET" ? ["GET", "HEAD"] : [method]));
@@ -126,10 +142,13 @@ export function routeTable(
     const method = request.req.method === "HEAD" ? "GET" : (request.req.method ?? "");
     const route = resource.routes.get(method);
     if (!route) return methodNotAllowed(resource.allow.join(", "));
-    const form = route.form
-      ? await readForm(request.req, route.longestForm ?? longestForm)
-      : undefined;
+    const byForm = route.byForm && !route.form && method === "POST";
+    const form =
+      route.form || byForm
+        ? await readForm(request.req, route.longestForm ?? longestForm)
+        : undefined;
     if (form === null) return badRequest();
+    if (byForm && form) request = { ...request, url: withFields(request.url, form) };
     if (route.console) {
       const refused = refusal(request.req, consolePassword(), trustProxy);
       if (refused) return refused;
@@ -140,6 +159,10 @@ export function routeTable(
       if (!user && route.session === true) return route.refuse(request);
     }
     const handler = route.handler as (context: object) => Promise<Reply>;
-    return handler({ ...request, ...(form && { form }), ...(route.session && { user }) });
+    return handler({
+      ...request,
+      ...(route.form && { form }),
+      ...(route.session && { user }),
+    });
   };
 }

@@ -10,7 +10,7 @@ import type { OrderServices } from "./services";
 
 export const orders: Module<OrderServices> = {
   name: "orders",
-  needs: { db: true },
+  needs: { db: true, realtime: true },
   migrations,
   routes: [
     {

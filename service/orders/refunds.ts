@@ -1,7 +1,6 @@
 // The orders that owe a customer money back, on the console's first page until care marks each
 // refunded.
-import { kwacha } from "../payments/kwacha";
-import { categoryLabel, t } from "../texts";
+import { categoryLabel, money, t } from "../texts";
 import { lusakaTime } from "../console/cells";
 import { actionForm, consoleTable, refused, seeOther, type Action } from "../console/forms";
 import { serviceName } from "../../common/services";
@@ -9,6 +8,8 @@ import type { Database } from "../kernel/database";
 import { idOf } from "../kernel/form";
 import { html, type Html } from "../kernel/html";
 import { refundsDue, transition } from "./orders";
+import type { OrderServices } from "./services";
+import { consoleEvents } from "../../common/realtime";
 
 export async function refundsSection(db: Database): Promise<Html> {
   const due = await refundsDue(db);
@@ -24,7 +25,7 @@ export async function refundsSection(db: Database): Promise<Html> {
             )}`,
           `uid ${refund.uid}`,
           serviceName(refund.service_type, categoryLabel.service),
-          html`${t("refunds.refund_due", { amount: kwacha(refund.amount) })}<br /><span class="none"
+          html`${t("refunds.refund_due", { amount: money(refund.amount) })}<br /><span class="none"
               >${refund.reference ?? ""}</span
             >`,
           actionForm("/console/refunded", { id: refund.id }, t("refunds.mark_refunded")),
@@ -35,9 +36,12 @@ export async function refundsSection(db: Database): Promise<Html> {
     )}`;
 }
 
-export const markRefunded: Action = async (form, db) => {
+// Every open console follows.
+export const markRefunded: Action<OrderServices> = async (form, db, { realtime }) => {
   const id = idOf(form.get("id"));
   const moved =
     id === null ? null : await db.transaction((tx) => transition(tx, id, "care_refunded"));
-  return moved?.moved ? seeOther(`order_${id}`) : refused(409, t("refunds.no_refund_is_due"));
+  if (!moved?.moved) return refused(409, t("refunds.no_refund_is_due"));
+  await realtime.toConsole(consoleEvents.order, { id: String(id) });
+  return seeOther(`order_${id}`);
 };

@@ -1,14 +1,5 @@
-// Amounts of kwacha: as the host shows prices (the app's own are shown by common/money.ts), and
-// as customer care and the payment page send them.
-
-import { format, t } from "../texts";
-
-// "K 1,250.00".
-export function kwacha(amount: unknown): string {
-  const value = Number(amount);
-  const sign = value < 0 ? "-" : "";
-  return t("kwacha.amount", { sign, amount: format.amount(value) });
-}
+// Amounts of kwacha as customer care and the payment page send them (they are shown by the one
+// formatter, `money` of ../texts).
 
 const amountForm = /^\d{1,8}(\.\d{1,2})?$/;
 

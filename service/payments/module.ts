@@ -22,6 +22,7 @@ export const payments: Module<PaymentServices> = {
     {
       methods: ["GET"],
       path: "/server/momo/quote",
+      byForm: true,
       session: true,
       refuse: sessionRefusal("not_signed_in"),
       handler: momoQuote,
@@ -37,6 +38,7 @@ export const payments: Module<PaymentServices> = {
     {
       methods: ["GET"],
       path: "/server/momo/status",
+      byForm: true,
       session: true,
       refuse: sessionRefusal("unknown"),
       handler: momoStatus,

@@ -369,6 +369,8 @@ export const markPaymentFailed: Action<PaymentServices> = async (form, db, { mon
   money.log(
     `momo: payment ${payment.reference} for order ${payment.order_id}: marked failed by customer care`,
   );
+  // Every open console follows, as for a payment the operator settled.
+  await money.settled?.(payment.uid, payment.order_id, "failed");
   return seeOther(`order_${payment.order_id}`);
 };
 

@@ -4,6 +4,9 @@ import type { Log } from "./http";
 
 export type SendOutcome = { sent: true } | { sent: false; reason: string };
 
+// The name of a sender that sends nothing: its kind is live through another provider.
+export const notOfferedName = "not offered (no credentials)";
+
 export interface Sender<Message, Outcome extends SendOutcome> {
   readonly name: string;
   send(message: Message): Promise<Outcome>;

@@ -1,12 +1,14 @@
 // The host's providers, chosen at start-up from the settings: each mobile-money operator's
 // adapter pointed at the operator, or, without credentials, at the stand-in the composition
-// root mounts for it; the SMS gateway or the outbox; SMTP or the outbox.
+// root mounts for it; the SMS gateway or the outbox; SMTP or the outbox. Live or stand-in is
+// decided for each kind as a whole: once one of its providers has credentials, one without is
+// not offered, and nothing it would have sent is taken as sent.
 import { maskPhone } from "../../common/redact";
 import type { Database } from "../kernel/database";
 import type { Settings } from "../settings";
 import { africasTalking } from "./africas_talking";
 import { airtelMoney } from "./airtel_money";
-import { counted, type Counted, type SendOutcome } from "./counted";
+import { counted, notOfferedName, type Counted, type SendOutcome, type Sender } from "./counted";
 import type { Log } from "./http";
 import { outboxMail, type Mail, type MailSender } from "./mail";
 import { mtnMomo } from "./mtn_momo";
@@ -62,8 +64,18 @@ export function openProviders({ settings, db, log, standins }: ProviderPlace): P
     smtp,
     timeoutMs,
   } = settings.providers;
-  const sms: SmsSender = at ? africasTalking({ ...at, timeoutMs, log }) : outboxSms;
-  const mail: MailSender = smtp ? smtpMail({ ...smtp, timeoutMs }) : outboxMail(db);
+  // A code or a link kept in the outbox of a live service would reach nobody.
+  const messagingLive = Boolean(at || smtp);
+  const sms: SmsSender = at
+    ? africasTalking({ ...at, timeoutMs, log })
+    : messagingLive
+      ? notOffered
+      : outboxSms;
+  const mail: MailSender = smtp
+    ? smtpMail({ ...smtp, timeoutMs })
+    : messagingLive
+      ? notOffered
+      : outboxMail(db);
   return {
     payments: {
       mtn: mtn
@@ -99,6 +111,12 @@ export function openProviders({ settings, db, log, standins }: ProviderPlace): P
     log,
   };
 }
+
+// A kind of message whose provider has no credentials while another's has: never sent.
+export const notOffered: Sender<unknown, { sent: false; reason: string }> = {
+  name: notOfferedName,
+  send: async () => ({ sent: false, reason: "no credentials" }),
+};
 
 // The outbox for both: what a host without an SMS gateway or SMTP sends to, and a test's.
 export const outboxMessaging = (db: Database): Messaging => ({

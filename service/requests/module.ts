@@ -15,6 +15,7 @@ export const requests: Module<RequestServices> = {
       methods: ["GET"],
       path: "/server/",
       t: "services",
+      byForm: true,
       session: "optional",
       handler: serviceRequests,
     },

@@ -15,6 +15,7 @@ export const stores: Module<{ db: Database; pictureWork: PictureWork }> = {
       methods: ["GET"],
       path: "/server/",
       t: "edit_merchant_shop",
+      byForm: true,
       session: "optional",
       handler: storeScript,
     },

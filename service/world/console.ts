@@ -13,10 +13,10 @@ import {
 import type { Database } from "../kernel/database";
 import { idOf } from "../kernel/form";
 import { html, type Html } from "../kernel/html";
-import { kwacha } from "../payments/kwacha";
 import { newestPayments, settle, settleDue, type StandinPayment } from "./ledger";
 import type { WorldServices } from "./services";
 import type { Standin } from "./standin";
+import { money } from "../texts";
 
 function paymentRow(payment: StandinPayment): ConsoleRow {
   return {
@@ -25,7 +25,7 @@ function paymentRow(payment: StandinPayment): ConsoleRow {
       html`${payment.reference}<br />${lusakaTime(payment.created_at)}`,
       operators[payment.operator].name,
       phoneLinks(payment.msisdn),
-      kwacha(payment.amount),
+      money(payment.amount),
       html`${statusMark(payment.status)}${payment.reason && html`, ${payment.reason}`}
       ${payment.settled_at && html`<br />${lusakaTime(payment.settled_at)}`}`,
       payment.status === "pending"

@@ -11,6 +11,11 @@ export function fieldsOf(request: Request): URLSearchParams {
   return body !== null ? new URLSearchParams(body) : new URL(request.url()).searchParams;
 }
 
+// The same as the text sent: a form body as it is, else the query without its "?".
+export const fieldsText = (request: Request): string =>
+  (request.method() === "POST" ? request.postData() : null) ??
+  new URL(request.url()).search.slice(1);
+
 // Whether a request is a script's task `task`.
 export const isTask = (task: string) => (request: Request) =>
   fieldsOf(request).get("task") === task;

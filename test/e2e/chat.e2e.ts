@@ -3,7 +3,7 @@
 // a conversation kept whole across a reconnect.
 import type { Page, Request, Route } from "@playwright/test";
 import { test, type Host } from "./host";
-import { modal } from "./app";
+import { fieldsOf, modal } from "./app";
 import { sent, stored } from "./cart_customer";
 import {
   addUser,
@@ -16,9 +16,13 @@ import {
 } from "./realtime_app";
 
 const messages = (page: Page) => page.locator("#chat_messages");
-// A message is POSTed, its fields in the body; every other chat request is a GET.
-const isSend = (request: Request) =>
-  request.method() === "POST" && /[?&]t=chat/.test(request.url());
+// Every chat request is POSTed, its fields in the body: it holds the session key.
+const isChat = (action: string) => (request: Request) =>
+  request.method() === "POST" &&
+  /[?&]t=chat/.test(request.url()) &&
+  fieldsOf(request).get("a") === action;
+const isSend = isChat("add");
+const isHistory = isChat("get");
 const routeSends = (page: Page, handler: (route: Route) => unknown) =>
   page.route(/[?&]t=chat/, (route) =>
     isSend(route.request()) ? handler(route) : route.fallback(),
@@ -35,7 +39,7 @@ async function write(host: Host, sender: string, receiver: string, message: stri
 
 // The conversation with `tid` opened as server markup opens it, its history in place.
 async function converse(page: Page, tid: string) {
-  const history = page.waitForResponse((r) => r.url().includes("a=get"));
+  const history = page.waitForResponse((r) => isHistory(r.request()));
   await page.evaluate((id) => window.init_chat(id), tid);
   await history;
 }
@@ -348,7 +352,8 @@ test("a message that arrives while the history is on its way stays, after the hi
   await write(host, care, user.uid, "from the history");
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/[?&]a=get(&|$)/, async (route) => {
+  await page.route(/[?&]t=chat/, async (route) => {
+    if (!isHistory(route.request())) return route.fallback();
     await held;
     await route.continue();
   });
@@ -421,7 +426,7 @@ test("after a reconnect the open conversation shows what it missed, once", async
   host.realtime.server!.disconnectAll(4100, "Over capacity");
   const server = host.realtime.server!;
   await expect.poll(() => server.subscribers(server.apps[2], "updates")).toBe(0);
-  const history = page.waitForResponse((r) => r.url().includes("a=get"));
+  const history = page.waitForResponse((r) => isHistory(r.request()));
   await write(host, care, user.uid, "while away");
   await host.realtime.chatMessage({
     uid: care,

@@ -1,9 +1,12 @@
 // An order in the console and the cart while its money moves: care's Cancel and Mark paid wait
 // for a mobile-money payment under way and say which; a payment that succeeds after all for a
 // cancelled order is owed back, on the console's first page and in the customer's cart; and a
-// host with one operator live offers no other on the mobile-money page.
+// host with one operator live offers no other on the mobile-money page; every open console
+// follows what care does on another.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { consoleChannel } from "../../common/realtime";
+import { transition } from "../../service/orders/orders";
 import { projectRoot } from "../../service/settings";
 import { test, expect, withHost, type Host } from "./host";
 import { addOrder, customer } from "./cart_customer";
@@ -98,4 +101,69 @@ test("with MTN live, an Airtel number is told to use MTN MoMo or cash", async ({
       MTN_MOMO_BASE_URL: "http://127.0.0.1:9",
     },
   );
+});
+
+// Subscribed to the console's channel, so that the page follows events rather than the minute.
+function following(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on("websocket", (socket) => {
+      socket.on("framereceived", ({ payload }) => {
+        const frame = JSON.parse(String(payload)) as { event?: string; channel?: string };
+        if (frame.event === "pusher_internal:subscription_succeeded") {
+          if (frame.channel === consoleChannel) resolve();
+        }
+      });
+    });
+  });
+}
+
+test("another care page follows a payment marked failed, cash confirmed and a refund marked", async ({
+  page,
+  host,
+  context,
+}) => {
+  // The customer's app stays closed: its paused clock would hold every page of the context.
+  const [uid, skey] = [`w${process.pid}`, "880001"];
+  await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [uid, skey]);
+  const paying = await addOrder(host, uid, "sp_plumbers", "300");
+  await payByMtn(page, host, uid, skey, paying);
+  const cash = await addOrder(host, uid, "sp_painters", "275.25");
+  const chosen = await page.request.post("/server/orders/cash", {
+    form: { uid, skey, order_id: String(cash) },
+  });
+  expect(await chosen.text()).toBe("cash_chosen");
+  // Paid in person, then paid by mobile money as well: owed back.
+  const owed = await addOrder(host, uid, "sp_cleaning", "80");
+  await host.db.transaction(async (tx) => {
+    await transition(tx, owed, "care_marked_paid");
+    await transition(tx, owed, "mobile_money_paid", { reference: "late-80", amount: "80.00" });
+  });
+
+  const watcher = page;
+  // Within the test no minute passes, so only an event can bring the watcher up to date.
+  const followed = following(watcher);
+  await watcher.goto("/console");
+  await followed;
+  await expect(watcher.locator(`#refund_${owed}`)).toBeVisible();
+  const care = await context.newPage();
+  const status = (id: number) => watcher.locator(`#order_${id} .order_status`);
+
+  await care.goto("/console");
+  await care
+    .locator(`#order_${paying}`)
+    .getByRole("button", { name: "Mark payment failed" })
+    .click();
+  await expect(watcher.locator(`#order_${paying} .payments`)).toContainText(
+    "failed, marked_by_care",
+  );
+
+  await care.goto("/console");
+  await care.locator(`#order_${cash}`).getByRole("button", { name: "Confirm cash" }).click();
+  await care.getByRole("button", { name: "Yes, mark it paid" }).click();
+  await expect(status(cash)).toHaveText("paid");
+
+  await care.goto("/console");
+  await care.locator(`#refund_${owed}`).getByRole("button", { name: "Mark refunded" }).click();
+  await expect(watcher.locator(`#refund_${owed}`)).toHaveCount(0);
+  await expect(status(owed)).toHaveText("refunded");
 });

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { test, expect, type Host } from "./host";
-import { modal, openApp } from "./app";
+import { fieldsText, modal, openApp } from "./app";
 
 // The device stands at Manda Hill; the map moves there 2000 ms after the position comes.
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -15.3966, longitude: 28.3066 } });
@@ -69,7 +69,8 @@ async function dismiss(page: Page, text: string) {
 function saves(page: Page): string[] {
   const sent: string[] = [];
   page.on("request", (request) => {
-    if (request.url().includes("t=services")) sent.push(new URL(request.url()).search.slice(1));
+    // The fields as the body carries them: they hold the session key.
+    if (request.url().includes("t=services")) sent.push(fieldsText(request));
   });
   return sent;
 }

@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { emailCases, phoneCases } from "../fixtures/validator_cases";
 import { test, expect, type Host } from "./host";
-import { modal, openApp, passSplash, startApp } from "./app";
+import { fieldsOf, modal, openApp, passSplash, startApp } from "./app";
 import { addMember, dismiss, member, openAccountScreen, title } from "./members";
 
 // The device stands at Manda Hill; the map moves there 2000 ms after the position comes.
@@ -67,10 +67,14 @@ async function dragMap(page: Page) {
 
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 
-function registrations(page: Page): URL[] {
-  const seen: URL[] = [];
+// The fields of each registration, as its body carries them, and where it went.
+function registrations(page: Page): Array<URLSearchParams & { line: string }> {
+  const seen: Array<URLSearchParams & { line: string }> = [];
   page.on("request", (request) => {
-    if (request.url().includes("a=register")) seen.push(new URL(request.url()));
+    const fields = fieldsOf(request);
+    const { pathname, search } = new URL(request.url());
+    const line = `${request.method()} ${pathname}${search}`;
+    if (fields.get("a") === "register") seen.push(Object.assign(fields, { line }));
   });
   return seen;
 }
@@ -115,7 +119,7 @@ test("the whole road: benefits, details, a place on the map, the store and its m
   await next(page);
   await dismiss(page, "Store successfully created.");
   expect(sent).toHaveLength(1);
-  expect([...sent[0].searchParams]).toEqual([
+  expect([...sent[0]]).toEqual([
     ["t", "edit_merchant_shop"],
     ["a", "register"],
     ["uid", uid],
@@ -127,7 +131,7 @@ test("the whole road: benefits, details, a place on the map, the store and its m
     ["business_name", business.name_business],
     ["business_incorporation_number", "120190012345"],
   ]);
-  expect(sent[0].pathname).toBe("/server/");
+  expect(sent[0].line).toBe("POST /server/?t=edit_merchant_shop");
   expect((await stored(page)).is_merchant).toBe("yes");
   await expect(page.locator("#nav_manage_store")).toBeVisible();
   await expect(title(page)).toHaveText("Store Management");
@@ -303,8 +307,8 @@ test("completion: each missing value's message; a silent failed geocoding; the h
   await dismiss(page, "Please sign in again.");
   expect(await storeOf(host, other.uid)).toBeUndefined();
   // An empty incorporation number is sent as an empty parameter.
-  expect(sent[0].searchParams.get("business_incorporation_number")).toBe("");
-  expect(sent[0].searchParams.get("skey")).toBe(skey);
+  expect(sent[0].get("business_incorporation_number")).toBe("");
+  expect(sent[0].get("skey")).toBe(skey);
 
   await page.evaluate((id) => localStorage.setItem("uid", id), uid);
   await next(page);

@@ -3,6 +3,7 @@
 // save, the cover and logo areas, and a session that is not the store owner's.
 import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./host";
+import { fieldsOf, fieldsText } from "./app";
 import { addMember, addStore, dismiss, member, title } from "./members";
 
 const content = (page: Page) => page.locator("#overlay_content");
@@ -29,14 +30,15 @@ test("the menu entry opens the start screen; the edit screens and their titles",
   });
   const asked: string[] = [];
   page.on("request", (request) => {
-    if (request.url().includes("edit_merchant_shop")) asked.push(new URL(request.url()).search);
+    // The fields in the body: they hold the session key.
+    if (request.url().includes("edit_merchant_shop")) asked.push(fieldsText(request));
   });
   await page.locator("#menu_button").click();
   await page.locator("#nav_manage_store").click();
   await expect(title(page)).toHaveText("Store Management");
   await expect(page.locator("#mobile")).not.toHaveClass(/open/);
   await expect(page.locator("#store_management .store_name")).toHaveText("Mwila Paints");
-  expect(asked).toEqual([`?t=edit_merchant_shop&uid=${uid}&a=start&skey=${skey}`]);
+  expect(asked).toEqual([`t=edit_merchant_shop&uid=${uid}&a=start&skey=${skey}`]);
 
   // The cover picture area is the full width and 120 px high; the logo 80 by 80, rounded.
   const cover = (await page.locator("#merchant_cover_photo").boundingBox())!;
@@ -61,7 +63,7 @@ test("the menu entry opens the start screen; the edit screens and their titles",
   await expect(title(page)).toHaveText("Business Details");
   await late();
   await expect(title(page)).toHaveText("Our Shop");
-  expect(asked.at(-1)).toBe(`?t=edit_merchant_shop&uid=${uid}&a=business&skey=${skey}`);
+  expect(asked.at(-1)).toBe(`t=edit_merchant_shop&uid=${uid}&a=business&skey=${skey}`);
   expect(errors).toEqual([]);
 });
 
@@ -87,10 +89,10 @@ test("categories: a tap toggles, none is refused, the chosen ones and the descri
   await page.locator("#describe_business").fill("Paint, brushes & tools");
   await entries(page).filter({ hasText: "Home & Office" }).click();
   await hardware.click();
-  const saved = page.waitForRequest(/a=save_details/);
+  const saved = page.waitForRequest((request) => fieldsOf(request).get("a") === "save_details");
   await page.getByRole("button", { name: "Save" }).click();
   // In screen order, whatever the order of the taps; the key last.
-  expect([...new URL((await saved).url()).searchParams]).toEqual([
+  expect([...fieldsOf(await saved)]).toEqual([
     ["t", "edit_merchant_shop"],
     ["uid", uid],
     ["a", "save_details"],

@@ -125,14 +125,21 @@ async function mariadbBackend(): Promise<Backend> {
   };
 }
 
-async function get(base: string, target: string) {
-  const response = await fetch(base + target);
+async function get(base: string, target: string, init?: RequestInit) {
+  const response = await fetch(base + target, init);
   return {
     status: response.status,
     type: response.headers.get("content-type"),
     body: await response.text(),
   };
 }
+
+const post = (base: string, path: string, form: string) =>
+  get(base, path, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: form,
+  });
 
 describe.each([
   ["SQLite in the service host", sqliteBackend],
@@ -150,6 +157,26 @@ describe.each([
   it.each(cartCases)("cart: %s", async (_case, target, expected) => {
     const answer = await get(backend.base, target);
     expect(answer).toEqual({ ...expected, type: "text/html; charset=UTF-8" });
+  });
+
+  // As the app sends it: the same fields as a form, so that the request line holds no key.
+  it.each(cartCases)("cart by POST: %s", async (_case, target, expected) => {
+    const [path, query = ""] = target.split("?");
+    const answer = await post(backend.base, path, query);
+    expect(answer).toEqual({ ...expected, type: "text/html; charset=UTF-8" });
+  });
+
+  it("cart by POST: refuses a body that is no small form", async () => {
+    const json = await fetch(backend.base + "/app/cart.php", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ uid: "u1", skey: "4821" }),
+    });
+    expect(json.status).toBe(400);
+    expect(
+      (await post(backend.base, "/app/cart.php", "uid=u1&skey=4821&x=" + "a".repeat(70_000)))
+        .status,
+    ).toBe(400);
   });
 
   it("opening status: closed outside the hours by Lusaka's clock, or when care says so", async () => {

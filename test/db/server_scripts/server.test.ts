@@ -114,8 +114,8 @@ describe.each([
     expect(await status.text()).toBe(openingStatus);
     const other = await fetch(new URL("/app/other.php", server.url));
     expect(other.status).toBe(404);
-    const post = await fetch(new URL("/app/openclose.php", server.url), { method: "POST" });
-    expect(post.status).toBe(405);
+    const put = await fetch(new URL("/app/openclose.php", server.url), { method: "PUT" });
+    expect([put.status, put.headers.get("allow")]).toEqual([405, "GET, HEAD, POST"]);
     const head = await fetch(new URL("/app/openclose.php", server.url), { method: "HEAD" });
     expect([head.status, head.headers.get("content-length"), await head.text()]).toEqual([
       200,
@@ -153,7 +153,7 @@ describe.each([
     expect(Number(packed.headers["content-length"])).toBe(packed.body.length);
     expect(gunzipSync(packed.body)).toEqual(plain.body);
     // A small answer goes as it is.
-    const [, target] = cartCases[0];
+    const [, target] = cartCases[1];
     const smallAnswer = await fetch(new URL(target, server.url));
     expect(smallAnswer.headers.get("content-encoding")).toBeNull();
   });

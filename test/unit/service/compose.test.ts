@@ -83,6 +83,24 @@ describe("the session of each route that asks for one", () => {
     }
   });
 
+  // As the app sends them: the fields in a form, only the view's name in the address.
+  it.each(pairs)("answers a %s session by POST as by GET", async (_name, pair) => {
+    await recordSession(ref.host.db, uid, "9001");
+    for (const [target, , status, says] of refusals.filter(([, form]) => form === null)) {
+      const [path, query] = target.split("?");
+      const view = new URLSearchParams(query).get("t");
+      const reply = await fetch(new URL(view ? `${path}?t=${view}` : path, ref.host.url), {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: [query, pair].filter(Boolean).join("&"),
+      });
+      const body = await reply.text();
+      expect({ target, status: reply.status }).toEqual({ target, status });
+      if (says.startsWith("<") || says.includes("=")) expect(body).toContain(says);
+      else expect(body).toBe(says);
+    }
+  });
+
   it("checks the action before the session where it always did", async () => {
     for (const target of [
       "/server/?t=chat&a=remove",

@@ -37,9 +37,9 @@ export function onPhotoFail(_message?: string): void {}
 
 export function onPhotoSuccess(imageURI: string): void {
   const skey = local.get("skey") ?? "";
-  // The key makes the web view load the picked file afresh; a browser's blob: address would
-  // name nothing with it.
-  const preview = /^(blob|data):/.test(imageURI) ? imageURI : `${imageURI}?${skey}`;
+  // A fresh query makes the web view load the picked file afresh (never the session key: no
+  // request line carries it); a browser's blob: address would name nothing with it.
+  const preview = /^(blob|data):/.test(imageURI) ? imageURI : `${imageURI}?${Date.now()}`;
   for (const id of ["user_photo", "account_user_photo"]) {
     const area = document.getElementById(id);
     if (area) area.style.backgroundImage = cssUrl(preview);

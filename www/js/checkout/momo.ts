@@ -12,13 +12,12 @@ import {
   type Operator,
 } from "../../../common/mobile_money";
 import { server_path } from "../core/config";
-import { money } from "../../../common/money";
 import { byId } from "../core/dom";
 import { expose } from "../core/registry";
 import { get, post, type RequestError } from "../core/request";
 import { askWhatWaits } from "../realtime/waiting";
 import { local } from "../core/storage";
-import { t } from "../core/texts";
+import { money, t } from "../core/texts";
 
 const pollMs = 2000;
 const pollTries = 30;

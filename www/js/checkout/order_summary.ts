@@ -1,9 +1,8 @@
 // The order summary at the head of the card and mobile-money pages: one item, the service on its
 // first line and "K " with the stored price on its second; a missing value leaves its part empty.
-import { money } from "../../../common/money";
 import { byId } from "../core/dom";
 import { local } from "../core/storage";
-import { t } from "../core/texts";
+import { money, t } from "../core/texts";
 
 function line(className: string, text: string, id?: string): HTMLElement {
   const span = document.createElement("span");

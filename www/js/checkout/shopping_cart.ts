@@ -6,7 +6,7 @@
 import { ispinner } from "../ui/busy";
 import { setCartBadge } from "./cart_badge";
 import { decodeEscapes, serviceLabel } from "../../../common/cart_rules";
-import { figure, money, ngweeOf, totalOf } from "../../../common/money";
+import { ngweeOf } from "../../../common/money";
 import { serviceName } from "../../../common/services";
 import { createCartStore } from "./cart_store";
 import { server_path, site_root } from "../core/config";
@@ -30,7 +30,7 @@ import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
 import { prefillMomoNumber, showQuote } from "./momo";
-import { categoryLabel, t, tHtml } from "../core/texts";
+import { categoryLabel, figure, money, t, tHtml, totalOf } from "../core/texts";
 
 export const shoppingCart = createCartStore();
 

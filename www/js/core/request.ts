@@ -9,10 +9,11 @@ export type Value = string | number | null | undefined;
 // An array keeps the order of repeated names (`issue[]`); an object keeps insertion order.
 export type Params = Record<string, Value> | Array<[string, Value]>;
 
+const pairsOf = (params: Params) => (Array.isArray(params) ? params : Object.entries(params));
+
 // Form encoding as the service expects it: percent escapes, a blank as "+".
 export function encodeForm(params: Params): string {
-  const pairs = Array.isArray(params) ? params : Object.entries(params);
-  return pairs
+  return pairsOf(params)
     .map(([name, value]) => `${formEscape(name)}=${formEscape(value == null ? "" : String(value))}`)
     .join("&");
 }
@@ -113,7 +114,7 @@ interface Answers {
 }
 
 export interface Call<Kind extends keyof Answers> {
-  // GET unless a body is given.
+  // GET unless a body is given, or unless they hold a secret (below).
   params?: Params;
   body?: Params | FormData;
   answer: Kind;
@@ -123,7 +124,25 @@ export interface Call<Kind extends keyof Answers> {
   timeoutMs?: number;
 }
 
-function prepare(url: string, { params, body }: Call<keyof Answers>) {
+// Fields whose values are secrets. Request lines are what proxies and load balancers log, so a
+// request whose fields hold one goes as a POST to the same path with the same fields, in the
+// same order, in its body; only the view's name `t` stays in the address, for the host to find
+// the view by.
+const secretNames = new Set(["skey", "password", "pass"]);
+
+function bySecret(url: string, params: Params): { url: string; body: Params } | null {
+  const pairs = pairsOf(params);
+  if (!pairs.some(([name]) => secretNames.has(name))) return null;
+  const view = pairs.find(([name]) => name === "t");
+  return { url: withQuery(url, view && [view]), body: params };
+}
+
+function prepare(url: string, call: Call<keyof Answers>) {
+  const moved = call.body === undefined && call.params && bySecret(url, call.params);
+  return moved ? prepareCall(moved.url, { body: moved.body }) : prepareCall(url, call);
+}
+
+function prepareCall(url: string, { params, body }: Pick<Call<keyof Answers>, "params" | "body">) {
   const full = withQuery(url, params);
   if (body === undefined) {
     return {

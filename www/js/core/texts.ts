@@ -4,6 +4,7 @@ import { app as english } from "../../../common/texts/en";
 import { appLocales, type AppKey } from "../../../common/texts/locales";
 import { categoryLabels } from "../../../common/texts/category_labels";
 import { formats } from "../../../common/texts/format";
+import { moneyFormat } from "../../../common/money";
 import { pickLocale, translator, type Values } from "../../../common/texts/texts";
 import { local } from "./storage";
 
@@ -17,6 +18,12 @@ export const t = translator<AppKey>(locale, english, appLocales[locale]);
 export const categoryLabel = categoryLabels(locale);
 
 export const format = formats(locale);
+
+// Amounts as the host shows them too: "K 1,250.00".
+export const { money, figure, totalOf } = moneyFormat({
+  text: (values) => t("kwacha.amount", values),
+  figure: format.amount,
+});
 
 // A page file of the app ("inc/main") as shipped for this language.
 export const localPage = (page: string): string =>

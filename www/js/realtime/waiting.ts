@@ -4,7 +4,7 @@
 import type { Waiting } from "../../../common/realtime";
 import { clearCartBadge, setCartBadge } from "../checkout/cart_badge";
 import { server_path } from "../core/config";
-import { request, withQuery } from "../core/request";
+import { request } from "../core/request";
 import { local, signedIn } from "../core/storage";
 import { setCount } from "./badges";
 
@@ -24,9 +24,8 @@ export function askWhatWaits(): void {
   if (!signedIn()) return;
   // Only the latest answer counts: an older one may know less.
   const mine = ++asked;
-  // The session pair in the body, so that no request line carries the key.
-  request(withQuery(server_path, { t: "waiting" }), {
-    body: [
+  request(server_path, {
+    params: [
       ["t", "waiting"],
       ["uid", local.get("uid")],
       ["skey", local.get("skey")],

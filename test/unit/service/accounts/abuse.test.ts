@@ -63,7 +63,8 @@ describe("SMS codes the service pays for", () => {
   it("warned in the log at 80 % of the hour's limit, once", () => {
     const warnings = fixture.log.filter((line) => line.includes("80 % of SMS_LIMIT_HOUR"));
     expect(warnings).toHaveLength(1);
-    expect(warnings[0]).toMatch(/sms\.php 200 \d+ms warning: 7 SMS codes in the last hour/);
+    // A line of its own, not the end of the request's.
+    expect(warnings).toEqual(["warning: 7 SMS codes in the last hour, 80 % of SMS_LIMIT_HOUR (8)"]);
   });
 
   it("shows the hour and the day against the limits on the console's first page", async () => {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { RunningHost } from "../../../../service/app";
 import { useHost } from "../host_fixture";
 import { productCategories, serviceCategories } from "../../../../common/categories";
-import { kwacha } from "../../../../service/payments/kwacha";
+import { money } from "../../../../service/texts";
 
 const fixture = useHost();
 let host: RunningHost;
@@ -71,7 +71,7 @@ describe("single product", () => {
     const { doc } = await view(`t=view_single_product&product_id=${product!.id}`);
     const text = doc.body.textContent;
     expect(doc.querySelector("h2")?.textContent).toBe(product!.name);
-    expect(doc.querySelector(".price")?.textContent).toBe(kwacha(product!.price));
+    expect(doc.querySelector(".price")?.textContent).toBe(money(product!.price));
     for (const part of [product!.description, `${product!.stock} in stock`, product!.merchant]) {
       expect(text).toContain(String(part));
     }

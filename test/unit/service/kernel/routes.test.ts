@@ -26,6 +26,13 @@ const table = routeTable(
     },
     { methods: ["POST"], path: "/form", form: true, handler: says("form") },
     { methods: ["GET"], path: "/server/", t: "one", handler: says("view one") },
+    {
+      methods: ["GET"],
+      path: "/server/",
+      t: "fields",
+      byForm: true,
+      handler: async ({ url }) => textReply(200, `fields ${url.search}`),
+    },
     { methods: ["GET"], prefix: "/server/", handler: says("unknown view") },
     { methods: ["GET"], prefix: "/files/", handler: says("files") },
     { methods: ["GET"], prefix: "/files/deep/", handler: says("deep files") },
@@ -63,6 +70,21 @@ describe("the route table", () => {
   it("hands a route that takes a form its fields", async () => {
     const reply = await request("POST", "/both", "name=Mwila+Banda&x=1", form);
     expect(reply).toMatchObject({ status: 200, body: "posted Mwila Banda" });
+  });
+
+  // A GET route the app may send by POST: the form's fields take the query's place.
+  it.each([
+    ["GET", "/server/?t=fields&a=x&skey=5", "", "fields ?t=fields&a=x&skey=5"],
+    ["POST", "/server/?t=fields", "t=fields&a=x&skey=5", "fields ?t=fields&a=x&skey=5"],
+    ["POST", "/server/?t=fields", "a=x+y&skey=5", "fields ?a=x+y&skey=5&t=fields"],
+  ])("answers %s %s (%s) from the same fields", async (method, target, body, says) => {
+    const reply = await request(method, target, body, body ? form : "");
+    expect(reply).toMatchObject({ status: 200, body: says });
+  });
+
+  it("refuses a POST to a GET route by form that carries no form", async () => {
+    const reply = await request("POST", "/server/?t=fields", "{}", "application/json");
+    expect(reply).toMatchObject({ status: 400, body: "Bad request" });
   });
 
   it.each([["/nothing"], ["/pagex"], ["/page/"], ["/files"]])(

@@ -1,19 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { amountOf, kwacha } from "../../../../service/payments/kwacha";
+import { amountOf } from "../../../../service/payments/kwacha";
 
-describe("kwacha", () => {
-  it.each([
-    [1250, "K 1,250.00"],
-    ["1250.5", "K 1,250.50"],
-    ["300.00", "K 300.00"],
-    [0.5, "K 0.50"],
-    [999, "K 999.00"],
-    [100000, "K 100,000.00"],
-    [1234567.891, "K 1,234,567.89"],
-  ])("shows %j as %s", (amount, shown) => {
-    expect(kwacha(amount)).toBe(shown);
-  });
-
+// How amounts are shown is tested with the one formatter (test/unit/common/money.test.ts).
+describe("amounts as care and the payment page send them", () => {
   it.each([
     ["300", "300"],
     [" 450.50 ", "450.50"],

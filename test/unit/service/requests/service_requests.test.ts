@@ -96,8 +96,21 @@ describe("saving a service request", () => {
     expect(after?.n).toBe(before?.n);
   });
 
-  it("takes only GET, and only the action save", async () => {
-    expect((await save(carpenters, { method: "POST" })).status).toBe(405);
+  it("takes GET, or POST with the same fields in a form, and only the action save", async () => {
+    // As the app sends it: only the view's name in the address, the rest in the body.
+    const posted = await fetch(`${host.url}server/?t=services`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: `t=services&a=save&${carpenters}`,
+    });
+    expect(await posted.text()).toBe("success");
+    const row = await host.db.get<{ sid: number; services_geocode: string }>(
+      "SELECT sid, services_geocode FROM service_requests ORDER BY id DESC LIMIT 1",
+    );
+    expect(row).toEqual({ sid: 4, services_geocode: "Kabulonga" });
+    // A POST without its form is no request; nor is another method.
+    expect((await save(carpenters, { method: "POST" })).status).toBe(400);
+    expect((await save(carpenters, { method: "PUT" })).status).toBe(405);
     const other = await fetch(`${host.url}server/?t=services&a=delete&sid=4&uid=41&skey=9001`);
     expect(other.status).toBe(404);
   });

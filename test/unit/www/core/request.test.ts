@@ -93,7 +93,7 @@ describe("failures", () => {
     expect(error.kind).toBe(kind);
     expect(error.name).toBe(kind === "http" ? "HTTPError" : "NetworkError");
     if (kind === "http") expect(error).toMatchObject({ status: 503 });
-    expect(error.request).toBe("GET https://s/server/?t=view&skey=***");
+    expect(error.request).toBe("POST https://s/server/?t=view t=view&skey=***");
     expect(error.message).not.toContain("123456");
     expect(heard).toEqual([error]);
   });
@@ -194,12 +194,9 @@ describe("the request events and the promise form", () => {
     {
       name: "an answer",
       answer: ok("fine"),
-      call: { params: { t: "view", skey: "1234" }, answer: "text" },
+      call: { params: { t: "view", id: 12 }, answer: "text" },
       result: "fine",
-      seen: [
-        "started GET https://s/?t=view&skey=***",
-        "finished 200 GET https://s/?t=view&skey=***",
-      ],
+      seen: ["started GET https://s/?t=view&id=12", "finished 200 GET https://s/?t=view&id=12"],
     },
     {
       name: "an error status",
@@ -278,5 +275,66 @@ describe("the request events and the promise form", () => {
       "failed timeout GET https://s/?t=momo",
     ]);
     expect(failed).toHaveBeenCalledOnce();
+  });
+});
+
+// No session key or password in a request line: a request whose fields hold one goes as a POST
+// to the same path, its fields in the body in the same order; only `t` stays in the address.
+describe("secrets in the body", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [
+      "a view with the session",
+      "https://s/server/",
+      [
+        ["t", "chat"],
+        ["a", "get"],
+        ["uid", "7"],
+        ["tid", "9"],
+        ["skey", "5150"],
+      ],
+      ["POST", "https://s/server/?t=chat", "t=chat&a=get&uid=7&tid=9&skey=5150"],
+    ],
+    [
+      "a script with the session, the view's name not first",
+      "https://s/server/",
+      { uid: "7", t: "edit_merchant_shop", a: "start", skey: "5150" },
+      [
+        "POST",
+        "https://s/server/?t=edit_merchant_shop",
+        "uid=7&t=edit_merchant_shop&a=start&skey=5150",
+      ],
+    ],
+    [
+      "a path of its own",
+      "https://s/server/account.php",
+      { task: "view", uid: "7", skey: "5150" },
+      ["POST", "https://s/server/account.php", "task=view&uid=7&skey=5150"],
+    ],
+    [
+      "a password",
+      "https://s/app/x",
+      { email: "m@example.zm", password: "rain 2026" },
+      ["POST", "https://s/app/x", "email=m%40example.zm&password=rain+2026"],
+    ],
+    ["a pass", "https://s/app/x", { pass: "x" }, ["POST", "https://s/app/x", "pass=x"]],
+    [
+      "no secret: a GET as ever",
+      "https://s/server/",
+      { t: "view_shop_category", id: 12, skeys: "1" },
+      ["GET", "https://s/server/?t=view_shop_category&id=12&skeys=1", null],
+    ],
+  ] as const)("%s", async (_name, url, params, [method, address, body]) => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response("ok"));
+    vi.stubGlobal("fetch", fetch);
+    await request(url, { params: params as Parameters<typeof encodeForm>[0], answer: "text" });
+    const [sent, init] = fetch.mock.calls[0];
+    expect([init.method ?? "GET", sent, init.body ?? null]).toEqual([method, address, body]);
+    if (body) {
+      expect(new Headers(init.headers).get("content-type")).toMatch(
+        /^application\/x-www-form-urlencoded/,
+      );
+    }
   });
 });

@@ -79,7 +79,7 @@ export const chatTask: Handler<ChatServices, MaybeUser> = async ({ url, db, user
   const action = text("a");
   if (action === "add") return textReply(405, t("chat.send_with_post"));
   if (!["open", "get"].includes(action)) return textReply(404, t("chat.unknown_action"));
-  if (user === null) return htmlReply(signInAgain);
+  if (user === null) return htmlReply(signInAgain, 403);
   const uid = userIdOf(user.uid) ?? "";
   if (action === "open") return htmlReply(await chatList(db, uid));
   const tid = userIdOf(text("tid"));

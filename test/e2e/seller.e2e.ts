@@ -188,7 +188,7 @@ test("step 2: each message, with the typed values kept and shown again", async (
     ],
     [
       { name_business: "Chanda", email_business: "sales@chanda.zm", phone_business: "097712345" },
-      "Please check phone number.",
+      "Please check phone number, for example 0977 123 456.",
     ],
   ];
   for (const [typed, text] of cases) {

@@ -115,6 +115,14 @@ export function sign_in(): void {
   }, screenFadeMs);
 }
 
+// The sign-in form straight away, from wherever the person is.
+export function openSignInForm(): void {
+  setOverlayTitle(t("account.sign_in"));
+  showOverlay();
+  emptyOverlay();
+  loadIntoOverlay("inc/sign_in");
+}
+
 const message = (text: string) => void showDialog({ text });
 
 // The host's answer to an attempt made too often ("throttled:" and the minutes to wait), as the

@@ -450,3 +450,19 @@ test("the map loads when step 3 is first shown, or once the questions are idle",
   await expect(map(second)).toHaveClass(/leaflet-container/);
   await expectStep(page, second, 1);
 });
+
+test("a pin the person placed before the map follows the device stays theirs", async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  const frame = await openQuestionnaire(page, 4);
+  await frame.locator("body").evaluate(() => window.services_page(3));
+  await expect(frame.locator("#services_map_pinpoint + .centerMarker")).toBeVisible();
+  await dragMap(page, frame);
+  await expect(frame.locator("#services_geocode")).toHaveValue(/, Lusaka, Zambia$/);
+  const placed = await storedPin(page);
+  expect(placed).not.toBe("-15.3966,28.3066");
+  await page.clock.runFor(2000);
+  expect(await storedPin(page)).toBe(placed);
+});

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { localMobile, nationalMobile, readableMobile, zambianMobile } from "../../../common/phone_numbers";
+import {
+  localMobile,
+  nationalMobile,
+  readableMobile,
+  zambianMobile,
+} from "../../../common/phone_numbers";
 import { mobiles, notMobiles, spellings, theMobile } from "../../fixtures/phone_cases";
 
 describe("Zambian mobile numbers", () => {

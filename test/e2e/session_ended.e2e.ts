@@ -79,6 +79,7 @@ for (const [name, open, again, signedOut] of screens) {
       undefined,
     ]);
     expect(await page.evaluate(() => localStorage.first_name)).toBe("Chileshe");
+    await expect(page.locator("#nav_name_display")).toHaveText("\u00a0\u00a0Sign In");
     // Tapped away, it does not come back: the screen now meets a signed-out person.
     await page.keyboard.press("Escape");
     await expect(modal(page)).toBeHidden();
@@ -102,12 +103,15 @@ test("at start: the answers of a dead session say so once, and Sign In opens the
   page.on("response", (response) => {
     if (response.status() === 403) refused.push(response.url());
   });
-  await openApp(page, { local: { uid: "9001", skey: "424242", first_name: "Ann" } });
+  const local = { uid: "9001", skey: "424242", first_name: "Ann", email: "ann@example.zm" };
+  await openApp(page, { local });
   await expect(messageText(page)).toHaveText(ended);
   // More than one request of the start met the dead session; one message says so.
   await expect.poll(() => refused.length).toBeGreaterThan(1);
   await modal(page).getByRole("button", { name: "Sign In" }).click();
   await expect(page.locator("#overlay_title")).toHaveText("Sign In");
   await expect(page.locator("#sign_in")).toBeVisible();
+  await expect(page.locator("#email")).toHaveValue("ann@example.zm");
+  await expect(page.locator('label[for="email"]')).toHaveClass(/active/);
   await expect(modal(page)).toBeHidden();
 });

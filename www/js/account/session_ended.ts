@@ -7,7 +7,7 @@ import { requestFailed, requestFinished, type HTTPError } from "../core/request"
 import { local, signedIn } from "../core/storage";
 import { t } from "../core/texts";
 import { showDialog } from "../ui/dialogs";
-import { openSignInForm, signedOutEvent } from "./account";
+import { openSignInForm, showProfile, signedOutEvent } from "./account";
 
 const ended = 403;
 
@@ -15,6 +15,8 @@ function sessionEnded(): void {
   if (!signedIn()) return;
   local.remove("uid");
   local.remove("skey");
+  // The side menu's header as for anybody signed out.
+  showProfile(`\u00a0\u00a0${t("account.sign_in")}`, "");
   announce(signedOutEvent, null);
   void showDialog({
     text: t("session_ended.your_session_has_ended"),

@@ -26,3 +26,9 @@ export function localMobile(text: string): string {
 export function readableMobile(number: string): string {
   return `+260 ${number.slice(3, 6)} ${number.slice(6, 9)} ${number.slice(9)}`;
 }
+
+// "0977 123 456", as people in Zambia write a mobile number; any other text stays as it is.
+export function nationalMobile(text: string): string {
+  const number = zambianMobile(text);
+  return number ? `0${number.slice(3, 6)} ${number.slice(6, 9)} ${number.slice(9)}` : text;
+}

@@ -35,7 +35,9 @@ export const pages = {
   "become_seller_start.reach_more_customers_and_sell": "Reach more customers and sell more",
   "become_seller_start.start_now_for_free": "Start now for free!",
   "check_sms_key.enter_sms_code": "Enter SMS Code",
+  "check_sms_key.change_the_number": "Change the number",
   "check_sms_key.the_message_may_take_up": "The message may take up to 1 min to arrive.",
+  "check_sms_key.send_the_code_again": "Send the code again",
   "check_sms_key.we_sent_a_message_to":
     "We sent a message to your phone number. Please enter the code from the message into the field above to continue.",
   "check_sms_key.we_sent_you_a_code": "We sent you a code",
@@ -95,6 +97,7 @@ export const pages = {
   "map_pinpoint_service.where_is_your_store_business":
     "Where is your store/business located? (You don't need a physical store)",
   "onboarding_new_user.become_a_service_pro": "Become a service pro",
+  "onboarding_new_user.become_a_seller": "Become a Seller",
   "onboarding_new_user.buy_products_online_safe_and":
     "Buy products online safe and secure from stores all over and have it delivered to your doorstep.",
   "onboarding_new_user.coming_soon": "Coming Soon!",
@@ -136,6 +139,7 @@ export const pages = {
   "service_pro.zambia": "Zambia",
   "service_pro.zimbabwe": "Zimbabwe",
   "sign_in.e_mail": "E-Mail",
+  "sign_in.forgot_your_password": "Forgot your password?",
   "sign_in.password": "Password",
   "sign_in.sign_in": "Sign In",
   "splash.zelvoro": "Zelvoro",
@@ -196,6 +200,7 @@ export const app = {
   "events.your_order_is_ready_click": "Your Order is ready..Click Here to checkout!",
   "form.back": "Back",
   "form.location": "Location",
+  "form.move_the_map_if_the": "Move the map if the pin is not on your place",
   "form.next": "Next",
   "form.pinpoint_your_location_on_the": "Pinpoint your location on the map.",
   "form.request_service": "Request Service",
@@ -268,6 +273,8 @@ export const app = {
   "send.please_select_your_location_on": "Please select your location on the map.",
   "send.we_have_received_your_service":
     "We have received your service request. Customer care will contact you soon with further updates. Thank you!",
+  "session_ended.sign_in": "Sign In",
+  "session_ended.your_session_has_ended": "Your session has ended. Please sign in again.",
   "service_pro.enter_details": "Enter Details:",
   "service_pro.we_have_received_your_application":
     "We have received your application. We will contact you soon. Thank you!",
@@ -303,6 +310,7 @@ export const app = {
   "sign_up.please_enter_your_phone_number": "Please enter your phone number.",
   "sign_up.sign_up": "Sign Up",
   "sign_up.something_went_wrong_please_try": "Something went wrong. Please try again.",
+  "sign_up.the_code_could_not_be": "The code could not be sent. Please try again later.",
   "sign_up.sorry_the_code_you_entered":
     "Sorry, the code you entered does not match. Please try again.",
   "sign_up.the_password_is_too_short": "The password is too short (at least 8 characters).",
@@ -310,6 +318,9 @@ export const app = {
   "sign_up.this_e_mail_is_already": "This E-Mail is already registered.",
   "sign_up.this_phone_number_is_already": "This phone number is already registered.",
   "sign_up.too_many_codes_were_sent": "Too many codes were sent. Please try again later.",
+  "sign_up.we_sent_a_code_to": "We sent a code to {phone}",
+  "sign_up.we_sent_a_new_code_to": "We sent a new code to {phone}.",
+  "sign_up.welcome_your_account_is_ready": "Welcome, {first_name}. Your account is ready.",
   "store.please_select_category": "Please select category!",
   "store.store_management": "Store Management",
   "wizard.become_a_seller": "Become a Seller",

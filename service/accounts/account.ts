@@ -255,13 +255,12 @@ async function accountTask(
     case "view": {
       const uid = text("uid");
       const user = (await hasSession(db, uid, text("skey"))) && (await userOf(db, uid));
-      const page = user
-        ? accountPage(
-            user,
-            await photoDataUrl({ db, pictureWork }, uid),
-            !!(await storeOf(db, uid)),
-          )
-        : sessionEnded;
+      if (!user) return noStore(htmlReply(sessionEnded, 403));
+      const page = accountPage(
+        user,
+        await photoDataUrl({ db, pictureWork }, uid),
+        !!(await storeOf(db, uid)),
+      );
       return noStore(htmlReply(page));
     }
     default:

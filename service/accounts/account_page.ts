@@ -52,7 +52,8 @@ export function accountPage(user: User, photo: string | null, store: boolean): H
   </div>`;
 }
 
-// A stored key the service no longer knows (another sign-in, a recovery): sign in again.
+// A stored key the service no longer knows (another sign-in, a recovery): sign in again. It is
+// answered with 403, as every answer to an ended session is, which is how the app knows it.
 export const sessionEnded = html`<div id="account_session_ended" class="card">
   <p>${t("account_page.your_session_has_ended_please")}</p>
   <button type="button" class="button" onclick="sign_in()">${t("account_page.sign_in")}</button>

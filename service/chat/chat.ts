@@ -77,7 +77,7 @@ export const chatTask: Handler<ChatServices, MaybeUser> = async (context) => {
     return req.method === "POST" ? chatSend(context) : textReply(405, t("chat.send_with_post"));
   }
   if (!["open", "get"].includes(action)) return textReply(404, t("chat.unknown_action"));
-  if (user === null) return htmlReply(signInAgain);
+  if (user === null) return htmlReply(signInAgain, 403);
   const uid = userIdOf(user.uid) ?? "";
   if (action === "open") return htmlReply(await chatList(db, uid));
   const tid = userIdOf(text("tid"));

@@ -23,7 +23,7 @@ function detailsOf(query: URLSearchParams): StoreDetails {
   };
 }
 
-const fragment = (markup: Html) => noStore(htmlReply(markup));
+const fragment = (markup: Html, status = 200) => noStore(htmlReply(markup, status));
 
 // Which answer a missing session gets depends on the action, so the script answers it itself.
 export const storeScript: Handler<{ db: Database }, MaybeUser> = async ({ url, db, user }) => {
@@ -43,7 +43,7 @@ export const storeScript: Handler<{ db: Database }, MaybeUser> = async ({ url, d
   }
   const screen = screens.get(action);
   if (!screen) return textReply(404, t("store_script.unknown_action"));
-  if (!signedIn) return fragment(sessionEnded);
+  if (!signedIn) return fragment(sessionEnded, 403);
   const store = await storeOf(db, uid);
   return fragment(store ? screen(store) : noStoreYet);
 };

@@ -1,8 +1,8 @@
 // The stores users register: the checks of the wizard's details, the record, the description and
 // categories of the store screens, and the two pictures.
 import { parseLatLng } from "../../common/places";
-import { businessMessages } from "../../common/seller";
-import { validateEmail, validatePhone } from "../../common/validate";
+import { businessMessages, validBusinessPhone } from "../../common/seller";
+import { validateEmail } from "../../common/validate";
 import { sqlTime } from "../kernel/time";
 import { productCategories } from "../../common/categories";
 import type { Database } from "../kernel/database";
@@ -93,7 +93,7 @@ export function detailsRefusal(details: StoreDetails): string | null {
   const checks: Array<[boolean, string]> = [
     [details.name === "", businessMessages.name],
     [!validateEmail(details.email), businessMessages.email],
-    [!validatePhone(details.phone), businessMessages.phone],
+    [!validBusinessPhone(details.phone), businessMessages.phone],
     [!parseLatLng(details.lat_lng), businessMessages.position],
     [details.address === "", businessMessages.address],
     [longest.some(([field, most]) => details[field].length > most), storeMessages.tooLong],

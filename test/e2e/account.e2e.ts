@@ -120,10 +120,13 @@ async function reachCodeScreen(page: Page, host: Host, who: Person, typedPhone =
   return code!;
 }
 
+// The fourth digit checks the code by itself; a shorter entry is sent with Go.
 async function enterCode(page: Page, code: string) {
   await page.locator("#sms_code").fill(code);
-  await page.locator("#sms_code").press("Enter");
+  if (code.length < 4) await page.locator("#sms_code").press("Enter");
 }
+
+const welcome = (first_name: string) => `Welcome, ${first_name}. Your account is ready.`;
 
 test.describe("sign-up", () => {
   test("the whole road: form, SMS code from the outbox, account, onboarding", async ({
@@ -152,7 +155,8 @@ test.describe("sign-up", () => {
     await expect(title(page)).toHaveText("Get started");
     await expect(page.locator("#onboarding .onboarding_card")).toHaveCount(4);
     await expect(page.locator("#overlay")).toBeVisible();
-    await expect(modal(page)).toBeHidden();
+    await expect(messageText(page)).toHaveText(welcome("Chipo"));
+    await closeMessage(page);
 
     const user = await host.db.get<{ id: number; password_hash: string }>(
       "SELECT id, password_hash FROM users WHERE email = ?",
@@ -348,18 +352,145 @@ test.describe("sign-up", () => {
   });
 });
 
+test.describe("the code screen", () => {
+  // The number as the screen shows it: "0977 123 456".
+  const shown = (phone: string) => `0${phone.slice(0, 3)} ${phone.slice(3, 6)} ${phone.slice(6)}`;
+
+  test("names the number; the fourth digit checks, and Go does not ask again", async ({
+    page,
+    host,
+  }) => {
+    await openApp(page);
+    const who = person();
+    const code = await reachCodeScreen(page, host, who, `0${who.phone}`);
+    await expect(page.locator("#sms_code_sent_to")).toHaveText(
+      `We sent a code to ${shown(who.phone)}`,
+    );
+    const checks: string[] = [];
+    page.on("request", (request) => {
+      if (isTask("sms_check")(request)) checks.push(fieldsOf(request).get("sms_key")!);
+    });
+    const wrong = code === "1000" ? "1001" : "1000";
+    await page.locator("#sms_code").pressSequentially(wrong.slice(0, 3));
+    await page.locator("#sms_code").pressSequentially(wrong.slice(3));
+    await expect(messageText(page)).toHaveText(
+      "Sorry, the code you entered does not match. Please try again.",
+    );
+    await closeMessage(page);
+    await page.locator("#sms_code").press("Enter");
+    await page.locator("#sms_code").fill(code);
+    await expect(title(page)).toHaveText("Get started");
+    expect(checks).toEqual([wrong, code]);
+  });
+
+  test("sends again after 60 s, within the host's limits, in its words", async ({ page, host }) => {
+    await openApp(page);
+    const who = person();
+    const first = await reachCodeScreen(page, host, who);
+    const again = page.getByRole("button", { name: "Send the code again" });
+    const sentAgain = `We sent a new code to ${shown(who.phone)}.`;
+    // One code and four more an hour for one number; the fifth more is refused.
+    const answers = [
+      ...Array<string>(4).fill(sentAgain),
+      "Too many codes were sent. Please try again later.",
+    ];
+    for (const text of answers) {
+      await expect(again).toBeDisabled();
+      await page.clock.runFor(59_999);
+      await expect(again).toBeDisabled();
+      await page.clock.runFor(1);
+      await again.click();
+      await expect(messageText(page)).toHaveText(text);
+      await closeMessage(page);
+    }
+    const latest = (await lastCode(host, who.phone))!;
+    expect(
+      await host.db.all("SELECT id FROM sms_codes WHERE phone = ?", [`260${who.phone}`]),
+    ).toHaveLength(5);
+    // The newest code is the one that counts.
+    if (latest !== first) {
+      await enterCode(page, first);
+      await expect(messageText(page)).toHaveText(
+        "Sorry, the code you entered does not match. Please try again.",
+      );
+      await closeMessage(page);
+    }
+    await enterCode(page, latest);
+    await expect(title(page)).toHaveText("Get started");
+  });
+
+  test("Change the number and closing the screen bring the form back as typed", async ({
+    page,
+    host,
+  }) => {
+    await openApp(page);
+    const who = person();
+    const typed = { ...who, phone: `0${who.phone}`, address: "Plot 12, Kabulonga", password };
+    await reachCodeScreen(page, host, who, typed.phone);
+    const expectTyped = async (values: Record<string, string>) => {
+      for (const [id, value] of Object.entries(values)) {
+        await expect(page.locator(`#${id}`), id).toHaveValue(value);
+      }
+    };
+    await page.getByRole("button", { name: "Change the number" }).click();
+    await expect(title(page)).toHaveText("Sign Up");
+    await expectTyped(typed);
+    await expect(page.locator("#country")).toHaveValue("Zambia");
+
+    // Another number: its own code screen; closed, the form comes back on Sign Up.
+    const other = person();
+    await page.locator("#phone").fill(other.phone);
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect(page.locator("#sms_code_sent_to")).toHaveText(
+      `We sent a code to ${shown(other.phone)}`,
+    );
+    await page.locator("#close_button").click();
+    await expect(page.locator("#overlay")).toBeHidden();
+    await openSignUp(page);
+    await expectTyped({ ...typed, phone: other.phone });
+  });
+
+  test("after sign-up the questionnaire tapped before comes back, with a welcome", async ({
+    page,
+    host,
+  }) => {
+    await openApp(page);
+    await page.locator("#service_4").click();
+    await expect(messageText(page)).toHaveText("You have to be signed in to send an order.");
+    await closeMessage(page);
+    await page.locator("#account_start").getByRole("button", { name: "Sign Up" }).click();
+    await page.clock.runFor(1000);
+    const who = person("Chileshe");
+    await fillSignUp(page, { ...who, password });
+    await expect(page.locator("#sms_code")).toBeVisible();
+    await enterCode(page, (await lastCode(host, who.phone))!);
+    await expect(messageText(page)).toHaveText(welcome("Chileshe"));
+    await expect(title(page)).toHaveText("A few Questions...");
+    await expect(page.locator("#service_questionaire")).toHaveAttribute(
+      "src",
+      "inc/services_templates/4.html",
+    );
+    await closeMessage(page);
+    await expect(
+      page.frameLocator("#service_questionaire").locator("#services_page_1"),
+    ).toBeVisible();
+  });
+});
+
 test.describe("onboarding", () => {
   const cards = [
     ["Shop", "Buy products online safe and secure", "Coming Soon!"],
-    ["Merchant", "Sell your products on zelvoro", "Coming Soon!"],
+    ["Merchant", "Sell your products on zelvoro", "Become a Seller"],
     ["Services", "Have access to professional and reliable service providers", "Get started"],
     ["Become a service pro", "Got a profession you like to pursue?", "Find out more"],
   ];
 
   test("from the side menu: four cards, Coming Soon does nothing, Get started closes", async ({
     page,
+    host,
   }) => {
-    const errors = await openApp(page, { local: { uid: "41", first_name: "Ann" } });
+    await addSession(host, "41", "4141");
+    const errors = await openApp(page, { local: { uid: "41", skey: "4141", first_name: "Ann" } });
     await page.locator("#menu_button").click();
     await page.getByText("Discover Zelvoro®").click();
     await expect(title(page)).toHaveText("Get started");
@@ -371,11 +502,15 @@ test.describe("onboarding", () => {
       await expect(shown.nth(index).locator("button")).toHaveText(button);
     }
     await shown.nth(0).getByRole("button").click();
-    await shown.nth(1).getByRole("button").click();
     await expect(shown).toHaveCount(4);
     await expect(page.locator("#overlay")).toBeVisible();
     await shown.nth(2).getByRole("button").click();
     await expect(page.locator("#overlay")).toBeHidden();
+    // Becoming a seller works: the card opens the wizard.
+    await page.evaluate(() => window.onboarding_new_user());
+    await shown.nth(1).getByRole("button", { name: "Become a Seller" }).click();
+    await page.clock.runFor(1000);
+    await expect(title(page)).toHaveText("Become a Seller");
     expect(errors).toEqual([]);
   });
 
@@ -493,16 +628,19 @@ test.describe("sign-in", () => {
     await addUser(host, who);
     // The real host answers the refusals; the odd answers it cannot give come from the route.
     let answer: string | undefined;
-    await routeTask(page, "**/server/account.php", "sign_in", (route: Route) =>
-      answer === undefined
-        ? route.continue()
-        : // A busy host answers with 503, which the app reads too.
-          route.fulfill({
-            status: answer === "busy" ? 503 : 200,
-            contentType: "text/plain",
-            body: answer,
-          }),
-    );
+    await routeTask(page, "**/server/account.php", "sign_in", async (route: Route) => {
+      if (answer === undefined) return route.continue();
+      // A record the host did not make still names a session it knows.
+      if (answer.startsWith("88,Ann")) {
+        await addSession(host, "88", fieldsOf(route.request()).get("skey")!);
+      }
+      // A busy host answers with 503, which the app reads too.
+      await route.fulfill({
+        status: answer === "busy" ? 503 : 200,
+        contentType: "text/plain",
+        body: answer,
+      });
+    });
     await openApp(page, { local: { country: "Zambia" } });
     await openSignIn(page);
     const refusals: [string | undefined, string, string, string][] = [
@@ -638,6 +776,30 @@ test.describe("sign-in", () => {
 });
 
 test.describe("password recovery", () => {
+  test("from the sign-in form, until the host says how long to wait", async ({ page, host }) => {
+    const who = person();
+    await addUser(host, who);
+    await openApp(page);
+    await openSignIn(page);
+    const forgot = page.getByRole("button", { name: "Forgot your password?" });
+    // Five starts a minute for one account from one address, then a wait.
+    const answers = [
+      ...Array<string>(5).fill(`We sent instructions to: ${who.email}`),
+      "Too many tries. Please wait 1 minutes and try again.",
+    ];
+    for (const text of answers) {
+      await forgot.click();
+      await expect(messageText(page)).toHaveText("Enter your E-Mail:");
+      await modal(page).locator(".modal_input").fill(who.email);
+      await modal(page).getByRole("button", { name: "OK" }).click();
+      await expect(messageText(page)).toHaveText(text);
+      await closeMessage(page);
+      await expect(title(page)).toHaveText("Sign In");
+    }
+    const mails = await host.db.all("SELECT id FROM mail_outbox WHERE recipient = ?", [who.email]);
+    expect(mails.length).toBeGreaterThan(0);
+  });
+
   test("the prompt refuses an empty entry and takes any other text", async ({ page, host }) => {
     await openApp(page, { local: { email: "old@example.zm", skey: "123" } });
     await page.evaluate(() => window.forgot_account());
@@ -720,16 +882,13 @@ test.describe("password recovery", () => {
     await expect(recovery.locator("body")).toContainText("This link is no longer valid.");
     await recovery.close();
 
-    // Every session ended with the new password, this device's too: its account screen asks to
-    // sign in again, and the new password signs in.
+    // Every session ended with the new password, this device's too: its account screen says so
+    // and offers Sign In, and the new password signs in.
     await page.locator("#close_button").click();
     await expect(page.locator("#overlay")).toBeHidden();
     await openAccountScreen(page);
-    const ended = page.locator("#account_session_ended");
-    await expect(ended).toContainText("Your session has ended. Please sign in again.");
-    await expect(ended.getByRole("button")).toHaveText(["Sign In", "Sign Out"]);
-    await ended.getByRole("button", { name: "Sign In" }).click();
-    await page.clock.runFor(1000);
+    await expect(messageText(page)).toHaveText("Your session has ended. Please sign in again.");
+    await modal(page).getByRole("button", { name: "Sign In" }).click();
     await expect(title(page)).toHaveText("Sign In");
     await page.locator("#email").fill(who.email);
     await page.locator("#password").fill("new secret 1");
@@ -781,6 +940,7 @@ test.describe("password recovery", () => {
     // The stranger's key acts for nobody.
     const asStranger = `uid=${uid}&skey=${strangerKey}`;
     const view = await stranger.request.get(`server/account.php?task=view&${asStranger}`);
+    expect(view.status()).toBe(403);
     expect(await view.text()).toContain("Your session has ended.");
     expect((await stranger.request.get(`app/cart.php?${asStranger}`)).status()).toBe(403);
     await stranger.close();
@@ -848,10 +1008,13 @@ test.describe("account screen and sign-out", () => {
     host,
   }) => {
     const uid = await addUser(host, person());
+    await addSession(host, uid, "999");
     await openApp(page, { local: { uid, skey: "999" } });
+    // The session ends elsewhere while the app is open.
+    await host.db.run("DELETE FROM sessions WHERE uid = ?", [uid]);
     await openAccountScreen(page);
+    await expect(messageText(page)).toHaveText("Your session has ended. Please sign in again.");
     await expect(page.locator("#account_signed_in")).toHaveCount(0);
-    await expect(page.locator("#overlay_content")).toContainText("Please sign in again.");
   });
 
   test("sign-out: cancelled keeps every key, confirmed empties storage and starts again", async ({

@@ -140,7 +140,8 @@ test.describe("service tiles", () => {
     await expect(page.locator("#account_start")).toBeVisible();
   });
 
-  test("signed in: the questionnaire frame of that service", async ({ page }) => {
+  test("signed in: the questionnaire frame of that service", async ({ page, host }) => {
+    await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", ["u1", "123"]);
     await openApp(page, { local: { uid: "u1", skey: "123" } });
     await page.locator("#service_3").click();
     await expect(page.locator("#overlay_title")).toHaveText("A few Questions...");
@@ -289,7 +290,8 @@ test("a product link in the overlay brings the product forward", async ({ page }
   await expect(page.locator("#view_title")).toHaveText("Product Details");
 });
 
-test("the server's questionnaire selector opens in the overlay", async ({ page }) => {
+test("the server's questionnaire selector opens in the overlay", async ({ page, host }) => {
+  await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", ["u2", "1"]);
   await openApp(page, { local: { uid: "u2", skey: "1" } });
   await page.evaluate(() => window.service_verified_stores(4));
   await expect(page.locator("#overlay_title")).toHaveText("A few Questions...");

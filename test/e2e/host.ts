@@ -30,9 +30,14 @@ export async function withHost(
   const dir = await mkdtemp(join(tmpdir(), "zelvoro-e2e-"));
   const log: string[] = [];
   const running = await startHost({
-    // Every test of the worker signs in from this one address; open all day, so that the
-    // machine's clock shows no test the closed notice.
-    ...readSettings({ SIGNIN_LIMIT_ADDRESS: "100000", OPENING_HOURS: "00:00-24:00", ...env }),
+    // Every test of the worker signs in and asks for codes from this one address; open all
+    // day, so that the machine's clock shows no test the closed notice.
+    ...readSettings({
+      SIGNIN_LIMIT_ADDRESS: "100000",
+      SMS_LIMIT_ADDRESS: "100000",
+      OPENING_HOURS: "00:00-24:00",
+      ...env,
+    }),
     port: 0,
     host: "127.0.0.1",
     databaseUrl: join(dir, "zelvoro.sqlite"),

@@ -113,11 +113,22 @@ test("the whole road: plumbers, a pin, a failed send, the stored request and the
   await expectStep(page, frame, 3);
   await expect(frame.locator("#send_request")).toHaveText("Request Service");
 
-  // First use: the map moving itself to the device position is no pin.
-  await page.clock.runFor(2000);
+  // The hint sits above the map; before the map follows the device there is no pin.
+  const hint = frame.locator("#services_map_hint");
+  await expect(hint).toHaveText("Move the map if the pin is not on your place");
+  const [hintBox, mapBox] = [
+    await hint.boundingBox(),
+    await frame.locator(".services_map").boundingBox(),
+  ];
+  expect(hintBox!.y + hintBox!.height).toBeLessThanOrEqual(mapBox!.y);
   await frame.locator("#send_request").click();
   await dismiss(page, located);
   expect(sent).toEqual([]);
+  // Once the map follows the device, its position is the pin, with its address.
+  await page.clock.runFor(2000);
+  await expect.poll(() => storedPin(page)).toBe("-15.3966,28.3066");
+  await expect(frame.locator("#services_geocode")).toHaveValue(/, Lusaka, Zambia$/);
+  await expect(hint).toBeVisible();
 
   await dragMap(page, frame);
   await expect(frame.locator("#services_geocode")).toHaveValue(/, Lusaka, Zambia$/);
@@ -439,4 +450,20 @@ test("the map loads when step 3 is first shown, or once the questions are idle",
   await page.clock.runFor(300);
   await expect(map(second)).toHaveClass(/leaflet-container/);
   await expectStep(page, second, 1);
+});
+
+test("a pin the person placed before the map follows the device stays theirs", async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  const frame = await openQuestionnaire(page, 4);
+  await frame.locator("body").evaluate(() => window.services_page(3));
+  await expect(frame.locator("#services_map_pinpoint + .centerMarker")).toBeVisible();
+  await dragMap(page, frame);
+  await expect(frame.locator("#services_geocode")).toHaveValue(/, Lusaka, Zambia$/);
+  const placed = await storedPin(page);
+  expect(placed).not.toBe("-15.3966,28.3066");
+  await page.clock.runFor(2000);
+  expect(await storedPin(page)).toBe(placed);
 });

@@ -192,7 +192,7 @@ test("step 2: each message, with the typed values kept and shown again", async (
     ],
     [
       { name_business: "Chanda", email_business: "sales@chanda.zm", phone_business: "097712345" },
-      "Please check phone number.",
+      "Please check phone number, for example 0977 123 456.",
     ],
   ];
   for (const [typed, text] of cases) {
@@ -214,6 +214,20 @@ test("step 2: each message, with the typed values kept and shown again", async (
   await expect(page.locator("#phone_business")).toHaveValue("097712345");
   await expect(page.locator("#email_business")).toHaveValue("sales@chanda.zm");
   await expect(page.locator('label[for="phone_business"]')).toHaveClass(/active/);
+});
+
+test("step 2 takes Zambian numbers as people write them", async ({ page, host }) => {
+  await member(page, host);
+  await openWizard(page);
+  await next(page);
+  for (const written of ["0977 654 321", "+260 977 654 321", "260966123456", phone]) {
+    await fillDetails(page, { ...business, phone_business: written });
+    await next(page);
+    await expectStep(page, 3, "Business Location");
+    await back(page);
+    await expectStep(page, 2, "Business Details");
+    await expect(page.locator("#phone_business")).toHaveValue(written);
+  }
 });
 
 test("going back: step 2 filled from storage, step 3's typing lost; closing and reopening", async ({

@@ -186,8 +186,9 @@ test.describe("side menu", () => {
     await expect(page.locator("#product_19")).toBeVisible();
   });
 
-  test("an entry that opens a screen leaves the menu closed behind it", async ({ page }) => {
-    await openApp(page, { local: { uid: "41" } });
+  test("an entry that opens a screen leaves the menu closed behind it", async ({ page, host }) => {
+    await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", ["41", "4101"]);
+    await openApp(page, { local: { uid: "41", skey: "4101" } });
     await page.locator("#menu_button").click();
     await page.getByText("Discover Zelvoro®").click();
     await expect(page.locator("#overlay_title")).toHaveText("Get started");

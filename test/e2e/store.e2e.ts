@@ -127,11 +127,13 @@ test("another user's id with this user's key shows nothing of that store", async
   await addStore(host, owner.uid, "Ruth's Kitchen");
   const { skey } = await member(page, host, { store: "Mwila Paints" });
   await page.evaluate((uid) => localStorage.setItem("uid", uid), owner.uid);
+  // The host knows no such session: the app is told it has ended, and signs out.
   await page.evaluate(() => window.store_management());
-  await expect(content(page)).toContainText("Please sign in again.");
+  await expect(page.locator("#modal_dialog .modal_text")).toHaveText(
+    "Your session has ended. Please sign in again.",
+  );
   await expect(content(page)).not.toContainText("Ruth");
-  await page.evaluate(() => window.store_creator("categories"));
-  await expect(content(page)).toContainText("Please sign in again.");
+  expect(await page.evaluate(() => localStorage.uid)).toBeUndefined();
   const saved = await page.request.get(
     `server/?t=edit_merchant_shop&uid=${owner.uid}&a=save_details&categories=Stationery&skey=${skey}`,
   );

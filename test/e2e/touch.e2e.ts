@@ -42,6 +42,48 @@ test("the main screen, the menu, the sign-up form and a message", async ({ page 
   expect(await smallTargets(page), "message").toEqual([]);
 });
 
+test("the sign-in form, the code screen and the ended-session message", async ({ page, host }) => {
+  await openApp(page);
+  const fromStartScreen = async (button: string) => {
+    await page.locator("#menu_button").click();
+    await page.locator("#account").click();
+    await page.locator("#account_start").getByRole("button", { name: button }).click();
+    await page.clock.runFor(1000);
+  };
+  await fromStartScreen("Sign In");
+  await expect(page.getByRole("button", { name: "Forgot your password?" })).toBeVisible();
+  // Measured once the form has zoomed in.
+  await page
+    .locator("#sign_in")
+    .evaluate((form) => Promise.all(form.getAnimations().map((run) => run.finished)));
+  expect(await smallTargets(page), "sign-in form").toEqual([]);
+
+  await page.locator("#close_button").click();
+  await fromStartScreen("Sign Up");
+  const tag = String(process.pid).padStart(7, "0").slice(-7);
+  const typed = {
+    first_name: "Chileshe",
+    last_name: "Mulenga",
+    email: `touch.${tag}@example.zm`,
+    phone: `096${tag}`,
+    password: "Lusaka rain 2026",
+  };
+  for (const [id, value] of Object.entries(typed)) await page.locator(`#${id}`).fill(value);
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("button", { name: "Change the number" })).toBeVisible();
+  await page.clock.runFor(60_000);
+  await expect(page.getByRole("button", { name: "Send the code again" })).toBeEnabled();
+  expect(await smallTargets(page), "code screen").toEqual([]);
+
+  const { uid } = await customer(page, host);
+  await host.db.run("DELETE FROM sessions WHERE uid = ?", [uid]);
+  await page.locator("#my_cart").click();
+  await expect(modal(page).locator(".modal_text")).toHaveText(
+    "Your session has ended. Please sign in again.",
+  );
+  expect(await smallTargets(page), "ended-session message").toEqual([]);
+});
+
 test("the three steps of a questionnaire, the picker and the map", async ({ page, host }) => {
   await customer(page, host);
   await page.locator("#service_4").click();

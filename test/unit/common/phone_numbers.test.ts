@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { localMobile, readableMobile, zambianMobile } from "../../../common/phone_numbers";
+import {
+  localMobile,
+  nationalMobile,
+  readableMobile,
+  zambianMobile,
+} from "../../../common/phone_numbers";
 import { mobiles, notMobiles, spellings, theMobile } from "../../fixtures/phone_cases";
 
 describe("Zambian mobile numbers", () => {
@@ -27,5 +32,13 @@ describe("Zambian mobile numbers", () => {
     for (const written of spellings) expect(localMobile(written)).toBe("977123456");
     expect(localMobile("123456")).toBe("123456");
     expect(localMobile("")).toBe("");
+  });
+
+  it("writes any spelling as people in Zambia do, and leaves any other text alone", () => {
+    for (const written of spellings) expect(nationalMobile(written)).toBe("0977 123 456");
+    for (const [written, number] of mobiles) {
+      expect(nationalMobile(written).replace(/ /g, "")).toBe(`0${number.slice(3)}`);
+    }
+    expect(nationalMobile("0211 234 567")).toBe("0211 234 567");
   });
 });

@@ -1,5 +1,6 @@
 // The host as the composition root builds it: each route that asks for a session answers a
-// missing, wrong or ended one as it always has, and the stand-ins are mounted only for the
+// missing, wrong or ended one as it always has (the app's screens with 403, which the app reads
+// as an ended session), and the stand-ins are mounted only for the
 // providers that have no credentials.
 import { describe, expect, it } from "vitest";
 import type { Env } from "../../../common/settings";
@@ -35,13 +36,13 @@ describe("the session of each route that asks for one", () => {
     [
       "/server/?t=chat&a=open",
       null,
-      200,
+      403,
       '<p class="notice">Please sign in again to use the chat.</p>',
     ],
     [
       "/server/?t=chat&a=get&tid=1",
       null,
-      200,
+      403,
       '<p class="notice">Please sign in again to use the chat.</p>',
     ],
     ["/server/?t=chat", "t=chat&a=add&tid=1&message=Hello", 403, "Not signed in"],
@@ -50,8 +51,8 @@ describe("the session of each route that asks for one", () => {
     ["/server/channel_auth", "socket_id=1.2&channel_name=private-user-41", 403, "Not signed in"],
     ["/server/?t=edit_merchant_shop&a=register", null, 200, "Please sign in again."],
     ["/server/?t=edit_merchant_shop&a=save_details", null, 200, "Please sign in again."],
-    ["/server/?t=edit_merchant_shop&a=start", null, 200, 'id="account_session_ended"'],
-    ["/server/account.php?task=view", null, 200, 'id="account_session_ended"'],
+    ["/server/?t=edit_merchant_shop&a=start", null, 403, 'id="account_session_ended"'],
+    ["/server/account.php?task=view", null, 403, 'id="account_session_ended"'],
   ];
 
   const pairs: [string, string][] = [

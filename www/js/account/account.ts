@@ -10,10 +10,12 @@ import {
   emptyOverlay,
   fillOverlay,
   loadIntoOverlay,
+  overlayContent,
   setOverlayTitle,
   showOverlay,
 } from "../core/overlay";
 import { showDialog } from "../ui/dialogs";
+import { refreshLabels } from "../ui/widgets";
 import { expose } from "../core/registry";
 import { get, post, request } from "../core/request";
 import { generate_skey, generate_sms_key } from "../core/session_key";
@@ -113,6 +115,18 @@ export function sign_in(): void {
     setOverlayTitle(t("account.sign_in"));
     loadIntoOverlay("inc/sign_in");
   }, screenFadeMs);
+}
+
+// The sign-in form straight away, from wherever the person is, with the e-mail kept.
+export function openSignInForm(): void {
+  setOverlayTitle(t("account.sign_in"));
+  showOverlay();
+  emptyOverlay();
+  loadIntoOverlay("inc/sign_in", () => {
+    const email = local.get("email");
+    if (email) byId<HTMLInputElement>("email").value = email;
+    refreshLabels(overlayContent());
+  });
 }
 
 const message = (text: string) => void showDialog({ text });

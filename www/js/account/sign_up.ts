@@ -1,5 +1,6 @@
 // Sign-up: from the start screen to the form, the server's check of the details, the SMS code
-// typed back, the account creation, and the onboarding screen.
+// typed back (or sent again), the account creation, and the onboarding screen or the
+// questionnaire the person had tapped.
 import { leaveStartScreen, showProfile, signedInEvent, throttleMessage } from "./account";
 import { swal_loader } from "../ui/busy";
 import { server_path } from "../core/config";
@@ -15,15 +16,20 @@ import {
 } from "../core/overlay";
 import { device } from "../platform/device";
 import { showDialog } from "../ui/dialogs";
-import { enhanceSelects } from "../ui/widgets";
+import { enhanceSelects, refreshLabels } from "../ui/widgets";
+import { openWantedQuestionnaire } from "../browsing/browsing";
 import { expose } from "../core/registry";
 import { post } from "../core/request";
 import { generate_skey, generate_sms_key } from "../core/session_key";
 import { local } from "../core/storage";
 import { t } from "../core/texts";
+import { nationalMobile } from "../../../common/phone_numbers";
 
 const screenFadeMs = 1000;
+// A new code may be asked for this long after the last one; the host's own limits still apply.
+const sendAgainMs = 60_000;
 const account = () => server_path + "account.php";
+const smsScript = () => server_path + "pavrik/sms.php";
 
 interface Details {
   first_name: string;
@@ -41,6 +47,12 @@ interface Attempt extends Details {
   // The code typed and confirmed by the service.
   typed?: string;
 }
+
+// What was typed on the form, held in memory only (never stored), so that the form comes back
+// filled after "Change the number" or a closed code screen. The password goes with the account
+// creation request, the rest once the account exists.
+const formFields = ["first_name", "last_name", "country", "email", "phone", "address", "password"];
+let typedForm: Record<string, string> | null = null;
 
 // One attempt at a time. A new press of Next replaces it, and a step of an earlier attempt that
 // is still under way goes on with the new values.
@@ -74,14 +86,26 @@ declare module "../core/events" {
   }
 }
 
+// The buyer's form, filled with what was typed before, if anything.
+function openForm(): void {
+  loadIntoOverlay("inc/register", () => {
+    const form = overlayContent();
+    for (const id of formFields) {
+      const field = form.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`);
+      const typed = typedForm?.[id];
+      if (field && typed) field.value = typed;
+    }
+    void enhanceSelects(form);
+    refreshLabels(form);
+    setOverlayTitle(t("sign_up.sign_up"));
+  });
+}
+
 export function register(type: string): void {
   leaveStartScreen("fadeOutUp");
   setTimeout(() => {
     if (type === "buyer") {
-      loadIntoOverlay("inc/register", () => {
-        void enhanceSelects(overlayContent());
-        setOverlayTitle(t("sign_up.sign_up"));
-      });
+      openForm();
     } else if (type === "seller") {
       loadIntoOverlay("inc/register_seller", () => announce(sellerFormLoaded, undefined));
     }
@@ -91,6 +115,7 @@ export function register(type: string): void {
 export function start_sign_up(): void {
   const code = generate_sms_key();
   const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id).value;
+  typedForm = Object.fromEntries(formFields.map((id) => [id, value(id)]));
   const details: Details = {
     first_name: value("first_name"),
     last_name: value("last_name"),
@@ -135,18 +160,64 @@ export function check_sms_key(): void {
   setOverlayTitle(t("sign_up.phone_verification"));
   // The key lets the service tie the code to this attempt; it becomes the session's, so it goes
   // in the body.
-  const fields = { sms_key: current.code, phone: current.phone, skey: current.skey };
-  post(server_path + "pavrik/sms.php", fields, () => {
+  post(smsScript(), smsFields(current), () => {
     loadIntoOverlay("inc/check_sms_key", () => {
       swal_loader.hide();
-      const field = byId<HTMLInputElement>("sms_code");
-      // A committed change: the field left or the entry confirmed, not every keystroke.
-      field.addEventListener("change", () => {
-        if (field.value.length > 4) field.value = field.value.slice(0, 4);
-        check_code(field.value);
-      });
+      watchCodeScreen(current);
     });
   });
+}
+
+const smsFields = ({ code, phone, skey }: Attempt) => ({ sms_key: code, phone, skey });
+
+function watchCodeScreen(current: Attempt): void {
+  const field = byId<HTMLInputElement>("sms_code");
+  const again = byId<HTMLButtonElement>("sms_code_again");
+  byId("sms_code_sent_to").textContent = t("sign_up.we_sent_a_code_to", {
+    phone: nationalMobile(current.phone),
+  });
+  // The text last sent for checking, so that Go after the fourth digit does not ask twice.
+  let checked: string | null = null;
+  const check = () => {
+    if (field.value.length > 4) field.value = field.value.slice(0, 4);
+    checked = field.value;
+    check_code(field.value);
+  };
+  // The fourth digit checks the code at once; Go, or leaving the field, checks what is typed.
+  field.addEventListener("input", () => {
+    if (field.value.length >= 4) check();
+    else checked = null;
+  });
+  field.addEventListener("change", () => {
+    if (field.value !== checked) check();
+  });
+  waitBeforeSendingAgain(again);
+  again.addEventListener("click", () => send_code_again(again));
+  byId("sms_code_change").addEventListener("click", openForm);
+}
+
+function waitBeforeSendingAgain(button: HTMLButtonElement): void {
+  button.disabled = true;
+  setTimeout(() => {
+    button.disabled = false;
+  }, sendAgainMs);
+}
+
+// The host's answers to a new code, each told in its words.
+const sentAgain = (answer: string, phone: string) =>
+  ({
+    sent: t("sign_up.we_sent_a_new_code_to", { phone: nationalMobile(phone) }),
+    too_many: t("sign_up.too_many_codes_were_sent"),
+    too_many_codes: t("sign_up.too_many_codes_were_sent"),
+    send_failed: t("sign_up.the_code_could_not_be"),
+  })[answer] ?? t("sign_up.something_went_wrong_please_try");
+
+function send_code_again(button: HTMLButtonElement): void {
+  const current = attempt;
+  if (!current) return;
+  waitBeforeSendingAgain(button);
+  swal_loader.show();
+  post(smsScript(), smsFields(current), (answer) => message(sentAgain(answer, current.phone)));
 }
 
 // The service alone knows the code it sent: "ok" is a match, any other answer a mismatch.
@@ -183,15 +254,19 @@ export function sign_up_create_account(): void {
       message(refusal ?? t("sign_up.error_please_try_again"));
       return;
     }
+    typedForm = null;
     showProfile(`${first_name} ${last_name}`, email);
     local.set("uid", answer);
     announce(signedInEvent, null);
     hideOverlayNow();
     swal_loader.hide();
-    onboarding_new_user();
+    // Back to the questionnaire that sent the person here, else the onboarding screen.
+    if (!openWantedQuestionnaire()) onboarding_new_user();
+    message(t("sign_up.welcome_your_account_is_ready", { first_name }));
   });
   // The password and the code go no further than this request.
   attempt = null;
+  if (typedForm) delete typedForm.password;
 }
 
 export function onboarding_new_user(): void {

@@ -192,11 +192,23 @@ export function restore_map(): void {
   document.getElementById("map")?.classList.remove("map_min");
 }
 
+// The questionnaire a signed-out person tapped, opened for them once they have signed up.
+let wantedQuestionnaire: number | null = null;
+
+export function openWantedQuestionnaire(): boolean {
+  const id = wantedQuestionnaire;
+  wantedQuestionnaire = null;
+  if (id === null) return false;
+  service_verified_specialists(id);
+  return true;
+}
+
 export function view_service_category(id: number, _type?: string, _name?: string): void {
   if (signedIn()) {
     service_verified_specialists(id);
     return;
   }
+  wantedQuestionnaire = id;
   void showDialog({ text: t("browsing.you_have_to_be_signed") });
   showOverlay();
   loadIntoOverlay("inc/account_start");

@@ -99,6 +99,17 @@ declare module "./events" {
   }
 }
 
+// A page of the app's in a frame (a questionnaire) hands how its requests ended to the main
+// page, whose listeners then hear them as they hear the main page's own.
+export function forwardRequestEndings(to: Window & typeof globalThis): void {
+  if (to === window) return;
+  for (const name of [requestFinished, requestFailed]) {
+    window.addEventListener(name, (event) => {
+      to.dispatchEvent(new to.CustomEvent(name, { detail: (event as CustomEvent).detail }));
+    });
+  }
+}
+
 // The optional failure path, for screens where a failure would lock the person out. Without it
 // a request keeps the conventions: no timeout, nothing but a log line when it fails.
 export interface OnFailure {

@@ -84,6 +84,11 @@ export function buildPage(body: HTMLElement, form: Questionnaire): void {
           placeholder: t("form.location"),
         }),
       ),
+      make(
+        "p",
+        { id: "services_map_hint", class: "services_guide" },
+        t("form.move_the_map_if_the"),
+      ),
       make("div", { class: "services_map" }, make("div", { id: "services_map_pinpoint" })),
       make(
         "button",

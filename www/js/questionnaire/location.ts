@@ -1,5 +1,6 @@
 // Step 3: the place of work is the centre of the map, under the pin; it is stored as
-// `services_lat_lng` when a drag ends or a suggested place is picked.
+// `services_lat_lng` when the map follows the device's position, when a drag ends or when a
+// suggested place is picked.
 import { lusaka } from "../../../common/places";
 import { byId } from "../core/dom";
 import { expose } from "../core/registry";
@@ -12,6 +13,7 @@ export function init_services_location_gmap(): void {
     centre: lusaka,
     zoom: 15,
     storedKey: "services_lat_lng",
+    followIsPin: true,
   });
 }
 

@@ -2,6 +2,7 @@
 // else comes from the catalogue and is the same on all ten pages.
 import "../../css/questionnaire.css";
 import { byId } from "../core/dom";
+import { forwardRequestEndings } from "../core/request";
 import { attachCounter, enhanceSelects } from "../ui/widgets";
 import { questionnaire } from "../../../common/questionnaire_catalogue";
 import { buildPage } from "./form";
@@ -48,6 +49,9 @@ function attachAppointment(): void {
     );
   });
 }
+
+// The main page hears how this page's requests end (an ended session, the network gone).
+if (window.top) forwardRequestEndings(window.top as Window & typeof globalThis);
 
 const form = questionnaire(Number(document.body.dataset.category));
 buildPage(document.body, form);

@@ -3,7 +3,7 @@
 // they survive going back, closing the wizard and restarting the app.
 import "../../css/seller.css";
 import { lusaka } from "../../../common/places";
-import { businessMessages } from "../../../common/seller";
+import { businessMessages, validBusinessPhone } from "../../../common/seller";
 import { validateEmail, validatePhone } from "../../../common/validate";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
@@ -89,7 +89,7 @@ function checkDetails(): void {
   const checks: Array<[boolean, string]> = [
     [name === "", businessMessages.name],
     [!validateEmail(email), businessMessages.email],
-    [!validatePhone(phone), businessMessages.phone],
+    [!validBusinessPhone(phone), businessMessages.phone],
   ];
   const refusal = checks.find(([failed]) => failed);
   if (refusal) void showDialog({ title: "", text: refusal[1], icon: "error" });

@@ -1,6 +1,7 @@
 // The shell: start-up, splash, the opening-status notice, side menu operations,
 // the location permission and the small operations that markup calls.
 import { profileFill } from "../account/account";
+import { followSessionEnd } from "../account/session_ended";
 import { firstBrowsingStart } from "../browsing/browsing";
 import { attachBrowsingRoutes } from "../browsing/routes";
 import { open_chat } from "../chat/chat";
@@ -133,6 +134,8 @@ export function startLoading(): void {
   followFragmentIcons();
   floatingLabels();
   attachOfflineBar();
+  // Before the channels and the start's requests, so that their answers are heard.
+  followSessionEnd();
   openChannels();
 }
 

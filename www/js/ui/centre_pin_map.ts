@@ -19,12 +19,16 @@ export interface CentrePinOptions {
   // The text of the plain alert, followed by the status, when reverse geocoding fails; none
   // leaves a failure silent.
   failureAlert?: string;
+  // The device's position, once the map follows it, is the pin as a drag there would make it,
+  // unless the person has placed the pin first; otherwise the position only moves the view.
+  followIsPin?: boolean;
 }
 
 const followDeviceMs = 2000;
 
 export function centrePinMap(options: CentrePinOptions): void {
-  const { area, address, centre, zoom, storedKey, failureAlert } = options;
+  const { area, address, centre, zoom, storedKey, failureAlert, followIsPin = false } = options;
+  let moved = false;
   const keep = (position: LatLng) => {
     if (storedKey) local.set(storedKey, latLngText(position));
   };
@@ -32,15 +36,20 @@ export function centrePinMap(options: CentrePinOptions): void {
     (provider) => {
       const map = provider.createMap(area, { center: centre, zoom });
       provider.attachAutocomplete(address, { country: "zm" }, (place) => {
+        moved = true;
         keep(place.location);
         map.setCenter(place.location);
       });
-      // The device position only moves the view: it is no pin.
       device.getPosition().then(
-        (position) => setTimeout(() => map.setCenter(position), followDeviceMs),
+        (position) =>
+          setTimeout(() => {
+            if (followIsPin && moved) return;
+            map.setCenter(position);
+            if (followIsPin) placed();
+          }, followDeviceMs),
         () => {},
       );
-      const dragEnded = () => {
+      const placed = () => {
         const point = map.getCenter();
         keep(point);
         void provider.reverseGeocode(point).then(({ status, results }) => {
@@ -50,6 +59,10 @@ export function centrePinMap(options: CentrePinOptions): void {
             window.alert(failureAlert + status);
           }
         });
+      };
+      const dragEnded = () => {
+        moved = true;
+        placed();
       };
       map.onDragEnd(dragEnded);
       // Use-my-location and a tap on the map move the pin as a drag would.

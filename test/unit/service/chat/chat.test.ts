@@ -134,8 +134,8 @@ describe("t chat", () => {
   });
 
   it.each([
-    ["open", {}, 200, "Please sign in again to use the chat."],
-    ["get", { tid: "1", sid: "init" }, 200, "Please sign in again to use the chat."],
+    ["open", {}, 403, "Please sign in again to use the chat."],
+    ["get", { tid: "1", sid: "init" }, 403, "Please sign in again to use the chat."],
     ["add", { tid: "1", message: "hi" }, 403, "Not signed in"],
   ])("a %s with a session the host does not know", async (a, extra, status, text) => {
     const customer = await user("No", "Session");

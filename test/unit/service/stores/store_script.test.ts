@@ -73,7 +73,8 @@ describe("registering a store", () => {
   it.each([
     [{ business_name: "  " }, businessMessages.name],
     [{ business_email: "sales@chanda.z" }, businessMessages.email],
-    [{ business_phone: "0977 123 456" }, businessMessages.phone],
+    [{ business_phone: "097712345" }, businessMessages.phone],
+    [{ business_phone: "0211 234 56" }, businessMessages.phone],
     [{ business_lat_lng: "" }, businessMessages.position],
     [{ business_lat_lng: "-15.4175, 28.3335" }, businessMessages.position],
     [{ business_lat_lng: "-95,28" }, businessMessages.position],
@@ -84,6 +85,23 @@ describe("registering a store", () => {
     const who = await user();
     expect(await register(who, changes)).toMatchObject({ status: 200, text: message });
     expect(await host.db.get("SELECT id FROM stores WHERE uid = ?", [who.uid])).toBeUndefined();
+  });
+
+  // Zambian mobile numbers as people write them, and the digit groups taken before.
+  it.each([
+    "0977 654 321",
+    "+260 977 654 321",
+    "260977654321",
+    "0966-123-456",
+    "(097) 712-3456",
+    "+260 211 234567",
+  ])("takes the business phone %j", async (phone) => {
+    const who = await user();
+    expect((await register(who, { business_phone: phone })).text).toBe("success");
+    const store = await host.db.get<{ phone: string }>("SELECT phone FROM stores WHERE uid = ?", [
+      who.uid,
+    ]);
+    expect(store?.phone).toBe(phone);
   });
 
   it("acts only for a session of that user: another user's id with this key is refused", async () => {

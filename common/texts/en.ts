@@ -326,6 +326,10 @@ export const app = {
   "shopping_cart.cash_choice_not_sent":
     "Your choice could not be sent. Please check your connection and try again.",
   "shopping_cart.pay_in_cash_question": "Pay {amount} in cash to the service provider?",
+  "shopping_cart.job_summary_day": "{service} – {summary}, {day}",
+  "shopping_cart.job_day": "{service}, {day}",
+  "shopping_cart.pay": "Pay",
+  "shopping_cart.pick_an_order": "Please pick the order to pay: press Pay on it.",
   "shopping_cart.yes": "Yes",
   "shopping_cart.no": "No",
 } as const satisfies Record<string, Text>;

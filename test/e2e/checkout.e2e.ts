@@ -399,7 +399,7 @@ test("card form without a price and with a failing gateway: spinner and price st
 }) => {
   await customer(page, host, profile);
   await cardPage(page);
-  await expect(page.locator("#order_summary_price")).toHaveText("K ");
+  await expect(page.locator("#order_summary_price")).toBeEmpty();
   await page.evaluate(() => localStorage.setItem("price", "200"));
   await typeCard(page);
   await page.route("**/server/pavrik/", (route) => route.abort());

@@ -257,7 +257,7 @@ test("without a picked order the page asks for one and sends nothing", async ({ 
   await expect(title(page)).toHaveText("Mobile Money Checkout");
   const pick = "Please pick the order to pay first: open your cart and press Add to Cart on it.";
   await expect(status(page)).toHaveText(pick);
-  await expect(amount(page)).toHaveText("K ");
+  await expect(amount(page)).toBeEmpty();
   await checkout(page, "260961234567");
   await expect(status(page)).toHaveText(pick);
   expect(requests).toEqual([]);

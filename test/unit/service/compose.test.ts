@@ -259,6 +259,7 @@ describe("the modules' migrations", () => {
       "076_push_limits",
       "085_order_changes",
       "086_operator_calls",
+      "110_order_subjects",
     ]);
   });
 

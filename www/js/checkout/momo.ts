@@ -130,7 +130,8 @@ const session = () => ({ uid: local.get("uid"), skey: local.get("skey") });
 export function showQuote(): void {
   const line = byId("order_summary_price");
   const status = byId("momo_status");
-  line.textContent = "K ";
+  // Empty until the host names the amount: never a "K" alone.
+  line.textContent = "";
   const orderId = local.get("order_id");
   if (!orderId) {
     show(status, "done", says.pick);

@@ -266,6 +266,9 @@ export const app = {
   "pinpoint.geocoder_failed_due_to": "Geocoder failed due to: ",
   "pinpoint.select_location": "Select Location",
   "send.please_fill_in_the_required": "Please Fill in the Required Field.",
+  "send.offline": "You are offline. Please check your connection and try again.",
+  "send.not_sent": "Your request could not be sent. Please check your connection and try again.",
+  "send.sending": "Sending…",
   "send.please_pick_a_time_from": "Please pick a time from now on.",
   "send.please_select_your_location_on": "Please select your location on the map.",
   "send.we_have_received_your_service":

@@ -52,6 +52,8 @@ test("the three steps of a questionnaire, the picker and the map", async ({ page
   await page.clock.runFor(1);
   expect(await smallTargets(await frameOf(page)), "step 1, a list open").toEqual([]);
   await page.keyboard.press("Escape");
+  await choose(page, frame, "problem_select", "Toilet");
+  await frame.locator("#description").fill("The toilet leaks");
   await frame.getByRole("button", { name: "Next", exact: true }).click();
   await choose(page, frame, "time_select", "Specific time");
   await expect(frame.locator(".dtp")).toBeVisible();

@@ -7,7 +7,8 @@ import { questionnaire } from "../../../common/questionnaire_catalogue";
 import { buildPage } from "./form";
 import { init_services_location_gmap } from "./location";
 import { service_send } from "./send";
-import { service_back, service_next, services_page } from "./steps";
+import { stepAnswered } from "./step_check";
+import { checkStepsWith, service_back, service_next, services_page } from "./steps";
 
 // The date-time picker is needed only once "Specific time" is chosen.
 let pickerCode: Promise<typeof import("./datetime_picker")> | undefined;
@@ -54,6 +55,7 @@ buildPage(document.body, form);
 for (const text of document.querySelectorAll<HTMLTextAreaElement>("textarea[data-length]")) {
   attachCounter(text);
 }
+checkStepsWith(stepAnswered);
 byId("services_back").addEventListener("click", service_back);
 byId("services_next").addEventListener("click", service_next);
 byId("send_request").addEventListener("click", service_send);

@@ -498,3 +498,27 @@ test.describe("a picked entry closes its list, which a tap opens again", () => {
     });
   }
 });
+
+test("the picker on a phone: no keyboard, the day's times first and in view above Back and Next", async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  const frame = await openQuestionnaire(page, 6);
+  await next(frame);
+  await choose(frame, "time_select", "Specific time");
+  await expect(frame.locator("#datepicker")).toHaveAttribute("inputmode", "none");
+  const times = frame.locator(".dtp_times [role=option]");
+  await expect(times.first()).toHaveText("06:00");
+  await expect(times.last()).toHaveText("05:30");
+  // Picking a time after the night's part of the list still writes that time.
+  await frame.getByRole("option", { name: "13:30" }).click();
+  await expect(frame.locator("#datepicker")).toHaveValue("2026-12-23 13:30");
+  const place = await frame.locator(".dtp_times").evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    const view = list.closest(".questionnaire")!.getBoundingClientRect();
+    const bar = list.ownerDocument.querySelector(".services_footer")!.getBoundingClientRect();
+    return { top: box.top >= view.top, bottom: box.bottom <= bar.top };
+  });
+  expect(place).toEqual({ top: true, bottom: true });
+});

@@ -35,8 +35,8 @@ function attachMapWhenNeeded(fieldsReady: Promise<void>): void {
   void fieldsReady.then(() => idle(start));
 }
 
-// "Specific time" shows the date and time; anything else hides them, the text stays. The
-// picker is built the first time only.
+// "Specific time" shows the date and time, with the times in view; anything else hides them,
+// the text stays. The picker is built the first time only.
 function attachAppointment(): void {
   const select = byId<HTMLSelectElement>("time_select");
   const area = byId("time_options");
@@ -46,6 +46,10 @@ function attachAppointment(): void {
     if (area.hidden) return;
     picker ??= loadPicker().then(({ attachDateTimePicker }) =>
       attachDateTimePicker(byId<HTMLInputElement>("datepicker")),
+    );
+    // The times are brought into view above the Back/Next bar.
+    void picker.then((root) =>
+      root.querySelector(".dtp_times")?.scrollIntoView({ block: "nearest" }),
     );
   });
 }

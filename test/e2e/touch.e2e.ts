@@ -113,3 +113,17 @@ test("tile captions fit in two lines and break between words", async ({ page }) 
     }
   }
 });
+
+test("the sign-up form's e-mail field takes the whole width, as the address does", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.locator("#menu_button").click();
+  await page.locator("#account").click();
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  await page.clock.runFor(1000);
+  await expect(page.locator("#email")).toBeVisible();
+  const width = (id: string) => page.locator(id).evaluate((field) => field.offsetWidth);
+  expect(await width("#email")).toBe(await width("#address"));
+  expect(await width("#email")).toBeGreaterThan(300);
+});

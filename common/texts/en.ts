@@ -56,6 +56,7 @@ export const pages = {
   "checkout_momo.airtel_money": "Airtel Money",
   "checkout_momo.back": "Back",
   "checkout_momo.checkout": "Checkout",
+  "checkout_momo.done": "Done",
   "checkout_momo.mobile_money": "Mobile Money",
   "checkout_momo.mtn_momo": "MTN MoMo",
   "checkout_momo.phone_number": "Phone Number",

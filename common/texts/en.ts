@@ -175,6 +175,7 @@ export const app = {
   "browsing.a_few_questions": "A few Questions...",
   "browsing.offer_accomodation": "Offer Accomodation",
   "browsing.product_details": "Product Details",
+  "browsing.products_coming_soon": "Coming soon! Products will be sold here before long.",
   "browsing.you_have_to_be_signed": "You have to be signed in to send an order.",
   "browsing.you_have_to_be_signed_2": "You have to be signed in.",
   "centre_pin_map.ok": "OK",

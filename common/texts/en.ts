@@ -181,6 +181,7 @@ export const app = {
   "centre_pin_map.ok": "OK",
   "chat.chat": "Chat",
   "chat.message": "Message",
+  "chat.type_a_message": "Type a message",
   "chat.send": "Send",
   "chat.this_message_is_too_long": "This message is too long.",
   "chat.you_have_to_be_signed": "You have to be signed in to use the chat.",

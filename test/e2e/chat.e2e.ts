@@ -178,7 +178,9 @@ test("a merchant's conversation opens from markup and is listed by name", async 
   );
   await box(page).fill("Is the Galaxy A15 in stock?");
   await page.locator("#chat_send_btn").click();
-  await expect(messages(page).locator(".user .chat_section")).toHaveText("Is the Galaxy A15 in stock?");
+  await expect(messages(page).locator(".user .chat_section")).toHaveText(
+    "Is the Galaxy A15 in stock?",
+  );
   await page.evaluate(() => window.open_chat());
   const row = page.locator(".chat_connection:not(.chat_connection_customer_care)");
   await expect(row.locator(".chat_connection_name")).toHaveText("Chanda Mobile <World>");

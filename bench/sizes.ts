@@ -244,8 +244,8 @@ async function questionnaireFirstBytes(): Promise<void> {
   await usable;
   await page.waitForLoadState("networkidle");
   const before = ofKind(done, "js").filter((t) => early.has(t.id));
-  await page.locator("#services_next").click();
-  await page.locator("#services_next").click();
+  // Straight to the location step: Next would first ask for the answers.
+  await page.evaluate("window.services_page(3)");
   await page.locator("#services_map_pinpoint .leaflet-map-pane").waitFor({ state: "attached" });
   await page.waitForLoadState("networkidle");
   const scripts = ofKind(done, "js");

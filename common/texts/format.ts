@@ -28,6 +28,7 @@ export function formats(locale: string) {
     minute: "2-digit",
     hourCycle: "h23",
   });
+  const day = new Intl.DateTimeFormat(tag, { timeZone: zone, day: "numeric", month: "short" });
   const amount = new Intl.NumberFormat(tag, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   // The calendar's names: English as the picker has always written them ("Sep", "Su").
   const calendarTag = locale === "en" ? "en-US" : locale;
@@ -36,6 +37,8 @@ export function formats(locale: string) {
   return {
     // "23 Dec, 12:05"
     dayAndTime: (moment: Date) => dayAndTime.format(moment),
+    // "23 Dec"
+    day: (moment: Date) => day.format(moment),
     // "23 Dec 2026, 12:00"
     fullTime: (moment: Date) => fullTime.format(moment),
     // "1,250.00": the figure of an amount of kwacha, without its sign.

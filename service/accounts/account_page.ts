@@ -8,11 +8,10 @@ import { t } from "../texts";
 const row = (icon: string, text: string) =>
   html`<div class="account_row"><i class="icon">${icon}</i><span>${text}</span></div>`;
 
-// icon, label, the app operation a tap runs. A user with a store manages it; anyone else may
-// become a seller.
+// icon, label, the app operation a tap runs. One entry for the photo, whatever the device; a
+// user with a store manages it; anyone else may become a seller.
 const photoEntries: [string, string, string][] = [
   ["photo_camera", t("account_page.change_photo"), "update_photo()"],
-  ["add", t("account_page.upload_a_photo_file"), "account_photo2canvas()"],
 ];
 const sellerEntry: [string, string, string] = [
   "storefront",

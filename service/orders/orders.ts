@@ -3,6 +3,7 @@
 // `order_changes` with the payment it came with.
 import { forUpdate, type Database } from "../kernel/database";
 import { sqlTime } from "../kernel/time";
+import { subjectOf, type RequestAnswers } from "./order_subject";
 import { nextState, standing, transitions, type OrderEvent, type OrderState } from "./transitions";
 
 export interface OrderRow {
@@ -82,11 +83,16 @@ export async function openOrder(
   );
   if (found) return "priced_already";
   // The time is written by the host, in UTC as every time it keeps, whatever the database's
-  // own zone.
+  // own zone. The cart names the job by what the request said.
+  const asked = await tx.get<RequestAnswers>(
+    "SELECT sid, answers, time_select, datepicker, created_at FROM service_requests WHERE id = ?",
+    [request.id],
+  );
+  const { summary, appointment } = asked ? subjectOf(asked) : { summary: null, appointment: null };
   const { lastId } = await tx.run(
-    `INSERT INTO checkout (uid, service_type, price, Status, created_at)
-     VALUES (?, ?, ?, 'pending', ?)`,
-    [request.uid, serviceType, amount, sqlTime()],
+    `INSERT INTO checkout (uid, service_type, price, Status, created_at, summary, appointment)
+     VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
+    [request.uid, serviceType, amount, sqlTime(), summary, appointment],
   );
   await tx.run("INSERT INTO checkout_requests (checkout_id, request_id) VALUES (?, ?)", [
     lastId,

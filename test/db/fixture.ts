@@ -29,23 +29,35 @@ export const evil = "x' OR '1'='1";
 const tricky = 'Ngozi\'s "fix" / C:\\tmp\n\ttab\r\b\f\u0001\u001f\u007f <b>&amp;';
 const unicode = "Chilenje \u2013 Lusaka \u2600 \u{1F600} \u2028\u2029 \u00e9";
 
-// uid, service_type, price, Status, created_at, note, `7`, `0`; ids follow from 1.
+// uid, service_type, price, Status, created_at, summary, appointment, note, `7`, `0`; ids follow
+// from 1.
 const checkout: Value[][] = [
-  ["u1", "sp_plumbers", "250", "pending", "2026-12-23 10:00:00", tricky, unicode, 42],
-  ["u1", null, null, "pending", "2026-12-24 08:30:00", null, null, null],
-  ["u1", "sp_electrical", "99.5", "paid", "2026-12-22 09:00:00", "paid", null, 1],
-  ["u1", "sp_welders", "10", null, "2026-12-22 09:05:00", null, null, 2],
-  ["u2", "sp_carpenters", "300", "pending", "2026-12-22 11:00:00", null, null, 3],
-  [evil, "sp_cleaning", "1234567.89", "pending", "2026-12-22 12:00:00", null, null, 4],
-  ["u1", "sp_mechanics", "-0.5", "pending", "2026-12-25 23:59:59", "", "", -7],
+  [
+    "u1",
+    "sp_plumbers",
+    "250",
+    "pending",
+    "2026-12-23 10:00:00",
+    "Toilet leaking",
+    "2026-12-31 08:00:00",
+    tricky,
+    unicode,
+    42,
+  ],
+  ["u1", null, null, "pending", "2026-12-24 08:30:00", null, null, null, null, null],
+  ["u1", "sp_electrical", "99.5", "paid", "2026-12-22 09:00:00", null, null, "paid", null, 1],
+  ["u1", "sp_welders", "10", null, "2026-12-22 09:05:00", null, null, null, null, 2],
+  ["u2", "sp_carpenters", "300", "pending", "2026-12-22 11:00:00", null, null, null, null, 3],
+  [evil, "sp_cleaning", "1234567.89", "pending", "2026-12-22 12:00:00", null, null, null, null, 4],
+  ["u1", "sp_mechanics", "-0.5", "pending", "2026-12-25 23:59:59", null, null, "", "", -7],
   // The customer pays in cash, or is owed the money back: the cart lists both.
-  ["u1", "sp_painters", "275.25", "cash_chosen", "2026-12-26 09:00:00", null, null, 5],
-  ["u1", "sp_cleaning", "450.50", "refund_due", "2026-12-26 10:00:00", null, null, 6],
+  ["u1", "sp_painters", "275.25", "cash_chosen", "2026-12-26 09:00:00", null, null, null, null, 5],
+  ["u1", "sp_cleaning", "450.50", "refund_due", "2026-12-26 10:00:00", null, null, null, null, 6],
   // Settled either way: not in the cart.
-  ["u1", "sp_gardeners", "80", "cancelled", "2026-12-26 11:00:00", null, null, 7],
-  ["u1", "sp_plumbers", "450.50", "refunded", "2026-12-26 12:00:00", null, null, 8],
+  ["u1", "sp_gardeners", "80", "cancelled", "2026-12-26 11:00:00", null, null, null, null, 7],
+  ["u1", "sp_plumbers", "450.50", "refunded", "2026-12-26 12:00:00", null, null, null, null, 8],
   // Another customer's cash order is not u1's.
-  ["u2", "sp_painters", "60", "cash_chosen", "2026-12-26 13:00:00", null, null, 9],
+  ["u2", "sp_painters", "60", "cash_chosen", "2026-12-26 13:00:00", null, null, null, null, 9],
 ];
 
 export const sessions = { u1: "4821", u2: "777", u3: "1", [evil]: "9" };
@@ -54,8 +66,8 @@ export async function loadFixture(exec: Exec): Promise<void> {
   for (const sql of extraColumns) await exec(sql);
   for (const row of checkout) {
     await exec(
-      "INSERT INTO checkout (uid, service_type, price, Status, created_at, note, `7`, `0`)" +
-        " VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO checkout (uid, service_type, price, Status, created_at, summary, appointment," +
+        " note, `7`, `0`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
       row,
     );
   }
@@ -78,6 +90,8 @@ export const cartOfU1 = lines(
   '        "price": "250.00",',
   '        "Status": "pending",',
   '        "created_at": "2026-12-23 10:00:00",',
+  '        "summary": "Toilet leaking",',
+  '        "appointment": "2026-12-31 08:00:00",',
   String.raw`        "note": "Ngozi's \"fix\" \/ C:\\tmp\n\ttab\r\b\f\u0001\u001f` +
     "\x7f" +
     ' <b>&amp;",',
@@ -91,6 +105,8 @@ export const cartOfU1 = lines(
   '        "price": null,',
   '        "Status": "pending",',
   '        "created_at": "2026-12-24 08:30:00",',
+  '        "summary": null,',
+  '        "appointment": null,',
   '        "note": null,',
   '        "7": null,',
   '        "0": null',
@@ -102,6 +118,8 @@ export const cartOfU1 = lines(
   '        "price": "-0.50",',
   '        "Status": "pending",',
   '        "created_at": "2026-12-25 23:59:59",',
+  '        "summary": null,',
+  '        "appointment": null,',
   '        "note": "",',
   '        "7": "",',
   '        "0": "-7"',
@@ -167,6 +185,8 @@ export const cartOfEvil = lines(
   '        "price": "1234567.89",',
   '        "Status": "pending",',
   '        "created_at": "2026-12-22 12:00:00",',
+  '        "summary": null,',
+  '        "appointment": null,',
   '        "note": null,',
   '        "7": null,',
   '        "0": "4"',

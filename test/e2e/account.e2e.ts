@@ -982,7 +982,6 @@ test.describe("account screen and sign-out", () => {
     );
     await expect(page.locator("#account_collection li")).toHaveText([
       "Change photo",
-      "Upload a photo file",
       "Become a Seller",
       "Reset password",
       "Sign Out",
@@ -997,8 +996,8 @@ test.describe("account screen and sign-out", () => {
     );
     await page.locator("#close_button").click();
     await openAccountScreen(page);
-    await expect(page.locator("#account_collection li").nth(2)).toHaveText("Manage my store");
-    await page.locator("#account_collection li").nth(2).click();
+    await expect(page.locator("#account_collection li").nth(1)).toHaveText("Manage my store");
+    await page.locator("#account_collection li").nth(1).click();
     await expect(title(page)).toHaveText("Store Management");
     await expect(page.locator("#store_management .store_name")).toHaveText("Mutale Books");
   });

@@ -67,6 +67,17 @@ test("the tiles show each category's name, in the order of the ids", async ({ pa
   await expect(page.locator("#categories .tile").first()).toHaveId("product_1");
 });
 
+test("a product tile says its products are coming soon, and the tiles stay", async ({ page }) => {
+  await openApp(page);
+  await page.locator("#goods").click();
+  await page.locator("#product_3").click();
+  await expect(modal(page).locator(".modal_text")).toHaveText(
+    "Coming soon! Products will be sold here before long.",
+  );
+  await modal(page).getByRole("button", { name: "OK" }).click();
+  await expect(page.locator("#categories .tile")).toHaveCount(18);
+});
+
 test("product captions: one or two lines by stored length", async ({ page }) => {
   await openApp(page);
   await page.locator("#goods").click();

@@ -54,7 +54,7 @@ test("two pending orders: two cards in order, the first one's service and price 
     await expect(card.locator("b")).toHaveText(`Price: K ${price}`);
     await expect(card.locator("img")).toHaveAttribute("src", "icon.png");
     await expect(card.locator("img")).toHaveJSProperty("naturalWidth", 180);
-    await expect(card.getByRole("button")).toHaveText("Add to Cart");
+    await expect(card.getByRole("button")).toHaveText(["Add to Cart", "Pay"]);
   }
   await expect(page.locator("#cart_continue .cart_total_heading")).toHaveText("Total:ZMW");
   await expect(page.locator("#cart_continue button")).toHaveText("Continue to Checkout");

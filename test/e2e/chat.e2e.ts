@@ -103,7 +103,12 @@ test("the chat road: list, history, two lines sent, the console's answer live", 
   await expect(careRow.locator(".chat_connection_name")).toHaveText("Customer Care");
   await expect(careRow.locator(".chat_connection_circle img")).toHaveAttribute("src", "icon.png");
   await careRow.click();
-  await expect(page.locator("#overlay_title")).toHaveText("");
+  // Titled as the list names the conversation; the empty box invites a message.
+  await expect(page.locator("#overlay_title")).toHaveText("Customer Care");
+  await expect(box(page)).toHaveAttribute("aria-placeholder", "Type a message");
+  expect(await box(page).evaluate((element) => getComputedStyle(element, "::before").content)).toBe(
+    '"Type a message"',
+  );
   await expect(messages(page).locator(".target .chat_section")).toHaveText(
     "Welcome to Zelvoro! How can we help?",
   );
@@ -127,6 +132,8 @@ test("the chat road: list, history, two lines sent, the console's answer live", 
   await page.locator("#chat_send_btn").click();
   const own = messages(page).locator(".user .chat_section");
   await expect(own).toHaveJSProperty("innerHTML", "Hello<br>my geyser leaks");
+  // Sent just now, at the page's clock in Lusaka.
+  await expect(messages(page).locator(".user .chat_time")).toHaveText(/^23 Dec, 12:\d\d$/);
   await expect(box(page)).toHaveJSProperty("innerHTML", "");
   expect(await played(page)).toEqual(["chat.mp3"]);
   await expect(console.locator("#chat_log .target .chat_section")).toHaveJSProperty(
@@ -144,6 +151,8 @@ test("the chat road: list, history, two lines sent, the console's answer live", 
     "innerHTML",
     "We'll send a plumber &lt;today&gt;.<br>Around 14:00.",
   );
+  // A live message has its time too.
+  await expect(answer.locator(".chat_time")).toHaveText(/^23 Dec, 12:\d\d$/);
   expect(await played(page)).toEqual(["chat.mp3"]);
   await expect(page.locator("#nav_chat_count")).toHaveCount(0);
   await console.close();
@@ -173,12 +182,15 @@ test("a merchant's conversation opens from markup and is listed by name", async 
   );
   await box(page).fill("Is the Galaxy A15 in stock?");
   await page.locator("#chat_send_btn").click();
-  await expect(messages(page).locator(".user")).toHaveText("Is the Galaxy A15 in stock?");
+  await expect(messages(page).locator(".user .chat_section")).toHaveText(
+    "Is the Galaxy A15 in stock?",
+  );
   await page.evaluate(() => window.open_chat());
   const row = page.locator(".chat_connection:not(.chat_connection_customer_care)");
   await expect(row.locator(".chat_connection_name")).toHaveText("Chanda Mobile <World>");
   await expect(row.locator(".chat_connection_circle")).toHaveText("CM");
   await row.click();
+  await expect(page.locator("#overlay_title")).toHaveText("Chanda Mobile <World>");
   await expect(messages(page).locator(".user .chat_section")).toHaveText(
     "Is the Galaxy A15 in stock?",
   );
@@ -263,7 +275,7 @@ test("text typed while a message is on its way stays in the box", async ({ page,
   await page.keyboard.press("End");
   await page.keyboard.type(" and second");
   release();
-  await expect(messages(page).locator(".user")).toHaveText("First");
+  await expect(messages(page).locator(".user .chat_section")).toHaveText("First");
   await expect(box(page)).toHaveText(" and second");
   expect(errors).toEqual([]);
 });

@@ -171,11 +171,19 @@ test("payment options: the three items, the highlight, Back and Next", async ({ 
   for (const [id, heading, text, icon] of [
     ["payment_option_debit_credit_card", "Debit/Credit Card", "Visa, Mastercard-Coming Soon!", 1],
     ["payment_option_cash", "Cash Payment", "Pay Using Cash", 0],
-    ["payment_option_mobile_money", "MTN MoMo", "MTN MoMo or Airtel Money", 1],
+    ["payment_option_mobile_money", "MTN MoMo", "MTN MoMo or Airtel Money", 2],
   ] as const) {
     await expect(option(page, id).locator(".option_title")).toHaveText(heading);
     await expect(option(page, id).locator(".option_text")).toHaveText(text);
     await expect(option(page, id).locator("svg, img")).toHaveCount(icon);
+  }
+  // Both operators' marks on the mobile-money item, each drawn.
+  const marks = option(page, "payment_option_mobile_money").locator("img");
+  for (const [n, src] of ["img/momo.svg", "img/airtel.svg"].entries()) {
+    await expect(marks.nth(n)).toHaveAttribute("src", src);
+    await expect
+      .poll(() => marks.nth(n).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   }
   for (const id of ["payment_option_debit_credit_card", "payment_option_mobile_money"]) {
     await option(page, id).click();
@@ -399,7 +407,7 @@ test("card form without a price and with a failing gateway: spinner and price st
 }) => {
   await customer(page, host, profile);
   await cardPage(page);
-  await expect(page.locator("#order_summary_price")).toHaveText("K ");
+  await expect(page.locator("#order_summary_price")).toBeEmpty();
   await page.evaluate(() => localStorage.setItem("price", "200"));
   await typeCard(page);
   await page.route("**/server/pavrik/", (route) => route.abort());

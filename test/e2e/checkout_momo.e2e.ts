@@ -128,8 +128,10 @@ test("the road from a priced job to paid: the exact amount, MTN MoMo, confirmed 
 
   expect(await nextPoll(page)).toBe("successful");
   await expect(status(page)).toHaveText(received);
-  // Paid: no second payment from this page.
+  // Paid: no second payment from this page, and Done in Checkout's place.
   await expect(pay).toBeDisabled();
+  await expect(pay).toBeHidden();
+  await expect(page.getByRole("button", { name: "Done" })).toBeVisible();
   await expect(page.locator("#momo_progress")).toBeHidden();
   expect(await stored(page, "price")).toBeNull();
   expect(await stored(page, "order_id")).toBeNull();
@@ -153,7 +155,9 @@ test("the road from a priced job to paid: the exact amount, MTN MoMo, confirmed 
     "MTN MoMo: the local stand-in (no money moves)",
   );
 
-  // Paid, so gone from the cart.
+  // Done closes the payment; paid, the order is gone from the cart.
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(page.locator("#overlay")).toBeHidden();
   await page.evaluate(() => window.my_shopping_cart());
   await expect(content(page)).toContainText("No priced orders yet.");
   expect(errors).toEqual([]);
@@ -257,7 +261,7 @@ test("without a picked order the page asks for one and sends nothing", async ({ 
   await expect(title(page)).toHaveText("Mobile Money Checkout");
   const pick = "Please pick the order to pay first: open your cart and press Add to Cart on it.";
   await expect(status(page)).toHaveText(pick);
-  await expect(amount(page)).toHaveText("K ");
+  await expect(amount(page)).toBeEmpty();
   await checkout(page, "260961234567");
   await expect(status(page)).toHaveText(pick);
   expect(requests).toEqual([]);

@@ -51,7 +51,8 @@ test.describe("the centre-pin map's own controls", () => {
     const uid = `maps${process.pid}_${++users}`;
     await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, '5151')", [uid]);
     await openApp(page, { local: { uid, skey: "5151" } });
-    await page.evaluate(() => window.service_verified_specialists(1));
+    // Mechanics ask for no answer, so Next goes on at once.
+    await page.evaluate(() => window.service_verified_specialists(8));
     const frame = page.frameLocator("#service_questionaire");
     await frame.getByRole("button", { name: "Next", exact: true }).click();
     await frame.getByRole("button", { name: "Next", exact: true }).click();

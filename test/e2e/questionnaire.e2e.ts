@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from "@playwright/test";
+import type { FrameLocator, Page, Route } from "@playwright/test";
 import { test, expect, type Host } from "./host";
 import { fieldsText, modal, openApp } from "./app";
 
@@ -22,6 +22,7 @@ async function signedIn(page: Page, host: Host, local: Record<string, string> = 
 }
 
 const frameOf = (page: Page) => page.frameLocator("#service_questionaire");
+const questionnaireFrame = (page: Page) => page.frame({ url: /services_templates/ })!;
 
 async function openQuestionnaire(page: Page, id: number): Promise<FrameLocator> {
   await page.evaluate((category) => window.service_verified_specialists(category), id);
@@ -136,17 +137,36 @@ test("the whole road: plumbers, a pin, a failed send, the stored request and the
   expect(pin).toMatch(/^-15\.\d+,28\.\d+$/);
   const address = await frame.locator("#services_geocode").inputValue();
 
-  // The first send fails at the host: nothing shows, everything stays; the second goes through.
+  // Offline: said at once, nothing sent.
+  await page.context().setOffline(true);
+  await frame.locator("#send_request").click();
+  await dismiss(page, "You are offline. Please check your connection and try again.");
+  await page.context().setOffline(false);
+  expect(sent).toEqual([]);
+
+  // The first send is busy while it goes, then fails at the host: said, everything stays; the
+  // second goes through.
+  const button = frame.locator("#send_request");
+  let held: Route | undefined;
   let failures = 1;
-  await page.route("**/server/?t=services*", (route) =>
-    failures-- > 0 ? route.fulfill({ status: 500 }) : route.continue(),
+  await page.route("**/server/?t=services*", (route) => {
+    if (failures-- <= 0) return route.continue();
+    held = route;
+  });
+  await button.click();
+  await expect(button).toHaveText("Sending…");
+  await expect(button).toHaveAttribute("aria-busy", "true");
+  await expect(button).toBeDisabled();
+  await expect.poll(() => held).toBeDefined();
+  await held!.fulfill({ status: 500 });
+  await dismiss(
+    page,
+    "Your request could not be sent. Please check your connection and try again.",
   );
-  const failed = page.waitForResponse((r) => r.url().includes("t=services"));
-  await frame.locator("#send_request").click();
-  expect((await failed).status()).toBe(500);
-  await expect(modal(page)).toBeHidden();
+  await expect(button).toHaveText("Request Service");
+  await expect(button).toBeEnabled();
   await expectStep(page, frame, 3);
-  await frame.locator("#send_request").click();
+  await button.click();
   await expect(modal(page).locator(".modal_text")).toHaveText(received);
   await expect(modal(page).locator(".modal_icon_success")).toBeVisible();
   await expect(page.locator("#overlay")).toBeHidden();
@@ -212,9 +232,9 @@ test("the whole road: plumbers, a pin, a failed send, the stored request and the
   expect(errors).toEqual([]);
 });
 
-test.describe("sending is refused until the answers are there", () => {
-  // Each case opens a fresh page, answers some of step 1, picks an appointment or none, and
-  // sends from step 3.
+test.describe("each step's Next, and the send, refuse until the answers are there", () => {
+  // Each case opens a fresh page, answers some of step 1 and, once there, picks an appointment
+  // or none; the Next of the step that lacks an answer refuses.
   // Each case: the page, what is answered, the appointment, and the first missing field with
   // the step that holds it.
   type Answer = (frame: FrameLocator) => Promise<void>;
@@ -275,7 +295,7 @@ test.describe("sending is refused until the answers are there", () => {
     await frame.locator("#send_request").click();
   }
 
-  test("each missing answer, then the pin", async ({ page, host }) => {
+  test("each missing answer on its own step, then the pin", async ({ page, host }) => {
     await signedIn(page, host, { services_lat_lng: "-15.41,28.3" });
     const sent = saves(page);
     for (const [name, id, answer, appointment, missing, step] of cases) {
@@ -283,7 +303,13 @@ test.describe("sending is refused until the answers are there", () => {
         const frame = await openQuestionnaire(page, id);
         // A fresh page starts at step 1 whatever the last one was left at.
         await expectStep(page, frame, 1);
-        await answerAndSend(frame, answer, appointment);
+        await answer(frame);
+        await next(frame);
+        if (step === 2) {
+          await expectStep(page, frame, 2);
+          if (appointment) await choose(frame, "time_select", appointment);
+          await next(frame);
+        }
         await dismiss(page, required);
         // The page goes to the first missing field, marked, in view.
         await expectStep(page, frame, step);
@@ -302,9 +328,19 @@ test.describe("sending is refused until the answers are there", () => {
       expect(sent[0]).toContain("&service=Gates&location=&description=A+gate&time_select=urgent&");
     });
 
+    await test.step("the last step checks everything again", async () => {
+      const frame = await openQuestionnaire(page, 1);
+      await questionnaireFrame(page).evaluate(() => window.services_page(3));
+      await frame.locator("#send_request").click();
+      await dismiss(page, required);
+      await expectStep(page, frame, 1);
+      await expect(frame.locator(".question_missing #problem_description")).toBeVisible();
+    });
+
     await test.step("without a pin nothing is checked further", async () => {
       await page.evaluate(() => localStorage.removeItem("services_lat_lng"));
-      const frame = await openQuestionnaire(page, 1);
+      // Cleaning asks for no answer at all.
+      const frame = await openQuestionnaire(page, 6);
       await answerAndSend(frame, async () => {}, null);
       await dismiss(page, located);
     });
@@ -398,8 +434,8 @@ test("a set time before the current minute is refused; the current minute is tak
   await expect(frame.locator('td[data-day="2026-12-22"]')).toHaveAttribute("aria-disabled", "true");
 
   await field.fill("2026-12-23 11:59");
+  // Told by the appointment step's own Next.
   await next(frame);
-  await frame.locator("#send_request").click();
   await dismiss(page, "Please pick a time from now on.");
   await expectStep(page, frame, 2);
   await expect(frame.locator("#time_options")).toHaveClass(/question_missing/);
@@ -430,8 +466,9 @@ test("the map loads when step 3 is first shown, or once the questions are idle",
   const map = (frame: FrameLocator) => frame.locator("#services_map_pinpoint");
 
   // The clock stands still, so the page never falls idle: only step 3 brings the map.
-  const first = await openQuestionnaire(page, 4);
-  await expect(first.locator("#issue_select-ts-control")).toBeVisible();
+  // Cleaning asks for no answer, so Next goes on at once.
+  const first = await openQuestionnaire(page, 6);
+  await expect(first.locator("#cleaning_place-ts-control")).toBeVisible();
   await expect(map(first)).not.toHaveClass(/leaflet-container/);
   expect(mapCode).toEqual([]);
   await next(first);
@@ -466,4 +503,50 @@ test("a pin the person placed before the map follows the device stays theirs", a
   expect(placed).not.toBe("-15.3966,28.3066");
   await page.clock.runFor(2000);
   expect(await storedPin(page)).toBe(placed);
+});
+
+test.describe("a picked entry closes its list, which a tap opens again", () => {
+  const lists: Array<[string, number, string, string]> = [
+    ["a multiple choice", 4, "issue_select", "Fix a problem"],
+    ["a single choice", 5, "service", "Gates"],
+  ];
+  for (const [name, id, list, entry] of lists) {
+    test(name, async ({ page, host }) => {
+      await signedIn(page, host);
+      const frame = await openQuestionnaire(page, id);
+      const dropdown = frame.locator(`#${list}-ts-dropdown`);
+      await frame.locator(`#${list}-ts-control`).click();
+      await page.clock.runFor(1);
+      await dropdown.getByRole("option", { name: entry, exact: true }).click();
+      await expect(dropdown).toBeHidden();
+      await expect(frame.locator(`#${list} option:checked`)).toHaveText([entry]);
+      await frame.locator(`#${list}-ts-control`).click();
+      await page.clock.runFor(1);
+      await expect(dropdown).toBeVisible();
+    });
+  }
+});
+
+test("the picker on a phone: no keyboard, the day's times first and in view above Back and Next", async ({
+  page,
+  host,
+}) => {
+  await signedIn(page, host);
+  const frame = await openQuestionnaire(page, 6);
+  await next(frame);
+  await choose(frame, "time_select", "Specific time");
+  await expect(frame.locator("#datepicker")).toHaveAttribute("inputmode", "none");
+  const times = frame.locator(".dtp_times [role=option]");
+  await expect(times.first()).toHaveText("06:00");
+  await expect(times.last()).toHaveText("05:30");
+  // Picking a time after the night's part of the list still writes that time.
+  await frame.getByRole("option", { name: "13:30" }).click();
+  await expect(frame.locator("#datepicker")).toHaveValue("2026-12-23 13:30");
+  const place = await frame.locator(".dtp_times").evaluate((list) => {
+    const box = list.getBoundingClientRect();
+    const view = list.closest(".questionnaire")!.getBoundingClientRect();
+    const bar = list.ownerDocument.querySelector(".services_footer")!.getBoundingClientRect();
+    return { top: box.top >= view.top, bottom: box.bottom <= bar.top };
+  });
+  expect(place).toEqual({ top: true, bottom: true });
 });

@@ -33,6 +33,27 @@ test("start-up lands on the ten service tiles behind the splash", async ({ page,
   expect(elsewhere.filter((url) => !url.startsWith("data:"))).toEqual([]);
 });
 
+test("every later start lifts the splash once the main screen is ready, within its second", async ({
+  page,
+}) => {
+  await openApp(page);
+  expect(await page.evaluate(() => localStorage.getItem("splash_seen"))).toBe("yes");
+  await page.reload();
+  await expect(page.locator("#categories .tile")).toHaveCount(10);
+  await page.clock.runFor(1000);
+  await expect(page.locator("#start_up_animation")).toBeHidden();
+  await expect(page).toHaveURL(/#buy$/);
+  await expect(page.locator("#goods")).toHaveText("Products");
+
+  // Emptied storage, as after sign-out, is a first start again: the whole show.
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await expect(page.locator("#categories .tile")).toHaveCount(10);
+  await page.clock.runFor(5000);
+  await expect(page.locator("#start_up_animation")).toBeVisible();
+  await passSplash(page);
+});
+
 // The phone's clock no longer decides: the service's answer after the splash does.
 for (const time of ["09:59", "17:00", "00:30"]) {
   test(`a start at ${time} by the phone's clock shows no notice of its own`, async ({ page }) => {

@@ -1,9 +1,12 @@
 // A 360 px phone under a finger: every tap target of the main screens at least 44 × 44 px, and
 // tile captions that fit in two lines without cutting a word.
-import type { FrameLocator, Page } from "@playwright/test";
-import { test, expect } from "./host";
+import type { Frame, FrameLocator, Page } from "@playwright/test";
+import { jpeg } from "../fixtures/pictures";
+import { test, expect, type Host } from "./host";
 import { modal, openApp } from "./app";
 import { addOrder, customer } from "./cart_customer";
+import { member } from "./members";
+import { addUser, customerCare, openSignedIn } from "./realtime_app";
 import { smallTargets } from "./touch";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -15.3966, longitude: 28.3066 } });
@@ -94,6 +97,8 @@ test("the three steps of a questionnaire, the picker and the map", async ({ page
   await page.clock.runFor(1);
   expect(await smallTargets(await frameOf(page)), "step 1, a list open").toEqual([]);
   await page.keyboard.press("Escape");
+  await choose(page, frame, "problem_select", "Toilet");
+  await frame.locator("#description").fill("The toilet leaks");
   await frame.getByRole("button", { name: "Next", exact: true }).click();
   await choose(page, frame, "time_select", "Specific time");
   await expect(frame.locator(".dtp")).toBeVisible();
@@ -151,5 +156,77 @@ test("tile captions fit in two lines and break between words", async ({ page }) 
       expect(caption, caption.text ?? "").toMatchObject({ fits: true, whole: true });
       expect(caption.lines, caption.text ?? "").toBeLessThanOrEqual(2);
     }
+  }
+});
+
+test("the sign-up form's e-mail field takes the whole width, as the address does", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.locator("#menu_button").click();
+  await page.locator("#account").click();
+  await page.getByRole("button", { name: "Sign Up" }).click();
+  await page.clock.runFor(1000);
+  await expect(page.locator("#email")).toBeVisible();
+  const width = (id: string) =>
+    page.locator(id).evaluate((field: HTMLElement) => field.offsetWidth);
+  expect(await width("#email")).toBe(await width("#address"));
+  expect(await width("#email")).toBeGreaterThan(300);
+});
+
+// The screens each of these changes added to or touched, every target measured: frames too.
+test.describe("more targets at a fingertip's size", () => {
+  const screens: Array<[string, (page: Page, host: Host) => Promise<Page | Frame>]> = [
+    [
+      "the main screen's map frame and its locate button",
+      async (page) => {
+        await openApp(page);
+        await expect.poll(() => page.frame({ url: /main_map/ })).toBeTruthy();
+        const frame = page.frame({ url: /main_map/ })!;
+        await frame.locator(".paper_geolocate").waitFor();
+        return frame;
+      },
+    ],
+    [
+      "a cart of two orders, each with Add to Cart and Pay",
+      async (page, host) => {
+        const { uid } = await customer(page, host);
+        await addOrder(host, uid, "sp_plumbers", "300");
+        await addOrder(host, uid, "sp_electrical", "450.50");
+        await page.locator("#my_cart").click();
+        await expect(page.locator(".cart_item button")).toHaveCount(4);
+        return page;
+      },
+    ],
+    [
+      "a conversation",
+      async (page, host) => {
+        const user = await addUser(host);
+        await openSignedIn(page, user);
+        const care = await customerCare(host);
+        await page.evaluate((id) => window.init_chat(id), care);
+        await expect(page.locator("#chat_send_btn")).toBeVisible();
+        return page;
+      },
+    ],
+    [
+      "a photo on its way, with its Cancel",
+      async (page, host) => {
+        await member(page, host);
+        await page.route("**/server/photo_upload.php", () => {});
+        const chooser = page.waitForEvent("filechooser");
+        await page.evaluate(() => window.update_photo());
+        await (
+          await chooser
+        ).setFiles({ name: "me.jpg", mimeType: "image/jpeg", buffer: await jpeg() });
+        await expect(page.locator("#upload_cancel")).toBeVisible();
+        return page;
+      },
+    ],
+  ];
+  for (const [name, open] of screens) {
+    test(name, async ({ page, host }) => {
+      expect(await smallTargets(await open(page, host))).toEqual([]);
+    });
   }
 });

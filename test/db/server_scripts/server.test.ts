@@ -152,8 +152,9 @@ describe.each([
     expect(packed.headers["content-encoding"]).toBe("gzip");
     expect(Number(packed.headers["content-length"])).toBe(packed.body.length);
     expect(gunzipSync(packed.body)).toEqual(plain.body);
-    // A small answer goes as it is.
-    const [, target] = cartCases[1];
+    // A small answer (a cart of one order) goes as it is.
+    const [, target, { body }] = cartCases.find(([name]) => name === "quotes in uid only compare")!;
+    expect(body.length).toBeLessThan(1024);
     const smallAnswer = await fetch(new URL(target, server.url));
     expect(smallAnswer.headers.get("content-encoding")).toBeNull();
   });

@@ -280,6 +280,7 @@ describe("the modules' migrations", () => {
       "086_operator_calls",
       "090_service_pros",
       "091_jobs",
+      "110_order_subjects",
     ]);
   });
 

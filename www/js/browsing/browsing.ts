@@ -76,6 +76,11 @@ export function view_categories(type: string, action?: string): void {
       const caption = labelMarkup(categoryLabel.product(category));
       const element = tile(`product_${category.id}`, "soon.jpg", caption, (index + 1) / 10);
       if (twoLines(caption)) element.firstElementChild?.classList.add("two_lines");
+      // No products are sold through the app yet: a tap says so rather than nothing.
+      element.addEventListener(
+        "click",
+        () => void showDialog({ text: t("browsing.products_coming_soon") }),
+      );
       grid.append(element);
     });
   } else if (type === "accomodation") {

@@ -12,7 +12,7 @@ import { playSound } from "../platform/sound";
 import { clearBadge } from "../realtime/badges";
 import { showDialog } from "../ui/dialogs";
 import { loadPurifier, type Purify } from "./sanitize";
-import { t, tHtml } from "../core/texts";
+import { format, t, tHtml } from "../core/texts";
 
 const messageList = () => document.getElementById("chat_messages");
 
@@ -25,13 +25,17 @@ function display(step: (purify: Purify) => void): void {
     .catch((error: unknown) => console.warn("chat: a message could not be shown:", error));
 }
 
+// A message sent or received just now, with its time as the history shows it ("23 Dec, 12:05").
 function bubble(kind: "user" | "target", fragment: string, purify: Purify): HTMLElement {
   const element = document.createElement("div");
   element.className = kind;
   const section = document.createElement("div");
   section.className = "chat_section";
   section.innerHTML = purify(fragment, false);
-  element.append(section);
+  const time = document.createElement("span");
+  time.className = "chat_time";
+  time.textContent = format.dayAndTime(new Date());
+  element.append(section, time);
   return element;
 }
 
@@ -42,7 +46,8 @@ function signInFirst(): void {
 const screen = `<div id="chat_messages" class="chat_messages"></div>
 <div id="chat_send_area" class="chat_send_area">
   <div id="chat_text_box" class="chat_text_box" contenteditable="true" role="textbox"
-    aria-multiline="true" aria-label="${tHtml("chat.message")}"></div>
+    aria-multiline="true" aria-label="${tHtml("chat.message")}"
+    aria-placeholder="${tHtml("chat.type_a_message")}"></div>
   <a id="chat_send_btn" class="chat_send_btn" role="button" aria-label="${tHtml("chat.send")}"
     ><i class="icon">send</i></a>
 </div>`;
@@ -123,6 +128,15 @@ export function open_chat(): void {
   );
 }
 
+// The name the list shows for the conversation ("Customer Care", a merchant's), read before the
+// list gives way to it; opened from elsewhere, the screen is titled Chat.
+function partnerName(tid: string | number): string {
+  const entry = [...document.querySelectorAll<HTMLElement>(".chat_connection")].find(
+    (link) => link.getAttribute("onclick") === `init_chat('${String(tid)}')`,
+  );
+  return entry?.querySelector(".chat_connection_name")?.textContent?.trim() || t("chat.chat");
+}
+
 export function init_chat(tid: string | number): void {
   session.set("active_chat_target_id", String(tid));
   if (!signedIn()) {
@@ -131,7 +145,7 @@ export function init_chat(tid: string | number): void {
   }
   // Wanted by the first bubble: loading starts now, beside the history request.
   loadPurifier().catch(() => {});
-  setOverlayTitle("");
+  setOverlayTitle(partnerName(tid));
   showOverlay();
   fillOverlay(screen);
   bindTextBox(document.getElementById("chat_text_box")!);

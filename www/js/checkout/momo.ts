@@ -99,14 +99,20 @@ type State = "sending" | "pending" | "paid" | "done";
 const part = <T extends HTMLElement>(status: HTMLElement, id: string) =>
   status.closest("#checkout_momo")?.querySelector<T>(`#${id}`);
 
-// The status line, the progress bar under it and whether Checkout can be pressed.
+// The status line, the progress bar under it and whether Checkout can be pressed; once paid,
+// "Done" takes its place.
 function show(status: HTMLElement, state: State, text: string): void {
   const before = status.dataset.state;
   status.dataset.state = state;
   status.textContent = text;
   const waiting = state === "sending" || state === "pending";
   const checkout = part<HTMLButtonElement>(status, "momo_checkout");
-  if (checkout) checkout.disabled = waiting || state === "paid";
+  if (checkout) {
+    checkout.disabled = waiting || state === "paid";
+    checkout.hidden = state === "paid";
+  }
+  const done = part<HTMLButtonElement>(status, "momo_done");
+  if (done) done.hidden = state !== "paid";
   const progress = part<HTMLProgressElement>(status, "momo_progress");
   if (!progress) return;
   progress.hidden = !waiting;
@@ -129,7 +135,8 @@ const session = () => ({ uid: local.get("uid"), skey: local.get("skey") });
 export function showQuote(): void {
   const line = byId("order_summary_price");
   const status = byId("momo_status");
-  line.textContent = "K ";
+  // Empty until the host names the amount: never a "K" alone.
+  line.textContent = "";
   const orderId = local.get("order_id");
   if (!orderId) {
     show(status, "done", says.pick);

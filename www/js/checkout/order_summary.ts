@@ -1,5 +1,6 @@
 // The order summary at the head of the card and mobile-money pages: one item, the service on its
-// first line and "K " with the stored price on its second; a missing value leaves its part empty.
+// first line and the stored price ("K 450.50") on its second; a missing value leaves its part
+// empty, never a "K" without an amount.
 import { byId } from "../core/dom";
 import { local } from "../core/storage";
 import { money, t } from "../core/texts";
@@ -21,8 +22,7 @@ export function fillOrderSummary(service: string | null): void {
     line("option_text", service ?? "", "order_summary_service"),
     line(
       "option_text order_summary_price",
-      // "K " alone while no amount is kept.
-      local.get("price") ? money(local.get("price")) : "K ",
+      local.get("price") ? money(local.get("price")) : "",
       "order_summary_price",
     ),
   );

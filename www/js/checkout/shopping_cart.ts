@@ -1,12 +1,14 @@
 // The cart and the way to pay. The cart lists the customer's priced, pending jobs from the cart
-// script every time it opens and keeps no copy of them; "Add to Cart" picks the order to pay,
-// whose amount the checkout pages read from `price` and whose id mobile money reads from
-// `order_id`. Cash is paid to the service provider in person; the card form and the payment
+// script every time it opens and keeps no copy of them; each card names its job, and "Add to
+// Cart" picks the order to pay (a single one is picked already), whose amount the checkout pages
+// read from `price` and whose id mobile money reads from `order_id`; "Pay" picks it and goes on
+// to the ways to pay. Cash is paid to the service provider in person; the card form and the payment
 // sheet go to the card gateway. The local cart store is here too.
 import { ispinner } from "../ui/busy";
 import { setCartBadge } from "./cart_badge";
 import { decodeEscapes, serviceLabel } from "../../../common/cart_rules";
 import { ngweeOf } from "../../../common/money";
+import { sqlMoment } from "../../../common/texts/format";
 import { serviceName } from "../../../common/services";
 import { createCartStore } from "./cart_store";
 import { server_path, site_root } from "../core/config";
@@ -30,7 +32,7 @@ import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
 import { prefillMomoNumber, showQuote } from "./momo";
-import { categoryLabel, figure, money, t, tHtml, totalOf } from "../core/texts";
+import { categoryLabel, figure, format, money, t, tHtml, totalOf } from "../core/texts";
 
 export const shoppingCart = createCartStore();
 
@@ -40,6 +42,10 @@ interface PendingRow {
   service_type?: unknown;
   price?: unknown;
   Status?: unknown;
+  created_at?: unknown;
+  // What the job is and when it is to be done (a UTC database time); either may be null.
+  summary?: unknown;
+  appointment?: unknown;
 }
 
 // An order the customer will pay in cash, or one whose late payment is owed back, is shown
@@ -54,7 +60,7 @@ const shown = (value: unknown) => (value == null ? "" : String(value));
 const emptyCart = `<p id="cart_empty" class="cart_empty">${tHtml("shopping_cart.no_priced_orders_yet")}</p>`;
 
 const continuePanel = `<div id="cart_continue" class="cart_continue">
-  <button type="button" class="button" onclick="start_payment_options()">
+  <button type="button" class="button" onclick="continue_to_checkout()">
     ${tHtml("shopping_cart.continue_to_checkout")} <i class="icon">arrow_forward</i>
   </button>
   <h4 class="cart_total_heading">${tHtml("shopping_cart.total_zmw")}</h4>
@@ -65,6 +71,22 @@ function line(tag: "p" | "b", text: string): HTMLElement {
   const element = document.createElement(tag);
   element.textContent = text;
   return element;
+}
+
+// "Plumbers – toilet leaking, 31 Dec": the day of the appointment, else of the order, in Lusaka.
+function jobTitle(row: PendingRow): HTMLElement {
+  const service = serviceName(row.service_type, categoryLabel.service);
+  const when = sqlMoment(shown(row.appointment) || shown(row.created_at));
+  const day = Number.isNaN(when.getTime()) ? "" : format.day(when);
+  const summary = shown(row.summary);
+  const title = document.createElement("h3");
+  title.className = "cart_job";
+  title.textContent = !day
+    ? service
+    : summary
+      ? t("shopping_cart.job_summary_day", { service, summary, day })
+      : t("shopping_cart.job_day", { service, day });
+  return title;
 }
 
 function cartCard(row: PendingRow): HTMLElement {
@@ -85,7 +107,7 @@ function cartCard(row: PendingRow): HTMLElement {
     const note = document.createElement("p");
     note.className = `cart_${state}`;
     note.append(line("b", awaiting[state](money(row.price))));
-    card.append(icon, service, note);
+    card.append(icon, jobTitle(row), service, note);
     return card;
   }
   const price = document.createElement("p");
@@ -95,7 +117,18 @@ function cartCard(row: PendingRow): HTMLElement {
   add.className = "button";
   add.textContent = t("shopping_cart.add_to_cart");
   add.addEventListener("click", () => add_to_cart(shown(row.price), shown(row.id)));
-  card.append(icon, service, price, add);
+  const pay = document.createElement("button");
+  pay.type = "button";
+  pay.className = "button cart_pay";
+  pay.textContent = t("shopping_cart.pay");
+  pay.addEventListener("click", () => {
+    add_to_cart(shown(row.price), shown(row.id));
+    start_payment_options();
+  });
+  const buttons = document.createElement("div");
+  buttons.className = "cart_buttons";
+  buttons.append(add, pay);
+  card.append(icon, jobTitle(row), service, price, buttons);
   return card;
 }
 
@@ -126,9 +159,17 @@ function showCart(answer: string): void {
     `<div id="cart_items" class="cart_items"></div>${pending.length > 0 ? continuePanel : ""}`,
   );
   byId("cart_items").append(...listed.map(cartCard));
-  // The orders waiting for payment, added in ngwee, until one is picked.
+  // The orders waiting for payment, added in ngwee, until one is picked; a single one is
+  // picked already.
   const total = document.getElementById("cart_total");
   if (total) total.textContent = totalOf(pending.map((row) => row.price));
+  if (pending.length === 1) add_to_cart(shown(pending[0].price), shown(pending[0].id));
+}
+
+// Only a picked order goes on to the ways to pay: its amount is what the pages show.
+export function continue_to_checkout(): void {
+  if (local.get("order_id")) start_payment_options();
+  else void showDialog({ text: t("shopping_cart.pick_an_order") });
 }
 
 export function my_shopping_cart(): void {
@@ -385,6 +426,7 @@ declare module "../core/registry" {
     addToCart: typeof addToCart;
     go_removeItemFromCart: typeof go_removeItemFromCart;
     start_payment_options: typeof start_payment_options;
+    continue_to_checkout: typeof continue_to_checkout;
     payCash: typeof payCash;
     start_checkout: typeof start_checkout;
     checkout_confirm: typeof checkout_confirm;
@@ -401,6 +443,7 @@ expose({
   addToCart,
   go_removeItemFromCart,
   start_payment_options,
+  continue_to_checkout,
   payCash,
   start_checkout,
   checkout_confirm,

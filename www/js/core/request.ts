@@ -298,3 +298,48 @@ export function getRows<Row>(
     done(rows as Row[]);
   });
 }
+
+export interface Sending {
+  // The share of the body sent so far, 0 to 1.
+  progress: (sent: number) => void;
+  // Aborting drops the request; the promise then rejects with the signal's reason.
+  signal: AbortSignal;
+}
+
+// A POST whose sending is followed, for a body large enough to take a while on a slow line
+// (a picture). fetch tells nothing of what it has sent, so this one goes by XMLHttpRequest. Any
+// status resolves with its text; the request is announced and logged as every other.
+export function postWithProgress(
+  url: string,
+  body: Params | FormData,
+  { progress, signal }: Sending,
+): Promise<{ status: number; text: string }> {
+  const { full, init, request } = prepare(url, { body, answer: "text" });
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open("POST", full);
+    for (const [name, value] of Object.entries(init.headers ?? {})) {
+      xhr.setRequestHeader(name, String(value));
+    }
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) progress(event.loaded / event.total);
+    };
+    const failed = (failure: unknown) => {
+      if (failure instanceof RequestError) {
+        console.warn(failure.message);
+        announce(requestFailed, failure);
+      }
+      reject(failure);
+    };
+    xhr.onload = () => {
+      announce(requestFinished, { request, status: xhr.status });
+      resolve({ status: xhr.status, text: xhr.responseText });
+    };
+    xhr.onerror = () => failed(new NetworkError(request, "the connection failed"));
+    xhr.onabort = () => failed(signal.reason);
+    if (signal.aborted) return failed(signal.reason);
+    signal.addEventListener("abort", () => xhr.abort(), { once: true });
+    announce(requestStarted, { request });
+    xhr.send(init.body as XMLHttpRequestBodyInit);
+  });
+}

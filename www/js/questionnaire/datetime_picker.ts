@@ -35,6 +35,13 @@ export const timeSlots: readonly string[] = Array.from(
   (_, i) => `${pad(Math.floor(i / 2))}:${i % 2 ? "30" : "00"}`,
 );
 
+// The order the list shows the times in: the day's from 06:00, then the night's up to 05:30,
+// so that working hours come first.
+const firstDaySlot = 12;
+export const slotOrder: readonly number[] = timeSlots.map(
+  (_, i) => (i + firstDaySlot) % timeSlots.length,
+);
+
 // The time-list entry equal to the moment's time, or -1 between entries.
 export function markedSlot(moment: Date): number {
   const minutes = moment.getMinutes();
@@ -112,12 +119,14 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
   times.tabIndex = 0;
   times.setAttribute("role", "listbox");
   times.setAttribute("aria-label", t("datetime_picker.time"));
-  const options = timeSlots.map((slot, i) => {
-    const option = make("li", "", slot);
-    option.id = `${field.id}_time_${i}`;
+  // `active` and the options go by place in the list; a slot is the time's index of the day.
+  const options = slotOrder.map((slot) => {
+    const option = make("li", "", timeSlots[slot]);
+    option.id = `${field.id}_time_${slot}`;
     option.setAttribute("role", "option");
     return option;
   });
+  const placeOf = (slot: number) => slotOrder.indexOf(slot);
   times.append(...options);
 
   const main = make("div", "dtp_main");
@@ -169,8 +178,10 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
     );
     if (focused) body.querySelector<HTMLElement>("[tabindex='0']")?.focus();
     const marked = markedSlot(picked);
-    options.forEach((option, i) => option.setAttribute("aria-selected", String(i === marked)));
-    active = marked >= 0 ? marked : picked.getHours() * 2 + (picked.getMinutes() > 30 ? 1 : 0);
+    const place = marked >= 0 ? placeOf(marked) : -1;
+    options.forEach((option, i) => option.setAttribute("aria-selected", String(i === place)));
+    active =
+      place >= 0 ? place : placeOf(picked.getHours() * 2 + (picked.getMinutes() > 30 ? 1 : 0));
     showActive();
   }
 
@@ -198,8 +209,18 @@ export function attachDateTimePicker(field: HTMLInputElement): HTMLElement {
     );
   };
   const pickMonth = (by: number) => pick(notBeforeToday(shiftMonth(picked, by), new Date()));
-  const pickTime = (i: number) =>
-    pick(new Date(picked.getFullYear(), picked.getMonth(), picked.getDate(), i >> 1, (i % 2) * 30));
+  const pickTime = (place: number) => {
+    const slot = slotOrder[place];
+    pick(
+      new Date(
+        picked.getFullYear(),
+        picked.getMonth(),
+        picked.getDate(),
+        slot >> 1,
+        (slot % 2) * 30,
+      ),
+    );
+  };
   const cellDay = (target: EventTarget | null) => {
     const text = (target as Element | null)?.closest<HTMLElement>("td[data-day]")?.dataset.day;
     const [year, month, day] = (text ?? "").split("-").map(Number);

@@ -67,7 +67,14 @@ export function buildPage(body: HTMLElement, form: Questionnaire): void {
     "div",
     { id: "time_options", hidden: "" },
     make("label", { class: "question_heading", for: "datepicker" }, t("form.select_date_time")),
-    make("input", { type: "text", id: "datepicker", name: "datepicker", autocomplete: "off" }),
+    // The picker under it is the way in: no keyboard opens over it.
+    make("input", {
+      type: "text",
+      id: "datepicker",
+      name: "datepicker",
+      autocomplete: "off",
+      inputmode: "none",
+    }),
   );
   const sections = [
     form.questions.map((question) => ask(make, question)),

@@ -8,7 +8,8 @@ import { questionnaire } from "../../../common/questionnaire_catalogue";
 import { buildPage } from "./form";
 import { init_services_location_gmap } from "./location";
 import { service_send } from "./send";
-import { service_back, service_next, services_page } from "./steps";
+import { stepAnswered } from "./step_check";
+import { checkStepsWith, service_back, service_next, services_page } from "./steps";
 
 // The date-time picker is needed only once "Specific time" is chosen.
 let pickerCode: Promise<typeof import("./datetime_picker")> | undefined;
@@ -35,8 +36,8 @@ function attachMapWhenNeeded(fieldsReady: Promise<void>): void {
   void fieldsReady.then(() => idle(start));
 }
 
-// "Specific time" shows the date and time; anything else hides them, the text stays. The
-// picker is built the first time only.
+// "Specific time" shows the date and time, with the times in view; anything else hides them,
+// the text stays. The picker is built the first time only.
 function attachAppointment(): void {
   const select = byId<HTMLSelectElement>("time_select");
   const area = byId("time_options");
@@ -46,6 +47,10 @@ function attachAppointment(): void {
     if (area.hidden) return;
     picker ??= loadPicker().then(({ attachDateTimePicker }) =>
       attachDateTimePicker(byId<HTMLInputElement>("datepicker")),
+    );
+    // The times are brought into view above the Back/Next bar.
+    void picker.then((root) =>
+      root.querySelector(".dtp_times")?.scrollIntoView({ block: "nearest" }),
     );
   });
 }
@@ -58,6 +63,7 @@ buildPage(document.body, form);
 for (const text of document.querySelectorAll<HTMLTextAreaElement>("textarea[data-length]")) {
   attachCounter(text);
 }
+checkStepsWith(stepAnswered);
 byId("services_back").addEventListener("click", service_back);
 byId("services_next").addEventListener("click", service_next);
 byId("send_request").addEventListener("click", service_send);

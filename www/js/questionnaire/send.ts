@@ -1,55 +1,40 @@
 // "Request Service": the pin, then the required answers, then a set time from now on, then one
-// GET to the service. Every message shows in the main page's dialog, which the frame reaches
-// through its top window; the field a refusal is about is marked and brought into view.
+// GET to the service, with the button busy while it goes; offline, or when it fails, the person
+// is told so and everything stays for another try. Every message shows in the main page's
+// dialog, which the frame reaches through its top window; the field a refusal is about is
+// marked and brought into view.
 import { server_path } from "../core/config";
-import type { Operations } from "../core/registry";
 import { expose } from "../core/registry";
-import { get } from "../core/request";
+import { get, HTTPError, type RequestError } from "../core/request";
 import { local } from "../core/storage";
 import { firstMissing, isPastMoment, requestParams } from "./answers";
 import { questionnaire } from "../../../common/questionnaire_catalogue";
 import { readAnswers } from "./form";
-import { services_page } from "./steps";
+import { clearMarks, mainPage, markField, refuse } from "./refusals";
 import { t } from "../core/texts";
 
 const received = t("send.we_have_received_your_service");
 
-function mainPage(): Pick<Operations, "showDialog" | "close_overlay"> {
-  return window.top ?? window;
-}
+// Long enough for a slow mobile line; after it the person may try again.
+const sendTimeoutMs = 30_000;
 
-function refuse(text: string): void {
-  void mainPage().showDialog({ title: "", text, icon: "info" });
-}
-
-const marked = "question_missing";
-
-function clearMarks(): void {
-  for (const question of document.querySelectorAll(`.${marked}`)) {
-    question.classList.remove(marked);
-  }
-  for (const control of document.querySelectorAll("[aria-invalid]")) {
-    control.removeAttribute("aria-invalid");
-  }
-}
-
-// Shows the step that holds the control, marks its question until it is answered again and
-// scrolls it into view.
-function markField(id: string): void {
-  const control = document.getElementById(id);
-  const question = control?.closest<HTMLElement>(".question, #time_options");
-  const step = control?.closest<HTMLElement>(".services_page")?.id.match(/\d$/)?.[0];
-  if (!control || !question || !step) return;
-  services_page(Number(step));
-  question.classList.add(marked);
-  control.setAttribute("aria-invalid", "true");
-  const unmark = () => {
-    question.classList.remove(marked);
-    control.removeAttribute("aria-invalid");
+// The button says it is sending, and takes no second tap meanwhile; the returned call ends it.
+function busy(): () => void {
+  const button = document.getElementById("send_request") as HTMLButtonElement;
+  const label = button.textContent;
+  button.disabled = true;
+  button.setAttribute("aria-busy", "true");
+  button.textContent = t("send.sending");
+  return () => {
+    button.disabled = false;
+    button.removeAttribute("aria-busy");
+    button.textContent = label;
   };
-  for (const type of ["change", "input"]) control.addEventListener(type, unmark, { once: true });
-  question.scrollIntoView({ block: "center" });
 }
+
+// An ended session (403) is not this page's to tell.
+const failed = (error: RequestError) =>
+  error instanceof HTTPError && error.status === 403 ? undefined : refuse(t("send.not_sent"));
 
 export function service_send(): void {
   clearMarks();
@@ -74,11 +59,25 @@ export function service_send(): void {
     services_geocode: field("services_geocode"),
     services_lat_lng: pin,
   });
-  get(server_path, params, () => {
-    const top = mainPage();
-    void top.showDialog({ title: "", text: received, icon: "success" });
-    top.close_overlay();
-  });
+  if (navigator.onLine === false) return refuse(t("send.offline"));
+  const done = busy();
+  get(
+    server_path,
+    params,
+    () => {
+      done();
+      const top = mainPage();
+      void top.showDialog({ title: "", text: received, icon: "success" });
+      top.close_overlay();
+    },
+    {
+      timeoutMs: sendTimeoutMs,
+      failed: (error) => {
+        done();
+        failed(error);
+      },
+    },
+  );
 }
 
 declare module "../core/registry" {

@@ -1,5 +1,6 @@
 // The three steps of a questionnaire: one section shown at a time, the marks up to the current
-// step active, "Back" hidden at the first step and "Next" at the last. Moving checks nothing.
+// step active, "Back" hidden at the first step and "Next" at the last. "Next" goes on only when
+// the step's own answers pass the check the page sets; "Back" checks nothing.
 import { byId } from "../core/dom";
 import { expose } from "../core/registry";
 import { session } from "../core/storage";
@@ -16,11 +17,17 @@ export function services_page(step: number): void {
   byId("services_next").hidden = step === 3;
 }
 
+let mayLeave: (step: number) => boolean = () => true;
+
+export function checkStepsWith(check: (step: number) => boolean): void {
+  mayLeave = check;
+}
+
 const currentStep = () => Number.parseInt(session.get("current_services_page") ?? "", 10);
 
 export function service_next(): void {
   const step = currentStep();
-  if (step < 3) services_page(step + 1);
+  if (step < 3 && mayLeave(step)) services_page(step + 1);
 }
 
 export function service_back(): void {

@@ -25,8 +25,7 @@ import { local, session } from "../core/storage";
 import { setViewName, clearViewName } from "../core/view_name";
 import { goBack, nativeFrame } from "./native_shell";
 import { t } from "../core/texts";
-
-export const splashMs = 6000;
+import { splashDelay } from "./splash_time";
 
 const clockTime = /^\d\d:\d\d$/;
 
@@ -101,12 +100,17 @@ function loadWaitingMap(): void {
 function shellStepOne(): void {
   const spinner = byId("ispinner");
   spinner.addEventListener("click", () => ispinner.hide());
-  setTimeout(() => {
-    fadeOut(byId("start_up_animation"), 400);
-    loadWaitingMap();
-    setViewName("buy");
-    openClose();
-  }, splashMs);
+  const firstStart = local.get("splash_seen") !== "yes";
+  local.set("splash_seen", "yes");
+  setTimeout(
+    () => {
+      fadeOut(byId("start_up_animation"), 400);
+      loadWaitingMap();
+      setViewName("buy");
+      openClose();
+    },
+    splashDelay(firstStart, performance.now()),
+  );
   if (local.get("is_merchant") === "yes") byId("nav_manage_store").hidden = false;
 }
 

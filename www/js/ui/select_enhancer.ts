@@ -18,5 +18,8 @@ export function enhanceSelect(select: HTMLSelectElement): TomSelect {
     hidePlaceholder: true,
     plugins: multiple ? ["remove_button"] : [],
     maxOptions: null,
+    // A pick closes the list, so that it never covers the next question; a multiple choice
+    // opens again with a tap for the next entry.
+    closeAfterSelect: true,
   });
 }

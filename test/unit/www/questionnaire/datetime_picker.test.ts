@@ -4,6 +4,7 @@ import {
   attachDateTimePicker,
   calendarWeeks,
   markedSlot,
+  slotOrder,
   monthTitle,
   shiftMonth,
   timeSlots,
@@ -49,6 +50,14 @@ describe("the time list", () => {
     expect(timeSlots).toHaveLength(48);
     expect(timeSlots.slice(0, 3)).toEqual(["00:00", "00:30", "01:00"]);
     expect(timeSlots[47]).toBe("23:30");
+  });
+
+  it("shows the day's times first, from 06:00, then the night's, each once", () => {
+    const shown = slotOrder.map((slot) => timeSlots[slot]);
+    expect(shown.slice(0, 2)).toEqual(["06:00", "06:30"]);
+    expect(shown.slice(35, 37)).toEqual(["23:30", "00:00"]);
+    expect(shown.at(-1)).toBe("05:30");
+    expect([...slotOrder].sort((a, b) => a - b)).toEqual(timeSlots.map((_, i) => i));
   });
 
   it.each([
@@ -106,7 +115,9 @@ describe("the picker under its field", () => {
     cell("2027-01-02").click();
     expect(field.value).toBe("2027-01-02 14:37");
     expect(title()).toBe("2027 - Jan");
-    [...document.querySelectorAll<HTMLElement>(".dtp_times li")][19].click();
+    [...document.querySelectorAll<HTMLElement>(".dtp_times li")]
+      .find((time) => time.textContent === "09:30")!
+      .click();
     expect(field.value).toBe("2027-01-02 09:30");
     expect(marked()).toEqual(["09:30"]);
     cell("2026-12-28").click();

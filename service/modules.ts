@@ -6,6 +6,7 @@ import { browsing } from "./browsing/module";
 import { chat } from "./chat/module";
 import { customerCare } from "./console/module";
 import { geo } from "./geo/module";
+import { jobs } from "./jobs/module";
 import type { Migration } from "./kernel/migrations";
 import { orders } from "./orders/module";
 import { payments } from "./payments/module";
@@ -31,6 +32,7 @@ export {
   chat,
   customerCare,
   geo,
+  jobs,
   momoStandinConsole,
   mtnStandin,
   orders,
@@ -62,6 +64,7 @@ export const allModules: readonly Named[] = [
   providerSummaryModule,
   push,
   requests,
+  jobs,
   customerCare,
   mtnStandin,
   airtelStandin,

@@ -259,6 +259,8 @@ describe("the modules' migrations", () => {
       "076_push_limits",
       "085_order_changes",
       "086_operator_calls",
+      "090_service_pros",
+      "091_jobs",
     ]);
   });
 

@@ -7,7 +7,17 @@ import { join } from "node:path";
 import { events } from "../../common/realtime";
 import { userIdOf } from "../../common/user_ids";
 import { userOf } from "../accounts/account";
-import { formToken, hidden, posted, refused, seeOther, type Action } from "../console/forms";
+import { lusakaTime } from "../console/cells";
+import {
+  consoleTable,
+  formToken,
+  hidden,
+  posted,
+  refused,
+  seeOther,
+  type Action,
+} from "../console/forms";
+import { consoleStyle } from "../console/style";
 import type { Database } from "../kernel/database";
 import { escape, html, type Html } from "../kernel/html";
 import { hostPage, pageReply, pageScript } from "../kernel/page";
@@ -70,6 +80,10 @@ const style = html`<style>
     width: 100%;
     max-width: 560px;
   }
+  form label {
+    display: inline-block;
+    margin: 0 8px 6px 0;
+  }
 </style>`;
 
 const notifyTo = html`<label
@@ -116,7 +130,9 @@ async function person(db: Database, uid: string): Promise<Html> {
 
 async function conversationRow(db: Database, care: string | undefined, pair: Pair) {
   const link = (customer: string, as: string) =>
-    html`<a href="/console/chat?${new URLSearchParams({ with: customer, as })}#conversation"
+    html`<a
+      class="target"
+      href="/console/chat?${new URLSearchParams({ with: customer, as })}#conversation"
       >${t("console_pages.answer_as", { who: as === care ? t("console_pages.customer_care") : t("console_pages.uid_uid", { uid: as }) })}</a
     >`;
   // With customer care on one side, the console answers as customer care; otherwise as either.
@@ -124,13 +140,16 @@ async function conversationRow(db: Database, care: string | undefined, pair: Pai
     pair.a === care || pair.b === care
       ? [link(pair.a === care ? pair.b : pair.a, care!)]
       : [link(pair.a, pair.b), html`<br />`, link(pair.b, pair.a)];
-  return html`<tr>
-    <td>${await person(db, pair.a)}</td>
-    <td>${await person(db, pair.b)}</td>
-    <td>${pair.messages}</td>
-    <td>${t("console_pages.utc_time", { time: pair.last_at })}</td>
-    <td>${answers}</td>
-  </tr>`;
+  return {
+    id: `conversation_${pair.a}_${pair.b}`,
+    cells: [
+      await person(db, pair.a),
+      await person(db, pair.b),
+      String(pair.messages),
+      lusakaTime(pair.last_at),
+      html`${answers}`,
+    ],
+  };
 }
 
 async function openConversation(
@@ -174,6 +193,7 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
       : customer && html`<p id="console_message">${t("console_pages.there_is_no_such_user")}</p>`;
   const reply = pageReply(
     hostPage(t("console_pages.zelvoro_chat"), [
+      consoleStyle,
       style,
       html`<h1>${t("console_pages.chat_and_notifications")}</h1>
         <p><a href="/console">${t("console_pages.back_to_the_console")}</a></p>
@@ -192,26 +212,19 @@ async function chatOverview(context: Context<ChatServices>): Promise<Reply> {
         <h2>${t("console_pages.notification_to_every_device_or_one")}</h2>
         ${postForm("/console/notify", {}, t("console_pages.notify"), 500, notifyTo)}
         <h2>${t("console_pages.conversations")}</h2>
-        <table id="chat_conversations">
-          <thead>
-            <tr>
-              <th>${t("console_pages.one_side")}</th>
-              <th>${t("console_pages.other_side")}</th>
-              <th>${t("console_pages.messages")}</th>
-              <th>${t("console_pages.last")}</th>
-              <th></th>
-            </tr>
-          </thead>
-          <tbody>
-            ${
-              list.length
-                ? list
-                : html`<tr>
-                    <td colspan="5">${t("console_pages.no_conversations_yet")}</td>
-                  </tr>`
-            }
-          </tbody>
-        </table>
+        ${consoleTable(
+          "chat_conversations",
+          [
+            t("console_pages.one_side"),
+            t("console_pages.other_side"),
+            t("console_pages.messages"),
+            t("console_pages.last"),
+            "",
+          ],
+          list,
+          t("console_pages.no_conversations_yet"),
+          [24, 24, 12, 20, 20],
+        )}
         <h2>${t("console_pages.write_to_a_user")}</h2>
         <form method="get" action="/console/chat">
           <label

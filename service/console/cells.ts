@@ -2,6 +2,7 @@
 // pin with a map link and the nearest known place, and long texts cut with the whole text one
 // tap away.
 import { readableMobile, zambianMobile } from "../../common/phone_numbers";
+import { userIdOf } from "../../common/user_ids";
 import { reverse } from "../geo/gazetteer";
 import { html, type Html } from "../kernel/html";
 import { sqlMoment } from "../../common/texts/format";
@@ -75,13 +76,19 @@ export interface Person {
   phone: string | null;
 }
 
-// The customer's name and phone, to call or text, and the user id the row came with; the user
-// id alone when no account has it.
+// The one customer the console's first page is narrowed to (`customer=<uid>`), if any.
+export const customerOf = (query: URLSearchParams | undefined) =>
+  userIdOf(query?.get("customer")) ?? undefined;
+
+// The customer's name and phone, to call or text, the user id the row came with (alone when no
+// account has it), and the way to this customer's orders, shown first.
 export function customer(uid: string, who: Person | undefined): Html {
   const named = who && who.first_name !== null;
+  const orders = `/console?${new URLSearchParams({ customer: uid })}#orders_heading`;
   return html`${named && html`${cut(`${who.first_name} ${who.last_name}`)}<br />`}
     ${named && html`${phoneLinks(who.phone ?? "")}<br />`}
-    <span class="none">${t("cells.uid_uid", { uid })}</span>`;
+    <span class="none">${t("cells.uid_uid", { uid })}</span><br />
+    <a class="target customer_orders" href="${orders}">${t("cells.their_orders")}</a>`;
 }
 
 // A status word (new, priced, paid, pending, successful, …) as a coloured mark.

@@ -7,7 +7,7 @@
 import { hostPage, pageReply } from "../kernel/page";
 import { bySid, timeSelect, type Questionnaire } from "../../common/questionnaire_catalogue";
 import { serviceCategories } from "../../common/categories";
-import { customer, cut, lusakaTime, none, pinCell, shown, statusMark } from "./cells";
+import { customer, customerOf, cut, lusakaTime, none, pinCell, shown, statusMark } from "./cells";
 import { consoleTable, type ConsoleRow } from "./forms";
 import { ordersSection, pricingCell } from "./pricing";
 import {
@@ -98,6 +98,7 @@ function filters(filter: RequestFilter, counts: Record<RequestStatus, number>): 
   const total = requestStatuses.reduce((sum, status) => sum + counts[status], 0);
   const link = (status: RequestStatus | undefined, label: string, count: number) => {
     const query = new URLSearchParams();
+    if (filter.uid) query.set("customer", filter.uid);
     if (status) query.set("status", status);
     if (filter.search) query.set("q", filter.search);
     const href = `/console${query.size ? `?${query}` : ""}`;
@@ -116,6 +117,7 @@ function filters(filter: RequestFilter, counts: Record<RequestStatus, number>): 
   >
     ${link(undefined, t("console.all"), total)}
     ${requestStatuses.map((status) => link(status, status, counts[status]))}
+    ${filter.uid && html`<input type="hidden" name="customer" value="${filter.uid}" />`}
     ${filter.status && html`<input type="hidden" name="status" value="${filter.status}" />`}
     <input
       type="search"
@@ -128,16 +130,30 @@ function filters(filter: RequestFilter, counts: Record<RequestStatus, number>): 
   </form>`;
 }
 
+// The jumps to the page's parts and to the console's other pages, at its top.
+function navigation(uid: string | undefined): Html {
+  return html`<nav class="console_nav" aria-label="${t("console.console_pages")}">
+    <a href="#requests">${t("console.service_requests")}</a>
+    <a href="#orders_heading">${t("pricing.orders")}</a>
+    <a href="/console/stores">${t("console.stores")}</a>
+    <a href="/console/chat">${t("console.chat")}</a>
+    ${uid && html`<a href="/console" id="all_customers">${t("console.all_customers")}</a>`}
+  </nav>`;
+}
+
 // The console's first page: the service requests and the orders, then what each module adds.
+// Narrowed to one customer (from a request's "Their orders"), the customer's orders come first.
 export const overview: Handler<ConsoleServices> = async (context) => {
   const sections = await Promise.all(context.consoleSections.map((section) => section(context)));
   const query = context.url.searchParams;
   const filter: RequestFilter = {
     status: statusOf(query.get("status")),
     search: query.get("q")?.trim() || undefined,
+    uid: customerOf(query),
   };
   const requests = await findRequests(context.db, filter);
-  const counts = await statusCounts(context.db, filter.search);
+  const counts = await statusCounts(context.db, filter);
+  const orders = await ordersSection(context.db, query);
   const live = context.realtime.client("updates", context.req.headers.host ?? "");
   const reply = pageReply(
     hostPage(
@@ -145,7 +161,7 @@ export const overview: Handler<ConsoleServices> = async (context) => {
       html`${consoleStyle}
         <h1>${t("console.customer_care")}</h1>
         <p class="none">${t("console.times_are_lusaka_time_the")}</p>
-        <p><a href="/console/stores">${t("console.stores")}</a></p>
+        ${navigation(filter.uid)} ${filter.uid && orders}
         <h2 id="requests">${t("console.service_requests")}</h2>
         ${filters(filter, counts)}
         ${consoleTable(
@@ -166,7 +182,7 @@ export const overview: Handler<ConsoleServices> = async (context) => {
             : t("console.no_requests_yet"),
           [8, 13, 9, 8, 24, 10, 15, 13],
         )}
-        ${await ordersSection(context.db, query)} ${sections}
+        ${!filter.uid && orders} ${sections}
         <div id="console_live" hidden ${liveAttributes(live)}></div>
         <script src="/console/pusher.min.js" defer></script>
         <script src="/console/live.js" defer></script>`,

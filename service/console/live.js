@@ -3,8 +3,9 @@
 // address (its filters and search included) and replaces only the rows that differ. While the
 // channel is down it asks once a minute instead. A row a person is working in stays as it is:
 // a field that has focus or holds typed text (a half-typed price), or a long text opened. The
-// search field is never replaced.
-/* global fetch, DOMParser, setInterval, location, Pusher */
+// search field is never replaced. A new request or chat message also chimes and counts in the
+// tab's title until the person comes back to the page.
+/* global fetch, DOMParser, setInterval, location, Pusher, AudioContext */
 
 const fallbackMs = 60_000;
 
@@ -45,6 +46,51 @@ function mergeFilters(form, fresh) {
     if (next && next.textContent !== link.textContent) link.textContent = next.textContent;
   }
 }
+
+// The events a person should hear of while looking elsewhere.
+const noticed = new Set(["request", "message"]);
+const title = document.title;
+let unseen = 0;
+let audio = null;
+
+// A short tone made on the page: no sound file to fetch. Browsers let a page play sound only
+// after the person has pressed something in it, so the first press prepares the sound.
+function prepareSound() {
+  if (!audio && typeof AudioContext === "function") audio = new AudioContext();
+  if (audio && audio.state === "suspended") audio.resume().catch(() => {});
+}
+
+function chime() {
+  prepareSound();
+  if (!audio) return;
+  const tone = audio.createOscillator();
+  const volume = audio.createGain();
+  const now = audio.currentTime;
+  tone.frequency.value = 880;
+  volume.gain.setValueAtTime(0.25, now);
+  volume.gain.exponentialRampToValueAtTime(0.001, now + 0.5);
+  tone.connect(volume).connect(audio.destination);
+  tone.start(now);
+  tone.stop(now + 0.5);
+}
+
+function notice() {
+  unseen += 1;
+  document.title = `(${unseen}) ${title}`;
+  chime();
+}
+
+function seen() {
+  prepareSound();
+  if (!unseen) return;
+  unseen = 0;
+  document.title = title;
+}
+
+for (const name of ["pointerdown", "keydown", "focus"]) window.addEventListener(name, seen);
+document.addEventListener("visibilitychange", () => {
+  if (!document.hidden) seen();
+});
 
 let asking = false;
 let again = false;
@@ -96,7 +142,9 @@ if (live && typeof Pusher === "function") {
   });
   const subscription = pusher.subscribe(channel);
   subscription.bind_global((event) => {
-    if (!event.startsWith("pusher")) void refresh();
+    if (event.startsWith("pusher")) return;
+    if (noticed.has(event)) notice();
+    void refresh();
   });
   // Back after a gap, the page may have missed events: it asks once.
   subscription.bind("pusher:subscription_succeeded", () => {

@@ -14,8 +14,16 @@ import { operators } from "../../common/mobile_money";
 import { paymentsOf, type MomoPayment } from "../payments/momo";
 import { readableMobile } from "../../common/phone_numbers";
 import { lockOrder, openOrder, transition } from "../orders/orders";
-import { orderStates } from "../orders/transitions";
-import { customer, lusakaTime, none, phoneLinks, statusMark, type Person } from "./cells";
+import { orderStates, type OrderState } from "../orders/transitions";
+import {
+  customer,
+  customerOf,
+  lusakaTime,
+  none,
+  phoneLinks,
+  statusMark,
+  type Person,
+} from "./cells";
 import {
   actionForm,
   consoleForm,
@@ -145,30 +153,56 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
   };
 }
 
-// The orders, newest first, or those in one state (`orders=cash_chosen`, say).
+// The words of the orders' state filters.
+const stateLabels: Record<OrderState, string> = {
+  pending: t("pricing.filter_pending"),
+  cash_chosen: t("pricing.filter_cash_chosen"),
+  paid: t("pricing.filter_paid"),
+  cancelled: t("pricing.filter_cancelled"),
+  refund_due: t("pricing.filter_refund_due"),
+  refunded: t("pricing.filter_refunded"),
+};
+
+// The orders, newest first: all of them or one customer's (`customer=<uid>`), in every state
+// or in one (`orders=cash_chosen`, say), each state's filter with its count.
 export async function ordersSection(db: Database, query?: URLSearchParams): Promise<Html> {
   const wanted = query?.get("orders");
   const state = orderStates.find((known) => known === wanted);
+  const uid = customerOf(query);
+  const where = [uid && "c.uid = ?", state && "c.Status = ?"].filter(Boolean);
+  const params = [uid, state].filter((value): value is string => !!value);
   const orders = await db.all<Order>(
-    `SELECT ${orderColumns}${state ? " WHERE c.Status = ?" : ""} ORDER BY c.id DESC LIMIT 200`,
-    state ? [state] : [],
+    `SELECT ${orderColumns}${where.length ? ` WHERE ${where.join(" AND ")}` : ""}
+     ORDER BY c.id DESC LIMIT 200`,
+    params,
   );
+  const counted = await db.all<{ Status: string | null; n: number }>(
+    `SELECT Status, COUNT(*) AS n FROM checkout${uid ? " WHERE uid = ?" : ""} GROUP BY Status`,
+    uid ? [uid] : [],
+  );
+  const count = (status?: OrderState) =>
+    counted
+      .filter((row) => status === undefined || row.Status === status)
+      .reduce((sum, row) => sum + Number(row.n), 0);
   const payments = await paymentsOf(
     db,
     orders.map((order) => order.id),
   );
-  const link = (to: string | undefined, label: string) =>
-    html`<a
-      href="/console${to ? `?orders=${to}` : ""}#orders_heading"
+  const link = (to: OrderState | undefined, label: string) => {
+    const target = new URLSearchParams();
+    if (uid) target.set("customer", uid);
+    if (to) target.set("orders", to);
+    return html`<a
+      href="/console${target.size ? `?${target}` : ""}#orders_heading"
       data-orders="${to ?? "all"}"
       ${state === to && html` aria-current="page"`}
-      >${label}</a
+      >${label} (${count(to)})</a
     >`;
+  };
   return html`<h2 id="orders_heading">${t("pricing.orders")}</h2>
     <p class="filters" id="order_filters">
-      ${link(undefined, t("pricing.filter_all"))} ${link("pending", t("pricing.filter_pending"))}
-      ${link("cash_chosen", t("pricing.filter_cash_chosen"))}
-      ${link("refund_due", t("pricing.filter_refund_due"))}
+      ${link(undefined, t("pricing.filter_all"))}
+      ${orderStates.map((known) => link(known, stateLabels[known]))}
     </p>
     ${consoleTable(
       "orders",

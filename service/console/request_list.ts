@@ -25,6 +25,8 @@ export interface RequestFilter {
   // What was typed into the search: every word must be found in the name, the phone, the
   // answers or the typed address.
   search?: string;
+  // One customer's requests only.
+  uid?: string;
 }
 
 export function statusOf(text: string | null): RequestStatus | undefined {
@@ -52,8 +54,11 @@ function searchCondition(search: string): { sql: string; params: Param[] } {
   };
 }
 
-function matching(search = ""): { sql: string; params: Param[] } {
-  const condition = searchCondition(search);
+function matching({ search = "", uid }: RequestFilter): { sql: string; params: Param[] } {
+  const searched = searchCondition(search);
+  const condition = uid
+    ? { sql: `r.uid = ? AND (${searched.sql})`, params: [uid, ...searched.params] }
+    : searched;
   return {
     // The latest order of a request is the one with the highest id.
     sql: `SELECT r.id, r.uid, r.sid, r.answers, r.time_select, r.datepicker, r.services_geocode,
@@ -74,7 +79,7 @@ function matching(search = ""): { sql: string; params: Param[] } {
 }
 
 export async function findRequests(db: Database, filter: RequestFilter): Promise<ListedRequest[]> {
-  const { sql, params } = matching(filter.search);
+  const { sql, params } = matching(filter);
   const status = filter.status ? " WHERE status = ?" : "";
   return db.all<ListedRequest>(
     `SELECT * FROM (${sql}) found${status} ORDER BY id DESC LIMIT ${shownRequests}`,
@@ -82,12 +87,12 @@ export async function findRequests(db: Database, filter: RequestFilter): Promise
   );
 }
 
-// How many requests the search finds of each status.
+// How many requests the search (and the customer, if one) finds of each status.
 export async function statusCounts(
   db: Database,
-  search?: string,
+  filter: RequestFilter,
 ): Promise<Record<RequestStatus, number>> {
-  const { sql, params } = matching(search);
+  const { sql, params } = matching(filter);
   const rows = await db.all<{ status: string; n: number }>(
     `SELECT status, COUNT(*) AS n FROM (${sql}) found GROUP BY status`,
     params,

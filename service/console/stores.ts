@@ -10,13 +10,16 @@ import { categoriesOf, categoryShown, newestStores, storeById, type Store } from
 import { storePictureUrl } from "../stores/screens";
 import { parseLatLng } from "../../common/places";
 import { t } from "../texts";
+import { lusakaTime, phoneLinks } from "./cells";
+import { consoleTable, type ConsoleRow } from "./forms";
+import { consoleStyle } from "./style";
 
 const none = html`<span class="none">—</span>`;
 const shown = (text: string | null) => (text ? text : none);
 
 async function owner(context: Context<ConsoleServices>, uid: string): Promise<Html> {
   const user = await userOf(context.db, uid);
-  return html`${user && html`${user.first_name} ${user.last_name}<br />${user.phone}<br />`}
+  return html`${user && html`${user.first_name} ${user.last_name}<br />${phoneLinks(user.phone)}<br />`}
     <span class="none">${t("stores.uid_uid", { uid })}</span>`;
 }
 
@@ -29,49 +32,39 @@ function near(store: Store): Html | string {
 export async function storesPage(context: Context<ConsoleServices>): Promise<Reply> {
   const stores = await newestStores(context.db);
   const rows = await Promise.all(
-    stores.map(
-      async (store) =>
-        html`<tr id="store_${store.id}">
-          <td>
-            <a href="/console/store?id=${store.id}">#${store.id}</a
-            ><br />${t("stores.utc_time", { time: store.created_at })}
-          </td>
-          <td><a href="/console/store?id=${store.id}">${store.name}</a></td>
-          <td>${await owner(context, store.uid)}</td>
-          <td>${store.phone}<br />${store.email}</td>
-          <td>
-            ${store.address}<br /><span class="none">${t("stores.near")} ${near(store)}</span>
-          </td>
-          <td>${categoriesOf(store).map(categoryShown).join(", ") || none}</td>
-        </tr>`,
-    ),
+    stores.map(async (store): Promise<ConsoleRow> => ({
+      id: `store_${store.id}`,
+      cells: [
+        html`<a class="target" href="/console/store?id=${store.id}">#${store.id}</a
+          ><br />${lusakaTime(store.created_at)}`,
+        html`<a class="target" href="/console/store?id=${store.id}">${store.name}</a>`,
+        await owner(context, store.uid),
+        html`${phoneLinks(store.phone)}<br />${store.email}`,
+        html`${store.address}<br /><span class="none">${t("stores.near")} ${near(store)}</span>`,
+        categoriesOf(store).map(categoryShown).join(", ") || none,
+      ],
+    })),
   );
   return pageReply(
     hostPage(
       t("stores.zelvoro_stores"),
-      html`<h1>${t("stores.stores")}</h1>
-        <p><a href="/console">${t("stores.back_to_customer_care")}</a></p>
-        <table id="stores">
-          <thead>
-            <tr>
-              <th>${t("stores.registered")}</th>
-              <th>${t("stores.store")}</th>
-              <th>${t("stores.owner")}</th>
-              <th>${t("stores.contact")}</th>
-              <th>${t("stores.location")}</th>
-              <th>${t("stores.categories")}</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${
-              rows.length
-                ? rows
-                : html`<tr>
-                    <td colspan="6">${t("stores.no_stores_yet")}</td>
-                  </tr>`
-            }
-          </tbody>
-        </table>`,
+      html`${consoleStyle}
+        <h1>${t("stores.stores")}</h1>
+        <p><a class="target" href="/console">${t("stores.back_to_customer_care")}</a></p>
+        ${consoleTable(
+          "stores",
+          [
+            t("stores.registered"),
+            t("stores.store"),
+            t("stores.owner"),
+            t("stores.contact"),
+            t("stores.location"),
+            t("stores.categories"),
+          ],
+          rows,
+          t("stores.no_stores_yet"),
+          [12, 16, 18, 20, 20, 14],
+        )}`,
     ),
   );
 }
@@ -84,7 +77,7 @@ export async function storePage(context: Context<ConsoleServices>): Promise<Repl
     shownNow ? html`<img src="/${storePictureUrl(store, kind, size)}" alt="" />` : none;
   const facts: Array<[string, Html | string]> = [
     [t("stores.owner"), await owner(context, store.uid)],
-    [t("stores.phone"), store.phone],
+    [t("stores.phone"), phoneLinks(store.phone)],
     [t("stores.e_mail"), store.email],
     [t("stores.location"), store.address],
     [
@@ -96,13 +89,14 @@ export async function storePage(context: Context<ConsoleServices>): Promise<Repl
     [t("stores.categories"), categoriesOf(store).map(categoryShown).join(", ") || none],
     [t("stores.cover_photo"), picture("cover_photo", store.has_cover, "720x240")],
     [t("stores.logo"), picture("cover_logo", store.has_logo, "160x160")],
-    [t("stores.registered"), t("stores.utc_time", { time: store.created_at })],
+    [t("stores.registered"), lusakaTime(store.created_at)],
   ];
   const reply = pageReply(
     hostPage(
       t("stores.zelvoro_store_name", { name: store.name }),
-      html`<h1>${store.name}</h1>
-        <p><a href="/console/stores">${t("stores.all_stores")}</a></p>
+      html`${consoleStyle}
+        <h1>${store.name}</h1>
+        <p><a class="target" href="/console/stores">${t("stores.all_stores")}</a></p>
         <dl id="store">
           ${facts.map(
             ([label, value]) =>

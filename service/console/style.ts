@@ -1,5 +1,6 @@
 // The console's own look, on top of the host pages' frame: long texts wrap anywhere, so that no
-// cell widens the page; statuses and filters; and on a phone every table row is a card.
+// cell widens the page; statuses and filters; every link or button a finger presses at least
+// 44 px high; and on a phone every table row is a card.
 import { html } from "../kernel/html";
 
 export const consoleStyle = html`<style>
@@ -20,11 +21,47 @@ export const consoleStyle = html`<style>
   form button {
     margin: 2px 4px 2px 0;
   }
+  img,
+  textarea,
+  input {
+    max-width: 100%;
+    box-sizing: border-box;
+  }
+  img {
+    height: auto;
+  }
   button,
   .filters a,
-  .filters input {
-    min-height: 36px;
+  .filters input,
+  .console_nav a,
+  .phone,
+  .sms,
+  .map,
+  .target {
+    min-height: 44px;
     font: inherit;
+  }
+  .console_nav {
+    display: flex;
+    flex-wrap: wrap;
+    gap: 8px;
+    margin: 0 0 12px;
+  }
+  .console_nav a,
+  .phone,
+  .sms,
+  .map,
+  .target {
+    display: inline-flex;
+    align-items: center;
+    min-width: 44px;
+  }
+  .console_nav a {
+    padding: 0 12px;
+    border: 1px solid #c9d1cc;
+    border-radius: 6px;
+    color: inherit;
+    text-decoration: none;
   }
   .filters {
     display: flex;

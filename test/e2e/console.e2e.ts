@@ -337,3 +337,214 @@ test("while its channel is down the page asks once a minute", async ({ page, hos
   await refreshed;
   await expect(rowOf(page, request)).toBeVisible();
 });
+
+// Every page of the console, with rows in each of its tables: what fits a phone fits a laptop.
+async function consolePages(host: Host): Promise<Array<[string, string]>> {
+  const someone = await addCustomer(host);
+  const request = await addRequest(host, someone.uid, {
+    answers: { description: "Z".repeat(300) },
+  });
+  const order = await addOrder(host, someone.uid, request, "450.50", "pending");
+  await host.db.run(
+    `INSERT INTO momo_payments (reference, uid, phone, amount, status, order_id, operator,
+       created_at)
+     VALUES (?, ?, ?, '450.50', 'pending', ?, 'mtn', '2026-12-23 10:07:00')`,
+    [`MM${order}WIDE`, someone.uid, `260${someone.phone}`, order],
+  );
+  const { lastId: store } = await host.db.run(
+    `INSERT INTO stores (uid, name, phone, email, address, lat_lng, incorporation_number,
+                         created_at)
+     VALUES (?, 'Chanda Hardware and General Dealers Limited', '0977123456',
+             'sales.department@chanda-hardware.example.zm', 'Plot 4411, Great East Road, Lusaka',
+             '-15.4175123456,28.3335123456', '120190012345', '2026-12-20 09:00:00')`,
+    [someone.uid],
+  );
+  const care = await addCustomer(host, "Care");
+  await host.db.run("UPDATE users SET account_type = 'customer_care' WHERE id = ?", [care.uid]);
+  await host.db.run(
+    `INSERT INTO chat_messages (sender, receiver, message, created_at)
+     VALUES (?, ?, ?, '2026-12-23 09:30:00')`,
+    [someone.uid, care.uid, "Is the plumber on the way? ".repeat(8)],
+  );
+  return [
+    ["first page", "/console"],
+    ["one customer first", `/console?customer=${someone.uid}`],
+    ["stores", "/console/stores"],
+    ["one store", `/console/store?id=${store}`],
+    ["chat", "/console/chat"],
+    ["a conversation", `/console/chat?with=${someone.uid}&as=${care.uid}`],
+  ];
+}
+
+test("every console page fits 360 px and 1280 px without sideways scroll", async ({
+  page,
+  host,
+}) => {
+  const pages = await consolePages(host);
+  const found: string[] = [];
+  for (const width of [360, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    for (const [name, path] of pages) {
+      await page.goto(path);
+      await expect(page.locator("h1")).toBeVisible();
+      const wider = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      if (wider > 0) found.push(`${name} at ${width} px: ${wider} px too wide`);
+    }
+  }
+  expect(found).toEqual([]);
+});
+
+test("calls, texts and actions are targets of at least 44 px", async ({ page, host }) => {
+  const pages = await consolePages(host);
+  await page.setViewportSize({ width: 360, height: 800 });
+  const small: string[] = [];
+  for (const [name, path] of pages) {
+    await page.goto(path);
+    await expect(page.locator("h1")).toBeVisible();
+    const found = await page
+      .locator("a[href^='tel:'], a[href^='sms:'], button, .filters a, .console_nav a")
+      .evaluateAll((targets) =>
+        targets
+          .filter((target) => (target as HTMLElement).offsetParent !== null)
+          .map((target) => [target.outerHTML.slice(0, 60), target.getBoundingClientRect()] as const)
+          .filter(([, box]) => box.height < 44 || box.width < 44)
+          .map(([markup, box]) => `${markup} ${box.width}×${box.height}`),
+      );
+    small.push(...found.map((target) => `${name}: ${target}`));
+  }
+  expect(small).toEqual([]);
+});
+
+test("times in Lusaka time on the stores and the chat pages", async ({ page, host }) => {
+  const someone = await addCustomer(host);
+  const { lastId: store } = await host.db.run(
+    `INSERT INTO stores (uid, name, phone, email, address, lat_lng, incorporation_number,
+                         created_at)
+     VALUES (?, 'Mwila Paints', '0977123456', 'a@b.zm', 'Cairo Road', '-15.42,28.28', '',
+             '2026-12-20 22:30:00')`,
+    [someone.uid],
+  );
+  const other = await addCustomer(host, "Bwalya");
+  await host.db.run(
+    `INSERT INTO chat_messages (sender, receiver, message, created_at)
+     VALUES (?, ?, 'Hello', '2026-12-23 23:15:00')`,
+    [someone.uid, other.uid],
+  );
+  for (const [path, where, shown, utc] of [
+    ["/console/stores", `#store_${store}`, "21 Dec 2026, 00:30", "2026-12-20T22:30:00.000Z"],
+    [`/console/store?id=${store}`, "#store", "21 Dec 2026, 00:30", "2026-12-20T22:30:00.000Z"],
+    [
+      "/console/chat",
+      `#conversation_${someone.uid}_${other.uid}`,
+      "24 Dec 2026, 01:15",
+      "2026-12-23T23:15:00.000Z",
+    ],
+  ] as const) {
+    await page.goto(path);
+    const time = page.locator(where).locator("time");
+    await expect(time, path).toHaveText(shown);
+    await expect(time, path).toHaveAttribute("datetime", utc);
+    await expect(page.locator(where), path).not.toContainText("UTC");
+  }
+});
+
+test("a request's customer: their orders first, by state, with each state's count", async ({
+  page,
+  host,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const someone = await addCustomer(host);
+  const other = await addCustomer(host, "Bwalya");
+  const orders: Record<string, number> = {};
+  for (const status of ["pending", "paid", "cancelled", "refund_due"]) {
+    const request = await addRequest(host, someone.uid);
+    orders[status] = await addOrder(host, someone.uid, request, "300", status);
+  }
+  const elsewhere = await addOrder(
+    host,
+    other.uid,
+    await addRequest(host, other.uid),
+    "80",
+    "paid",
+  );
+  const fresh = await addRequest(host, someone.uid);
+
+  await page.goto("/console");
+  await rowOf(page, fresh).getByRole("link", { name: "Their orders" }).click();
+  await expect(page).toHaveURL(new RegExp(`/console\\?customer=${someone.uid}#orders_heading$`));
+  // The orders come before the requests, near the top of a phone's page.
+  const top = async (selector: string) => (await page.locator(selector).boundingBox())!.y;
+  const scrolled = await page.evaluate(() => window.scrollY);
+  expect(scrolled + (await top("#orders_heading"))).toBeLessThan(740);
+  expect(await top("#orders_heading")).toBeLessThan(await top("#requests"));
+  const shown = () =>
+    page
+      .locator("#orders tbody tr[id]")
+      .evaluateAll((rows) => rows.map((row) => Number(row.id.replace("order_", ""))));
+  expect(await shown()).toEqual(Object.values(orders).reverse());
+  expect(await shown()).not.toContain(elsewhere);
+  await expect(page.locator("#service_requests tbody tr[id]")).toHaveCount(5);
+
+  const filter = (state: string) => page.locator(`#order_filters a[data-orders="${state}"]`);
+  for (const [state, count, ids] of [
+    ["all", 4, Object.values(orders).reverse()],
+    ["pending", 1, [orders.pending]],
+    ["paid", 1, [orders.paid]],
+    ["cancelled", 1, [orders.cancelled]],
+    ["refund_due", 1, [orders.refund_due]],
+    ["cash_chosen", 0, []],
+    ["refunded", 0, []],
+  ] as const) {
+    await expect(filter(state)).toContainText(`(${count})`);
+    await filter(state).click();
+    await expect(filter(state)).toHaveAttribute("aria-current", "page");
+    expect(await shown(), state).toEqual(ids);
+    expect(new URL(page.url()).searchParams.get("customer")).toBe(someone.uid);
+  }
+  await page.locator("#all_customers").click();
+  await expect(page.locator(`#order_${elsewhere}`)).toBeVisible();
+  expect(await top("#requests")).toBeLessThan(await top("#orders_heading"));
+});
+
+test("a new request or chat message chimes and counts in the tab title until the page is used", async ({
+  page,
+  host,
+}) => {
+  // Counts the tones the page starts.
+  await page.addInitScript(() => {
+    const start = OscillatorNode.prototype.start;
+    (window as unknown as { tones: number }).tones = 0;
+    OscillatorNode.prototype.start = function (...args) {
+      (window as unknown as { tones: number }).tones += 1;
+      return start.apply(this, args);
+    };
+  });
+  const tones = () => page.evaluate(() => (window as unknown as { tones: number }).tones);
+  const someone = await addCustomer(host);
+  const followed = following(page);
+  await page.goto(`/console?q=${someone.last_name}`);
+  await followed;
+  await expect(page).toHaveTitle("Zelvoro customer care");
+
+  const request = await addRequest(host, someone.uid);
+  await host.realtime.toConsole(consoleEvents.request, { id: String(request) });
+  await expect(page).toHaveTitle("(1) Zelvoro customer care");
+  await expect(rowOf(page, request)).toBeVisible();
+  await host.realtime.toConsole(consoleEvents.message, { uid: someone.uid, tid: "1" });
+  await expect(page).toHaveTitle("(2) Zelvoro customer care");
+  expect(await tones()).toBe(2);
+  // What the console did itself is no news.
+  await host.realtime.toConsole(consoleEvents.order, { id: "1" });
+  const refreshed = page.waitForResponse((r) => r.url().includes("/console?q="));
+  await host.realtime.toConsole(consoleEvents.payment, { id: "1" });
+  await refreshed;
+  await expect(page).toHaveTitle("(2) Zelvoro customer care");
+  expect(await tones()).toBe(2);
+
+  await page.locator("h1").click();
+  await expect(page).toHaveTitle("Zelvoro customer care");
+  await host.realtime.toConsole(consoleEvents.request, { id: String(request) });
+  await expect(page).toHaveTitle("(1) Zelvoro customer care");
+});

@@ -60,6 +60,8 @@ export interface Settings {
   consoleSecret: string;
   // When the service answers requests, Lusaka time.
   openingHours: OpeningHours;
+  // Whether the customer also gets an SMS when a pro is given their job.
+  jobCustomerSms: boolean;
 }
 
 function instanceCount(env: Env, problems: string[]): number {
@@ -205,6 +207,7 @@ export function readSettings(env: Env = process.env): Settings {
     instances: instanceCount(env, problems),
     consoleSecret: "",
     openingHours: openingHours(env.OPENING_HOURS, problems),
+    jobCustomerSms: yesNo(env, "JOB_CUSTOMER_SMS", true, problems),
   };
   settings.consoleSecret = consoleSecret(env, settings.instances, problems);
 

@@ -40,7 +40,8 @@ export const transitions: Readonly<Record<OrderEvent, Partial<Record<OrderState,
   },
   cash_chosen: { pending: "cash_chosen" },
   care_marked_paid: { pending: "paid", cash_chosen: "paid" },
-  care_cancelled: { pending: "cancelled", cash_chosen: "cancelled" },
+  // A paid order care cancels owes its money back.
+  care_cancelled: { pending: "cancelled", cash_chosen: "cancelled", paid: "refund_due" },
   care_refunded: { refund_due: "refunded" },
 };
 

@@ -51,6 +51,7 @@ describe("settings", () => {
       instances: 1,
       consoleSecret: "",
       openingHours: { opens: "10:00", closes: "17:00" },
+      jobCustomerSms: true,
     });
   });
 

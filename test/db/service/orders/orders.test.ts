@@ -28,8 +28,8 @@ const events: OrderEvent[] = [
 const expected: [string | null, ...string[]][] = [
   ["pending", "paid", "cash_chosen", "paid", "cancelled", "-"],
   ["cash_chosen", "paid", "-", "paid", "cancelled", "-"],
-  // A payment that arrives for a closed order is owed back; nothing else moves it.
-  ["paid", "refund_due", "-", "-", "-", "-"],
+  // A payment that arrives for a closed order is owed back, as is a paid order care cancels.
+  ["paid", "refund_due", "-", "-", "refund_due", "-"],
   ["cancelled", "refund_due", "-", "-", "-", "-"],
   ["refund_due", "refund_due", "-", "-", "-", "refunded"],
   ["refunded", "refund_due", "-", "-", "-", "-"],
@@ -187,13 +187,13 @@ describe.each([
         db.transaction((tx) => transition(tx, id, "care_cancelled")),
       ]);
       const final = await stateOf(id);
-      // Paid and the cancel refused, or cancelled and the money owed back: never a cancelled
-      // order with money taken unnoticed.
-      expect(
-        final === "paid"
-          ? outcomes.map((outcome) => outcome.moved)
-          : [final, ...outcomes.map((outcome) => outcome.moved)],
-      ).toEqual(final === "paid" ? [true, false] : ["refund_due", true, true]);
+      // Paid then cancelled, or cancelled then paid: either way the money is owed back, never
+      // a cancelled order with money taken unnoticed.
+      expect([final, ...outcomes.map((outcome) => outcome.moved)]).toEqual([
+        "refund_due",
+        true,
+        true,
+      ]);
       expect((await changes(id)).map((change) => change.to_status).at(-1)).toBe(final);
     }
   });

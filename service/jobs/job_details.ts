@@ -72,7 +72,7 @@ export function shortSummary(sid: number | null, answers: string | null): string
     const values = (Array.isArray(given) ? given : [given ?? ""]).filter((value) => value);
     return values.map((value) => {
       const entry = question.entries?.find((choice) => choice.value === value);
-      return entry ? questionText(entry.label) : value;
+      return (entry ? questionText(entry.label) : value).trim();
     });
   });
   const text = parts.join(", ").replace(/\s+/g, " ").trim();

@@ -12,7 +12,7 @@ import { sqlTime } from "../kernel/time";
 import { kwacha } from "../payments/kwacha";
 import { t } from "../texts";
 import { askedAppointment, fromLusaka, lusakaField } from "./appointment";
-import { cards } from "./console_style";
+import { cardList, cards } from "./console_style";
 import {
   categoryName,
   categoryOf,
@@ -194,23 +194,19 @@ export async function jobsSection({ db }: { db: Database }): Promise<Html> {
   );
   return html`${cards}
     <h2 id="jobs_heading">${t("jobs.jobs")}</h2>
-    ${
-      open.length
-        ? html`<ul class="cards" id="jobs">
-            ${open.map((details, i) =>
-              jobCard(details, jobs.get(Number(details.checkout_id)), suggestions[i]),
-            )}
-          </ul>`
-        : html`<p class="none">${t("jobs.no_job_waits")}</p>`
-    }
+    ${cardList(
+      "jobs",
+      open.map((details, i) =>
+        jobCard(details, jobs.get(Number(details.checkout_id)), suggestions[i]),
+      ),
+      t("jobs.no_job_waits"),
+    )}
     <h2 id="asks_heading">${t("jobs.asks_for_another_time")}</h2>
-    ${
-      asks.length
-        ? html`<ul class="cards" id="reschedule_asks">
-            ${asks.map((ask) => askCard(ask, jobs.get(Number(ask.checkout_id))))}
-          </ul>`
-        : html`<p class="none">${t("jobs.no_ask_waits")}</p>`
-    }`;
+    ${cardList(
+      "reschedule_asks",
+      asks.map((ask) => askCard(ask, jobs.get(Number(ask.checkout_id)))),
+      t("jobs.no_ask_waits"),
+    )}`;
 }
 
 const refusals = {

@@ -10,7 +10,7 @@ import type { Database } from "../kernel/database";
 import { idOf } from "../kernel/form";
 import { html, type Html } from "../kernel/html";
 import { categoryLabel, t } from "../texts";
-import { cards } from "./console_style";
+import { cardList, cards } from "./console_style";
 import {
   approveApplication,
   checkProCode,
@@ -184,21 +184,13 @@ export async function prosSection({ db }: { db: Database }): Promise<Html> {
   return html`${cards}
     <h2 id="pros_heading">${t("jobs.service_pros")}</h2>
     <h3>${t("jobs.applications_to_approve")}</h3>
-    ${
-      waiting.length
-        ? html`<ul class="cards" id="pro_applications">
-            ${waiting.map(applicationCard)}
-          </ul>`
-        : html`<p class="none">${t("jobs.no_application_waits")}</p>`
-    }
+    ${cardList("pro_applications", waiting.map(applicationCard), t("jobs.no_application_waits"))}
     <h3>${t("jobs.pros")}</h3>
-    ${
-      pros.length
-        ? html`<ul class="cards" id="service_pros">
-            ${pros.map((pro) => proCard(pro, ratings.get(Number(pro.id))))}
-          </ul>`
-        : html`<p class="none">${t("jobs.no_pros_yet")}</p>`
-    }`;
+    ${cardList(
+      "service_pros",
+      pros.map((pro) => proCard(pro, ratings.get(Number(pro.id)))),
+      t("jobs.no_pros_yet"),
+    )}`;
 }
 
 // Sends the code to the pro's phone; a code that did not go out cannot be typed.

@@ -1,6 +1,6 @@
 // The look of the jobs module's console sections: every entry a card of stacked lines, forms
 // wrapping to the width there is, so the sections fit a 360 px phone as a laptop.
-import { html } from "../kernel/html";
+import { html, type Html } from "../kernel/html";
 
 export const cards = html`<style>
   .cards {
@@ -57,3 +57,9 @@ export const cards = html`<style>
     background: #f6dcdc;
   }
 </style>`;
+
+// A list of cards the console's page keeps up to date (live.js), saying so when it is empty.
+export const cardList = (id: string, items: readonly Html[], empty: string): Html =>
+  html`<ul class="cards" id="${id}" data-live="rows">
+    ${items.length ? items : html`<li class="none">${empty}</li>`}
+  </ul>`;

@@ -275,6 +275,9 @@ for (const width of [360, 1280]) {
         await expect(pro.locator("#job_now")).toHaveText(now);
         expect(await stepOf(host, id)).toBe(step);
         await expect(app.locator("#nav_notification_count")).toHaveText(String(3 + index));
+        // Care's open console follows: the step on the job's card, and a done job gone.
+        if (step === "done") await expect(page.locator(`#job_${id}`)).toHaveCount(0);
+        else await expect(page.locator(`#job_${id} .status`).nth(1)).toHaveText(step);
       }
       expect(await pro.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         360,
@@ -282,9 +285,6 @@ for (const width of [360, 1280]) {
       await pro.reload();
       await expect(pro.locator("#job_refused")).toHaveText("This job is done. Thank you!");
 
-      // A done job leaves the console's list of jobs.
-      await page.goto("/console");
-      await expect(page.locator(`#job_${id}`)).toHaveCount(0);
       const kept = await host.db.all<{ message: string }>(
         "SELECT message FROM notifications WHERE uid = ? ORDER BY id",
         [customer.uid],

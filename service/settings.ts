@@ -50,6 +50,8 @@ export interface Settings {
   stopTimeoutMs: number;
   // Whether a fresh database gets the demo shops and products.
   seedDemo: boolean;
+  // Whether a customer gets the receipt by SMS when a mobile-money payment succeeds.
+  receiptSms: boolean;
   // Pictures decoded or scaled at once, and how many more may wait for a place.
   pictures: PictureWorkLimits;
   // Whether the host brings the database up to date at start (else `npm run migrate` does).
@@ -200,6 +202,7 @@ export function readSettings(env: Env = process.env): Settings {
     // Demo data belongs in a trial database, not in a production one.
     seedDemo: yesNo(env, "SEED_DEMO", !namesMysql(databaseUrl), problems),
     migrateAtStart: yesNo(env, "MIGRATE_AT_START", true, problems),
+    receiptSms: yesNo(env, "RECEIPT_SMS", true, problems),
     pictures: {
       decodes: wholeNumber(env, "PICTURE_DECODES", 2, 1, problems),
       queue: wholeNumber(env, "PICTURE_QUEUE", 16, 0, problems),

@@ -28,6 +28,8 @@ export function formats(locale: string) {
     minute: "2-digit",
     hourCycle: "h23",
   });
+  const parts = (moment: Date) =>
+    Object.fromEntries(fullTime.formatToParts(moment).map((part) => [part.type, part.value]));
   const amount = new Intl.NumberFormat(tag, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   // The calendar's names: English as the picker has always written them ("Sep", "Su").
   const calendarTag = locale === "en" ? "en-US" : locale;
@@ -36,6 +38,11 @@ export function formats(locale: string) {
   return {
     // "23 Dec, 12:05"
     dayAndTime: (moment: Date) => dayAndTime.format(moment),
+    // "23 Dec 12:00": an appointment, without the year.
+    dayTime: (moment: Date) => {
+      const { day, month, hour, minute } = parts(moment);
+      return `${day} ${month} ${hour}:${minute}`;
+    },
     // "23 Dec 2026, 12:00"
     fullTime: (moment: Date) => fullTime.format(moment),
     // "1,250.00": the figure of an amount of kwacha, without its sign.

@@ -7,7 +7,8 @@ import { bySid } from "../../common/questionnaire_catalogue";
 import { consoleEvents } from "../../common/realtime";
 import { forUpdate, type Database } from "../kernel/database";
 import { idOf } from "../kernel/form";
-import { html, type Html } from "../kernel/html";
+import { escape, html, type Html } from "../kernel/html";
+import { sendNotification } from "../chat/notifications";
 import { hostPage, pageReply } from "../kernel/page";
 import { amountOf, kwacha } from "../payments/kwacha";
 import { operators } from "../../common/mobile_money";
@@ -329,7 +330,15 @@ export const closeOrder: Action<ConsoleServices> = async (form, db, { realtime }
     return moved.moved ? null : gone();
   });
   if (reply) return reply;
-  // The customer's cart badge and every open console follow.
+  // The customer's cart badge, their order list and every open console follow; a cancel is
+  // also told to the customer in words, kept with their notifications.
+  if (!paid) {
+    const message = t("my_orders.care_cancelled_your_order", {
+      id,
+      service: serviceName(order.service_type, categoryLabel.service),
+    });
+    await sendNotification(db, realtime, escape(message), t("console_pages.zelvoro"), order.uid);
+  }
   await realtime.ordersChanged(order.uid);
   await realtime.toConsole(consoleEvents.order, { id: String(id) });
   return seeOther(`order_${id}`);

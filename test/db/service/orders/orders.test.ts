@@ -21,21 +21,22 @@ const events: OrderEvent[] = [
   "cash_chosen",
   "care_marked_paid",
   "care_cancelled",
+  "customer_cancelled",
   "care_refunded",
 ];
 
 // Each row: the order's state, then what each event above makes of it ("-": refused).
 const expected: [string | null, ...string[]][] = [
-  ["pending", "paid", "cash_chosen", "paid", "cancelled", "-"],
-  ["cash_chosen", "paid", "-", "paid", "cancelled", "-"],
+  ["pending", "paid", "cash_chosen", "paid", "cancelled", "cancelled", "-"],
+  ["cash_chosen", "paid", "-", "paid", "cancelled", "cancelled", "-"],
   // A payment that arrives for a closed order is owed back, as is a paid order care cancels.
-  ["paid", "refund_due", "-", "-", "refund_due", "-"],
-  ["cancelled", "refund_due", "-", "-", "-", "-"],
-  ["refund_due", "refund_due", "-", "-", "-", "refunded"],
-  ["refunded", "refund_due", "-", "-", "-", "-"],
+  ["paid", "refund_due", "-", "-", "refund_due", "-", "-"],
+  ["cancelled", "refund_due", "-", "-", "-", "-", "-"],
+  ["refund_due", "refund_due", "-", "-", "-", "-", "refunded"],
+  ["refunded", "refund_due", "-", "-", "-", "-", "-"],
   // What the table does not know is never moved.
-  [null, "-", "-", "-", "-", "-"],
-  ["delivered", "-", "-", "-", "-", "-"],
+  [null, "-", "-", "-", "-", "-", "-"],
+  ["delivered", "-", "-", "-", "-", "-", "-"],
 ];
 
 // An operator that counts the status requests it is asked, and has nothing settled yet.

@@ -1,0 +1,40 @@
+// My orders: the customer's requests and orders with their status in plain words, the receipt
+// of a paid order, and what the customer can do with each (cancel, another time, a rating).
+// Every route takes the session pair in the body.
+import type { Module } from "../kernel/module";
+import { htmlReply, noStore, textReply, type FormHandler, type WithUser } from "../kernel/reply";
+import { anotherTimeTask, cancelTask, rateTask } from "./actions";
+import { detailsOf, ordersOf } from "./list";
+import { migrations } from "./migrations";
+import { myOrdersFragment } from "./page";
+import type { MyOrderServices } from "./services";
+
+const notSignedIn = () => noStore(textReply(200, "not_signed_in"));
+
+const myOrders: FormHandler<MyOrderServices, WithUser> = async ({ db, user }) => {
+  const rows = await ordersOf(db, user.uid);
+  const ids = rows.flatMap((row) => (row.order_id === null ? [] : [Number(row.order_id)]));
+  return noStore(htmlReply(myOrdersFragment(rows, await detailsOf(db, ids))));
+};
+
+const action = (path: string, handler: FormHandler<MyOrderServices, WithUser>) =>
+  ({
+    methods: ["POST"],
+    path,
+    form: true,
+    session: true,
+    refuse: notSignedIn,
+    handler,
+  }) as const;
+
+export const myOrdersModule: Module<MyOrderServices> = {
+  name: "my_orders",
+  needs: { db: true, realtime: true },
+  migrations,
+  routes: [
+    action("/server/my_orders", myOrders),
+    action("/server/my_orders/cancel", cancelTask),
+    action("/server/my_orders/rating", rateTask),
+    action("/server/my_orders/another_time", anotherTimeTask),
+  ],
+};

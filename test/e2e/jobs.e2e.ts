@@ -3,13 +3,17 @@
 // the job and a link (through the SMS gateway's stand-in on a host of its own, as a live gateway
 // would be reached); the pro's phone-sized page moves the job to done while the customer's app
 // hears each step; care sets a step for a pro who phoned in, answers asks for another time, and
-// cancelling a paid order makes it refund due. At 360 px and at 1280 px.
+// cancelling a paid order makes it refund due, at 360 px and at 1280 px. And the whole road
+// from the request in the app to the customer's rating.
 import { randomInt } from "node:crypto";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { questionnaires } from "../../common/questionnaire_catalogue";
 import { projectRoot } from "../../service/settings";
 import { test as base, expect, withHost, type Host } from "./host";
+import { modal } from "./app";
+import { checkout, momoPage, nextPoll } from "./momo_steps";
+import { choose, dismiss, dragMap, frameOf, next } from "./questionnaire_steps";
 import { openSignedIn, recordSoundsAndNotices, type User } from "./realtime_app";
 
 const dist = join(projectRoot, "dist", "app");
@@ -364,3 +368,113 @@ for (const width of [360, 1280]) {
     });
   });
 }
+
+test.describe("the whole road", () => {
+  // The device stands at Manda Hill.
+  test.use({
+    permissions: ["geolocation"],
+    geolocation: { latitude: -15.3966, longitude: 28.3066 },
+  });
+
+  test("requested in the app, priced, paid by MTN MoMo, assigned, on the way, done and rated", async ({
+    page,
+    host,
+    gateway,
+    browser,
+  }) => {
+    host.settings.momoSettleMs = 0;
+    const mwila = await addPro(host, `Mwila${tag()}`, ["Manda Hill Mall", -15.3966, 28.3066], [4]);
+    const customer = await addCustomer(host);
+    const errors = await openSignedIn(page, customer);
+
+    // The request, in the app.
+    await page.locator("#service_4").click();
+    const frame = frameOf(page);
+    await choose(frame, "issue_select", "Fix a problem");
+    await choose(frame, "problem_select", "Toilet");
+    await frame.locator("#description").fill("The cistern leaks");
+    await next(frame);
+    await choose(frame, "time_select", "Specific time");
+    await next(frame);
+    await page.clock.runFor(2000);
+    await dragMap(page, frame);
+    await expect(frame.locator("#services_geocode")).toHaveValue(/, Lusaka, Zambia$/);
+    await frame.locator("#send_request").click();
+    await dismiss(
+      page,
+      "We have received your service request. Customer care will contact you soon with further updates. Thank you!",
+    );
+    const request = (await host.db.get<{ id: number }>(
+      "SELECT id FROM service_requests WHERE uid = ?",
+      [customer.uid],
+    ))!;
+
+    // Priced in the console.
+    const care = await browser.newPage({
+      baseURL: host.url,
+      viewport: { width: 360, height: 740 },
+    });
+    await care.goto("/console");
+    await care.locator(`#request_${request.id}`).getByLabel("Price in kwacha").fill("450.50");
+    await care.locator(`#request_${request.id}`).getByRole("button", { name: "Price" }).click();
+    await expect(care.locator(`#request_${request.id}`)).toContainText("K 450.50, pending");
+    const { id } = (await host.db.get<{ id: number }>("SELECT id FROM checkout WHERE uid = ?", [
+      customer.uid,
+    ]))!;
+
+    // Paid by MTN MoMo, approved on the handset (the stand-in's Confirm).
+    await momoPage(page);
+    await checkout(page, "260961234567");
+    await care.goto("/console");
+    await care
+      .locator("#standin_payments tbody tr")
+      .first()
+      .getByRole("button", { name: "Confirm" })
+      .click();
+    expect(await nextPoll(page)).toBe("successful");
+    await page.evaluate(() => window.my_orders());
+    const mine = page.locator(`#my_order_${id}`);
+    await expect(mine.locator(".my_order_status")).toHaveText("Paid: K 450.50 by MTN MoMo");
+
+    // Assigned in the console: the pro's SMS carries the link; My orders follows.
+    await care.goto("/console");
+    const job = care.locator(`#job_${id}`);
+    await job.getByLabel("Pro (nearest first)").selectOption(String(mwila.id));
+    await job.getByRole("button", { name: "Assign" }).click();
+    await expect(job.locator(".job_pro")).toContainText(mwila.first);
+    const link = /\S+$/.exec(await lastSms(gateway, mwila.phone, 1))![0];
+    await expect(mine.locator(".my_order_status")).toContainText(
+      `is assigned: ${mwila.first} Z., arriving 23 Dec`,
+    );
+
+    // The pro's page, one tap a step; the customer's list follows each.
+    const pro = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    await pro.goto(link);
+    for (const [button, status] of [
+      ["On my way", "On the way"],
+      ["Arrived", "Arrived"],
+      ["Done", "Done"],
+    ]) {
+      await pro.getByRole("button", { name: button }).click();
+      await expect(mine.locator(".my_order_status")).toHaveText(status);
+    }
+    await expect(pro.locator("#job_now")).toHaveText("Done. The customer was told. Thank you!");
+
+    // Rated in the app; the console shows it with the pro.
+    const rating = page.locator(`#rating_${id}`);
+    await expect(rating).toContainText("How was the job?");
+    await rating.locator("label.star").nth(3).click();
+    await rating.locator("textarea").fill("Quick and tidy");
+    await rating.getByRole("button", { name: "Send" }).click();
+    await dismiss(page, "Thank you for your rating!");
+    await expect(mine.locator(".my_order_rated")).toHaveText("Your rating: 4 of 5 stars");
+    await care.goto("/console");
+    await expect(care.locator(`#pro_${mwila.id} .pro_average`)).toHaveText(
+      "Average 4.0 of 1 rating",
+    );
+    await expect(modal(page)).toBeHidden();
+    await care.close();
+    await pro.close();
+    expect(errors).toEqual([]);
+  });
+});

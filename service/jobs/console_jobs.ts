@@ -2,6 +2,7 @@
 // work in its category (the nearest to its pin first) to give it to, the appointment, and the
 // steps care sets for a pro who phoned in; then the customers' asks for another time, which
 // care agrees (the job's appointment moves) or declines.
+import { answersSummary } from "../requests/answers_summary";
 import { consoleEvents } from "../../common/realtime";
 import { customer, cut, lusakaTime, none, phoneLinks, pinCell, statusMark } from "../console/cells";
 import { consoleForm, refused, seeOther, type Action } from "../console/forms";
@@ -19,7 +20,6 @@ import {
   jobDetails,
   openJobs,
   pinOf,
-  shortSummary,
   type JobDetails,
 } from "./job_details";
 import { assignJob, findJob, jobsForOrders, moveAppointment, moveJob, type JobRow } from "./jobs";
@@ -110,7 +110,7 @@ function jobCard(details: JobDetails, job: JobRow | undefined, pros: Suggested[]
         })}
       </dd>
       <dt>${t("jobs.what")}</dt>
-      <dd>${shortSummary(details.sid, details.answers) || none}</dd>
+      <dd>${answersSummary(details.sid, details.answers) || none}</dd>
       ${pinCell(details.services_lat_lng ?? "")}
       <dt>${t("jobs.address_typed")}</dt>
       <dd>${details.services_geocode ? cut(details.services_geocode) : none}</dd>

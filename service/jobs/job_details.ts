@@ -3,8 +3,7 @@
 import { serviceCategories, type ServiceCategory } from "../../common/categories";
 import { bySid } from "../../common/questionnaire_catalogue";
 import type { Database } from "../kernel/database";
-import type { StoredAnswers } from "../requests/service_requests";
-import { categoryLabel, questionText } from "../texts";
+import { categoryLabel } from "../texts";
 
 export interface JobDetails {
   checkout_id: number;
@@ -54,33 +53,6 @@ export const categoryName = (sid: number | null) => {
   const category = categoryOf(sid);
   return category ? categoryLabel.service(category) : "";
 };
-
-const summaryLength = 80;
-
-// The answers in the questionnaire's order, each as its label reads, cut to a short line.
-export function shortSummary(sid: number | null, answers: string | null): string {
-  const form = sid === null ? undefined : bySid(Number(sid));
-  let stored: StoredAnswers = {};
-  try {
-    const value: unknown = JSON.parse(answers ?? "{}");
-    if (value && typeof value === "object") stored = value as StoredAnswers;
-  } catch {
-    // Answers that are no JSON say nothing.
-  }
-  const parts = (form?.questions ?? []).flatMap((question) => {
-    const given = stored[question.name];
-    const values = (Array.isArray(given) ? given : [given ?? ""]).filter((value) => value);
-    return values.map((value) => {
-      const entry = question.entries?.find((choice) => choice.value === value);
-      return (entry ? questionText(entry.label) : value).trim();
-    });
-  });
-  const text = parts.join(", ").replace(/\s+/g, " ").trim();
-  const characters = [...text];
-  return characters.length <= summaryLength
-    ? text
-    : `${characters.slice(0, summaryLength - 1).join("")}…`;
-}
 
 // The job's pin, or null when the request holds none.
 export function pinOf(pin: string | null): { lat: number; lng: number } | null {

@@ -2,13 +2,14 @@
 // customer to call, and "On my way", "Arrived" and "Done", each one tap, the page then saying
 // what the customer was told. The link works while the job is this pro's and not done, and only
 // as it was sent.
+import { answersSummary } from "../requests/answers_summary";
 import { readableMobile, zambianMobile } from "../../common/phone_numbers";
 import { html, type Html } from "../kernel/html";
 import { phonePage, pageReply } from "../kernel/page";
 import type { FormHandler, Handler, Reply } from "../kernel/reply";
 import { t } from "../texts";
 import { eventLabels, stepJob } from "./console_jobs";
-import { categoryName, jobDetails, pinOf, shortSummary, type JobDetails } from "./job_details";
+import { categoryName, jobDetails, pinOf, type JobDetails } from "./job_details";
 import { jobLinkPrefix, linkParts, signedFor } from "./job_links";
 import { findJob, type JobRow } from "./jobs";
 import type { JobServices } from "./services";
@@ -64,7 +65,7 @@ function jobPage(job: JobRow, details: JobDetails, path: string): Html {
     <p id="job_now" role="status">${t(nowTexts[job.step])}</p>
     <dl>
       <dt>${t("jobs.what")}</dt>
-      <dd>${shortSummary(details.sid, details.answers) || "-"}</dd>
+      <dd>${answersSummary(details.sid, details.answers) || "-"}</dd>
       <dt>${t("jobs.appointment")}</dt>
       <dd id="job_time">${shownTime(job.appointment)}</dd>
       <dt>${t("jobs.where")}</dt>

@@ -1,6 +1,7 @@
 // What people are told as a job moves: the customer on their private channel (a kept
 // notification and the "orders" event, and by SMS when a pro is given the job, a setting), the
 // pro by SMS with the job and its link.
+import { answersSummary } from "../requests/answers_summary";
 import { readableMobile, zambianMobile } from "../../common/phone_numbers";
 import { sqlMoment } from "../../common/texts/format";
 import { sendSms } from "../accounts/outbox";
@@ -8,7 +9,7 @@ import { sendNotification } from "../chat/notifications";
 import { reverse } from "../geo/gazetteer";
 import { html } from "../kernel/html";
 import { format, t } from "../texts";
-import { categoryName, pinOf, shortSummary, type JobDetails } from "./job_details";
+import { categoryName, pinOf, type JobDetails } from "./job_details";
 import { jobLinkPath } from "./job_links";
 import type { JobRow } from "./jobs";
 import type { JobServices } from "./services";
@@ -72,7 +73,7 @@ export async function tellAssigned(
   const toPro = t("jobs.pro_sms", {
     id: job.checkout_id,
     category: categoryName(details.sid),
-    summary: shortSummary(details.sid, details.answers) || "-",
+    summary: answersSummary(details.sid, details.answers) || "-",
     area: jobArea(details) || "-",
     time: shownTime(job.appointment),
     customer: details.customer_first_name ?? "",

@@ -9,9 +9,10 @@ import { serviceName, serviceTypes } from "../../common/services";
 import { sqlMoment } from "../../common/texts/format";
 import type { HostKey } from "../../common/texts/locales";
 import type { JobRow } from "../jobs/jobs";
+import { proName } from "../jobs/tell";
 import { html, type Html } from "../kernel/html";
 import { kwacha } from "../payments/kwacha";
-import type { StoredAnswers } from "../requests/service_requests";
+import { answersSummary } from "../requests/answers_summary";
 import { categoryLabel, format, questionText, t } from "../texts";
 import type { ListedOrder, OrderDetails, Paid } from "./list";
 import { statusKey, statusWords } from "./statuses";
@@ -30,42 +31,12 @@ const proNouns: Readonly<Record<number, HostKey>> = {
   10: "my_orders.pro_10",
 };
 
-const summaryLength = 80;
-
 function categoryOf(row: ListedOrder) {
   const id =
     row.sid !== null
       ? bySid(Number(row.sid))?.id
       : Number(Object.entries(serviceTypes).find(([, type]) => type === row.service_type)?.[0]);
   return serviceCategories.find((category) => category.id === id);
-}
-
-function parsed(answers: string | null): StoredAnswers {
-  try {
-    const value: unknown = JSON.parse(answers ?? "{}");
-    return value && typeof value === "object" ? (value as StoredAnswers) : {};
-  } catch {
-    return {};
-  }
-}
-
-// The answers of the questionnaire in its order, each choice by its label, cut short.
-export function answersSummary(sid: number, answers: string | null): string {
-  const given = parsed(answers);
-  const questions = bySid(sid)?.questions ?? [];
-  const label = (question: (typeof questions)[number], value: string) => {
-    const entry = question.entries?.find((choice) => choice.value === value);
-    return entry ? questionText(entry.label) : value.trim();
-  };
-  const parts = questions.flatMap((question) => {
-    const answer = given[question.name];
-    const values = Array.isArray(answer) ? answer : answer === undefined ? [] : [answer];
-    return values.map((value) => label(question, String(value))).filter(Boolean);
-  });
-  const text = [...parts.join(", ")];
-  return text.length <= summaryLength
-    ? text.join("")
-    : `${text.slice(0, summaryLength - 1).join("")}…`;
 }
 
 const dayTime = (utc: string) => format.dayTime(sqlMoment(utc));
@@ -76,8 +47,6 @@ function appointment(row: ListedOrder, job: JobRow | undefined): string {
   const entry = timeSelect.entries?.find((choice) => choice.value === row.time_select);
   return entry ? questionText(entry.label) : (row.time_select ?? "");
 }
-
-const proName = (job: JobRow) => `${job.first_name} ${[...job.last_name.trim()][0] ?? ""}.`;
 
 function paidBy(paid: Paid | undefined): string {
   const operator = paid?.payment?.operator;

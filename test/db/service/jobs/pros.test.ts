@@ -1,12 +1,8 @@
 // Service pros on both databases: an application becomes one pro however many approvals
 // arrive at once, active only by the right code; the pros suggested for a job are the active
 // ones of its category, nearest first; and a pro's last three ratings flag them.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type Database } from "../../../../service/kernel/database";
-import { migrate } from "../../../../service/kernel/migrations";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Database } from "../../../../service/kernel/database";
 import { sqlTime } from "../../../../service/kernel/time";
 import {
   approveApplication,
@@ -18,29 +14,17 @@ import {
   setWork,
 } from "../../../../service/jobs/pros";
 import { ratingsByPro } from "../../../../service/jobs/ratings";
-import { migrations } from "../../../../service/modules";
-import { startMariaDb, type MariaDb } from "../../mariadb";
+import { useMigratedDatabase } from "../../both_databases";
 
 describe.each([
   ["SQLite", "sqlite"],
   ["MariaDB", "mariadb"],
 ] as const)("service pros on %s", (_name, kind) => {
+  const database = useMigratedDatabase(kind, "pros");
   let db: Database;
-  let maria: MariaDb | undefined;
-  let dir: string;
-
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), "zelvoro-pros-"));
-    maria = kind === "mariadb" ? await startMariaDb() : undefined;
-    db = openDatabase(maria ? maria.url : join(dir, "pros.sqlite"));
-    await migrate(db, migrations, () => {});
-  }, 60_000);
-
-  afterAll(async () => {
-    await db?.close();
-    await maria?.close();
-    await rm(dir, { recursive: true, force: true });
-  }, 30_000);
+  beforeAll(() => {
+    db = database();
+  });
 
   async function application(phone = "0977 123 456") {
     const { lastId } = await db.run(

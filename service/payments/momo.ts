@@ -73,9 +73,10 @@ function told(providers: MoneyProviders, before: MomoPayment, after: MomoPayment
   const settled = ["successful", "failed"].includes(after.status);
   if (settled && after.status !== before.status) {
     // Whoever follows runs after the answer; what goes wrong there is logged, never thrown.
+    const { log } = providers;
     const telling = providers.settled?.(after.uid, after.order_id, after.status);
     telling?.catch((error: unknown) => {
-      providers.log(`momo: payment ${after.reference} settled, but telling it failed: ${error}`);
+      log(`momo: payment ${after.reference} settled, but telling it failed: ${error}`);
     });
   }
   return after;

@@ -55,7 +55,7 @@ export function answersSummary(sid: number, answers: string | null): string {
   const questions = bySid(sid)?.questions ?? [];
   const label = (question: (typeof questions)[number], value: string) => {
     const entry = question.entries?.find((choice) => choice.value === value);
-    return entry ? questionText(entry.label) : value.trim();
+    return (entry ? questionText(entry.label) : value).trim();
   };
   const parts = questions.flatMap((question) => {
     const answer = given[question.name];
@@ -129,10 +129,12 @@ function stars(id: number): Html {
       ${[1, 2, 3, 4, 5].map(
         (count) =>
           html`<label class="star"
-            ><input type="radio" name="stars" value="${count}" /><span
+            ><input
+              type="radio"
+              name="stars"
+              value="${count}"
               aria-label="${t("my_orders.stars", { count })}"
-              >★</span
-            ></label
+            /><span aria-hidden="true">★</span></label
           >`,
       )}
     </fieldset>

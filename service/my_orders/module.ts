@@ -15,7 +15,7 @@ const notSignedIn = () => noStore(textReply(200, "not_signed_in"));
 
 // The host packs no answer to a POST, lest a secret in it be guessed from its packed size; the
 // list holds no secret (no session key, no code), and it is the bulk of what the screen costs
-// on a slow phone, so it is packed here.
+// on a slow phone, so it is packed here. No cache keeps it, so it varies by nothing.
 const myOrders: FormHandler<MyOrderServices, WithUser> = async ({ req, db, user }) => {
   const rows = await ordersOf(db, user.uid);
   const ids = rows.flatMap((row) => (row.order_id === null ? [] : [Number(row.order_id)]));
@@ -24,7 +24,6 @@ const myOrders: FormHandler<MyOrderServices, WithUser> = async ({ req, db, user 
     return reply;
   }
   reply.headers["Content-Encoding"] = "gzip";
-  reply.headers.Vary = "Accept-Encoding";
   return { ...reply, body: gzipSync(reply.body) };
 };
 

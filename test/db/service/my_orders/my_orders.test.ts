@@ -14,6 +14,10 @@ import { sendReceipt } from "../../../../service/my_orders/receipt";
 import { transition } from "../../../../service/orders/orders";
 import type { Messaging } from "../../../../service/providers/providers";
 import type { SmsMessage } from "../../../../service/providers/sms";
+import { servicesOf } from "../../../../service/compose";
+import type { Realtime } from "../../../../service/realtime/realtime";
+import { readSettings } from "../../../../service/settings";
+import type { Standin } from "../../../../service/world/standin";
 import { useBothDatabases } from "../../both_databases";
 
 const databases = useBothDatabases("my-orders");
@@ -216,6 +220,36 @@ describe.each(["sqlite", "mariadb"] as const)("My orders on %s", (kind) => {
         ),
       );
     });
+
+    // As the host is told of a payment that has just succeeded.
+    it.each([
+      ["true", 1],
+      ["false", 0],
+    ])(
+      "with RECEIPT_SMS=%s goes out %i times when the host hears of the payment",
+      async (setting, times) => {
+        sent.length = 0;
+        const uid = await customer();
+        const id = await order(uid, "pending");
+        await payment(uid, id, "successful", `told-${kind}-${id}`);
+        await db.transaction((tx) => transition(tx, id, "mobile_money_paid", { reference: "r" }));
+        const told: string[] = [];
+        const services = servicesOf({
+          db,
+          settings: readSettings({ RECEIPT_SMS: setting }),
+          realtime: {
+            toConsole: async () => true,
+            ordersChanged: async (to: string) => (told.push(to), true),
+          } as unknown as Realtime,
+          providers: { ...messaging, payments: {}, log: () => {} } as never,
+          standin: {} as Standin,
+        });
+        await services.money.settled!(uid, id, "successful");
+        await services.money.settled!(uid, id, "successful");
+        expect(told).toEqual([uid, uid]);
+        expect(sent).toHaveLength(times);
+      },
+    );
 
     it("is not sent for a payment owed back", async () => {
       sent.length = 0;

@@ -379,6 +379,8 @@ describe("many bodies arriving at once", () => {
       const sending = request(`${host.url}server/photo_upload_html5.php`, {
         method: "POST",
         headers: { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": 100000 },
+        // Its own connection, which no agent's idle time-out closes while the test waits.
+        agent: false,
       });
       sending.on("error", () => {});
       sending.write("uid=1&account_photo_base64=");
@@ -386,12 +388,17 @@ describe("many bodies arriving at once", () => {
     });
     const small = () =>
       chooserUpload({ uid: "nobody", account_photo_base64: "", rci: "", photo_upload_type: "" });
-    let answer = await small();
-    for (let tries = 0; tries < 50 && answer.status !== 503; tries++) answer = await small();
-    expect(answer).toEqual({ status: 503, text: busyMessage });
+    // The slow bodies take their places as their connections arrive, later on a loaded machine.
+    await vi.waitFor(
+      async () => expect(await small()).toEqual({ status: 503, text: busyMessage }),
+      {
+        timeout: 30_000,
+        interval: 50,
+      },
+    );
     for (const sending of slow) sending.destroy();
     await vi.waitFor(async () =>
       expect(await small()).toEqual({ status: 200, text: "Please sign in again." }),
     );
-  });
+  }, 40_000);
 });

@@ -12,6 +12,7 @@ import { openOrder, transition } from "../../service/orders/orders";
 import { modal } from "./app";
 import { test, expect, type Host } from "./host";
 import { openSignedIn, type User } from "./realtime_app";
+import { smallTargets } from "./touch";
 
 const plumbers = questionnaires.find((form) => form.id === 4)!.sid;
 
@@ -438,4 +439,23 @@ test("care's cancel is told to the customer, in the list and as a notification",
     `Customer care cancelled your order #${id} (Plumbers).`,
   );
   await care.close();
+});
+
+test("every control of My orders is fingertip-sized at 360 px", async ({ page, host }) => {
+  const { db } = host;
+  const user = await addCustomer(host);
+  await priced(db, user.uid);
+  const assigned = await job(db, user.uid);
+  await job(db, user.uid, "on_my_way", "done");
+  await paidByMtn(db, user.uid, `touch${process.pid}x${++minutes}`);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openSignedIn(page, user);
+  await page.locator("#my_cart").click();
+  await expect(page.locator("#cart_my_orders")).toBeVisible();
+  expect(await smallTargets(page), "the cart").toEqual([]);
+  await page.locator("#cart_my_orders").click();
+  await expect(list(page).locator(".my_order_rating")).toBeVisible();
+  await card(page, assigned).getByText("Ask for another time").click();
+  for (const summary of await list(page).locator(".receipt summary").all()) await summary.click();
+  expect(await smallTargets(page), "My orders").toEqual([]);
 });

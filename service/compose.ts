@@ -71,9 +71,12 @@ export function servicesOf(
         await built.realtime.toConsole(consoleEvents.payment, { order: String(orderId) });
         if (status !== "successful") return;
         await built.realtime.ordersChanged(uid);
-        if (orderId !== null && built.settings.receiptSms) {
-          await sendReceipt({ db: built.db, messaging }, orderId);
-        }
+        if (orderId === null || !built.settings.receiptSms) return;
+        // Told after the payment's own transaction: a receipt that fails is logged, and the
+        // payment stands.
+        await sendReceipt({ db: built.db, messaging }, orderId).catch((error: unknown) =>
+          providers.log(`receipt for order ${orderId} not sent: ${String(error)}`),
+        );
       },
     },
     pictureWork: pictureWork(built.settings.pictures),

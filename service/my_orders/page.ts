@@ -98,10 +98,12 @@ function stars(id: number): Html {
       ${[1, 2, 3, 4, 5].map(
         (count) =>
           html`<label class="star"
-            ><input type="radio" name="stars" value="${count}" /><span
+            ><input
+              type="radio"
+              name="stars"
+              value="${count}"
               aria-label="${t("my_orders.stars", { count })}"
-              >★</span
-            ></label
+            /><span aria-hidden="true">★</span></label
           >`,
       )}
     </fieldset>

@@ -102,9 +102,14 @@ export function redactQuery(query: string): string {
 }
 
 // The same for a whole URL: only its query part changes.
+// A service pro's job link is its own key: the log keeps the job and the link's version, not
+// the signature.
+const jobLink = /^(\/job\/\d+\.\d+\.)[^?]+/;
+
 export function redactUrl(url: string): string {
-  const q = url.indexOf("?");
-  return q < 0 ? url : url.slice(0, q + 1) + redactQuery(url.slice(q + 1));
+  const path = url.replace(jobLink, "$1***");
+  const q = path.indexOf("?");
+  return q < 0 ? path : path.slice(0, q + 1) + redactQuery(path.slice(q + 1));
 }
 
 export function redactHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {

@@ -11,6 +11,7 @@ import { Health } from "../server_scripts/health";
 import { scriptMounts } from "../server_scripts/http";
 import { openStore } from "../server_scripts/open_store";
 import { signFormsWith } from "./console/forms";
+import { signJobLinksWith } from "./jobs/job_links";
 import { withCors } from "./kernel/cors";
 import { isLocal } from "./kernel/client";
 import { openDatabase, type Database } from "./kernel/database";
@@ -88,6 +89,7 @@ export function createHost({ db, settings, mounts = {}, ...options }: HostOption
   const log = hostLog.info;
   const realtime = options.realtime ?? createRealtime(null, log);
   signFormsWith(settings.consoleSecret);
+  signJobLinksWith(settings.consoleSecret);
   const standin = options.standin ?? new Standin(log);
   const providers =
     options.providers ??

@@ -14,6 +14,7 @@ import {
   jobs,
   momoStandinConsole,
   mtnStandin,
+  myOrdersModule,
   orders,
   payments,
   providerSummaryModule,
@@ -25,6 +26,7 @@ import {
   uploads,
 } from "./modules";
 import { consoleEvents } from "../common/realtime";
+import { sendReceipt } from "./my_orders/receipt";
 import type { MoneyProviders } from "./payments/services";
 import type { Log } from "./providers/http";
 import {
@@ -56,16 +58,25 @@ export function servicesOf(
   built: Pick<HostServices, "db" | "settings" | "realtime" | "providers" | "standin">,
 ): HostServices {
   const { providers } = built;
+  const messaging = { sms: providers.sms, mail: providers.mail };
   return {
     ...built,
-    messaging: { sms: providers.sms, mail: providers.mail },
+    messaging,
     money: {
       payments: providers.payments,
       log: providers.log,
-      // The console shows it as it comes; a paid order leaves the customer's cart.
+      // The console shows it as it comes; a paid order leaves the customer's cart, and its
+      // receipt goes to the customer's phone.
       settled: async (uid, orderId, status) => {
         await built.realtime.toConsole(consoleEvents.payment, { order: String(orderId) });
-        if (status === "successful") await built.realtime.ordersChanged(uid);
+        if (status !== "successful") return;
+        await built.realtime.ordersChanged(uid);
+        if (orderId === null || !built.settings.receiptSms) return;
+        // Told after the payment's own transaction: a receipt that fails is logged, and the
+        // payment stands.
+        await sendReceipt({ db: built.db, messaging }, orderId).catch((error: unknown) =>
+          providers.log(`receipt for order ${orderId} not sent: ${String(error)}`),
+        );
       },
     },
     pictureWork: pictureWork(built.settings.pictures),
@@ -120,6 +131,7 @@ export function mountModules(services: HostServices): Mounted[] {
     mount(push, services),
     mount(requests, services),
     mount(jobs, services),
+    mount(myOrdersModule, services),
     ...(moneyLive ? [] : [mount(mtnStandin, services), mount(airtelStandin, services)]),
     ...(messagingLive ? [] : [mount(smsStandin, services)]),
     mount(cardGatewayStandin, services),

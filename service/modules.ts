@@ -8,6 +8,7 @@ import { customerCare } from "./console/module";
 import { geo } from "./geo/module";
 import { jobs } from "./jobs/module";
 import type { Migration } from "./kernel/migrations";
+import { myOrdersModule } from "./my_orders/module";
 import { orders } from "./orders/module";
 import { payments } from "./payments/module";
 import { providerSummaryModule } from "./providers/module";
@@ -35,6 +36,7 @@ export {
   jobs,
   momoStandinConsole,
   mtnStandin,
+  myOrdersModule,
   orders,
   payments,
   providerSummaryModule,
@@ -65,6 +67,7 @@ export const allModules: readonly Named[] = [
   push,
   requests,
   jobs,
+  myOrdersModule,
   customerCare,
   mtnStandin,
   airtelStandin,

@@ -58,6 +58,8 @@ export interface Settings {
   stopTimeoutMs: number;
   // Whether a fresh database gets the demo shops and products.
   seedDemo: boolean;
+  // Whether a customer gets the receipt by SMS when a mobile-money payment succeeds.
+  receiptSms: boolean;
   // Pictures decoded or scaled at once, and how many more may wait for a place.
   pictures: PictureWorkLimits;
   // Whether the host brings the database up to date at start (else `npm run migrate` does).
@@ -72,6 +74,8 @@ export interface Settings {
   consoleSecret: string;
   // When the service answers requests, Lusaka time.
   openingHours: OpeningHours;
+  // Whether the customer also gets an SMS when a pro is given their job.
+  jobCustomerSms: boolean;
 }
 
 function instanceCount(env: Env, problems: string[]): number {
@@ -226,6 +230,7 @@ export function readSettings(env: Env = process.env, cores = availableParallelis
     // Demo data belongs in a trial database, not in a production one.
     seedDemo: yesNo(env, "SEED_DEMO", !namesMysql(databaseUrl), problems),
     migrateAtStart: yesNo(env, "MIGRATE_AT_START", true, problems),
+    receiptSms: yesNo(env, "RECEIPT_SMS", true, problems),
     pictures: {
       decodes: wholeNumber(env, "PICTURE_DECODES", 2, 1, problems),
       queue: wholeNumber(env, "PICTURE_QUEUE", 16, 0, problems),
@@ -235,6 +240,7 @@ export function readSettings(env: Env = process.env, cores = availableParallelis
     workersPerCore: false,
     consoleSecret: "",
     openingHours: openingHours(env.OPENING_HOURS, problems),
+    jobCustomerSms: yesNo(env, "JOB_CUSTOMER_SMS", true, problems),
   };
   settings.consoleSecret = consoleSecret(env, settings.instances, problems);
   Object.assign(settings, workers(env, cores, settings.pusher === null, problems));

@@ -29,6 +29,8 @@ export function formats(locale: string) {
     hourCycle: "h23",
   });
   const day = new Intl.DateTimeFormat(tag, { timeZone: zone, day: "numeric", month: "short" });
+  const parts = (moment: Date) =>
+    Object.fromEntries(fullTime.formatToParts(moment).map((part) => [part.type, part.value]));
   const amount = new Intl.NumberFormat(tag, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   // The calendar's names: English as the picker has always written them ("Sep", "Su").
   const calendarTag = locale === "en" ? "en-US" : locale;
@@ -39,6 +41,11 @@ export function formats(locale: string) {
     dayAndTime: (moment: Date) => dayAndTime.format(moment),
     // "23 Dec"
     day: (moment: Date) => day.format(moment),
+    // "23 Dec 12:00": an appointment, without the year.
+    dayTime: (moment: Date) => {
+      const { day, month, hour, minute } = parts(moment);
+      return `${day} ${month} ${hour}:${minute}`;
+    },
     // "23 Dec 2026, 12:00"
     fullTime: (moment: Date) => fullTime.format(moment),
     // "1,250.00": the figure of an amount of kwacha, without its sign.

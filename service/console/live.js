@@ -12,8 +12,13 @@ const fallbackMs = 60_000;
 function inUse(row) {
   const active = document.activeElement;
   if (active && active !== document.body && row.contains(active)) return true;
-  for (const field of row.querySelectorAll("input:not([type=hidden]), textarea, select")) {
-    if (field.value !== field.defaultValue) return true;
+  for (const field of row.querySelectorAll("input:not([type=hidden]), textarea")) {
+    if (field.value !== field.defaultValue || field.checked !== field.defaultChecked) return true;
+  }
+  for (const list of row.querySelectorAll("select")) {
+    if ([...list.options].some((option) => option.selected !== option.defaultSelected)) {
+      return true;
+    }
   }
   return row.querySelector("details[open]") !== null;
 }
@@ -28,14 +33,18 @@ function sameRow(row, fresh) {
   return plain(row).isEqualNode(plain(fresh));
 }
 
+// The rows of a table's body, or the entries of a list of cards.
+const rowsOf = (part) => [...(part.rows ?? part.children)];
+
 function mergeRows(body, fresh) {
-  const current = new Map([...body.rows].filter((row) => row.id).map((row) => [row.id, row]));
-  const rows = [...fresh.rows].map((row) => {
+  const before = rowsOf(body);
+  const current = new Map(before.filter((row) => row.id).map((row) => [row.id, row]));
+  const rows = rowsOf(fresh).map((row) => {
     const kept = row.id && current.get(row.id);
     if (kept && (inUse(kept) || sameRow(kept, row))) return kept;
     return document.importNode(row, true);
   });
-  if (rows.length === body.rows.length && rows.every((row, i) => row === body.rows[i])) return;
+  if (rows.length === before.length && rows.every((row, i) => row === before[i])) return;
   body.replaceChildren(...rows);
 }
 

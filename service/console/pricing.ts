@@ -7,13 +7,14 @@ import { bySid } from "../../common/questionnaire_catalogue";
 import { consoleEvents } from "../../common/realtime";
 import { forUpdate, type Database } from "../kernel/database";
 import { idOf } from "../kernel/form";
-import { html, type Html } from "../kernel/html";
+import { escape, html, type Html } from "../kernel/html";
+import { sendNotification } from "../chat/notifications";
 import { hostPage, pageReply } from "../kernel/page";
 import { amountOf } from "../payments/kwacha";
 import { operators } from "../../common/mobile_money";
 import { paymentsOf, type MomoPayment } from "../payments/momo";
 import { readableMobile } from "../../common/phone_numbers";
-import { lockOrder, openOrder, transition } from "../orders/orders";
+import { lockOrder, openOrder, transition, type ChangeDetail } from "../orders/orders";
 import { orderStates, type OrderState } from "../orders/transitions";
 import {
   customer,
@@ -148,7 +149,9 @@ function orderRow(order: Order, payments: readonly MomoPayment[]): ConsoleRow {
             order.Status === "cash_chosen" ? t("pricing.confirm_cash") : t("pricing.mark_paid"),
           )}
           ${actionForm("/console/order", { id: order.id, paid: 0 }, t("pricing.cancel"))}`
-        : "",
+        : order.Status === "paid"
+          ? actionForm("/console/order", { id: order.id, paid: 0 }, t("pricing.cancel"))
+          : "",
     ],
   };
 }
@@ -264,6 +267,13 @@ async function confirmation(db: Database, order: Order, paid: boolean): Promise<
     </p>
     ${
       !paid &&
+      order.Status === "paid" &&
+      html`<p class="warning" id="refund_warning" role="alert">
+        ${t("pricing.cancel_paid_refund_due", { amount: price(order.price) })}
+      </p>`
+    }
+    ${
+      !paid &&
       received.length > 0 &&
       html`<p class="warning" id="paid_warning" role="alert">
         ${t("pricing.this_order_has_a_successful")}${received.map((payment) => `${money(payment.amount)}, ${payment.reference}`).join("; ")}${t("pricing.cancelling_the_order_does_not")}
@@ -296,6 +306,24 @@ function paymentUnderWay(payment: MomoPayment, now = Date.now()): string {
   });
 }
 
+// What a cancelled order owes back if it was paid: the mobile-money payment that paid it, or
+// its price when it was paid in person.
+async function owedBack(tx: Database, id: number): Promise<ChangeDetail> {
+  const order = await tx.get<{ Status: string | null; price: string | null }>(
+    "SELECT Status, price FROM checkout WHERE id = ?",
+    [id],
+  );
+  if (order?.Status !== "paid") return {};
+  const payment = await tx.get<{ reference: string; amount: string }>(
+    `SELECT reference, amount FROM momo_payments WHERE order_id = ? AND status = 'successful'
+     ORDER BY id DESC LIMIT 1`,
+    [id],
+  );
+  return payment
+    ? { reference: payment.reference, amount: String(payment.amount) }
+    : { amount: order.price ?? undefined };
+}
+
 // The first press asks; the confirmed form does it, for an order that still waits for its
 // money and has no mobile-money payment under way.
 export const closeOrder: Action<ConsoleServices> = async (form, db, { realtime }) => {
@@ -304,8 +332,10 @@ export const closeOrder: Action<ConsoleServices> = async (form, db, { realtime }
   const gone = () => refused(409, t("pricing.this_order_is_no_longer"));
   const order = await db.get<Order>(`SELECT ${orderColumns} WHERE c.id = ?`, [id]);
   if (!order || id === null) return gone();
+  // Only a cancel takes a paid order (its money is then owed back).
+  const closable = ["pending", "cash_chosen", ...(paid ? [] : ["paid"])];
   if (form.get("confirmed") !== "1") {
-    if (order.Status !== "pending" && order.Status !== "cash_chosen") return gone();
+    if (!closable.includes(order.Status ?? "")) return gone();
     const open = ((await paymentsOf(db, [order.id])).get(order.id) ?? []).find(isOpen);
     if (open) return refused(409, paymentUnderWay(open));
     return pageReply(
@@ -325,11 +355,24 @@ export const closeOrder: Action<ConsoleServices> = async (form, db, { realtime }
       [id],
     );
     if (open) return refused(409, paymentUnderWay(open));
-    const moved = await transition(tx, id, paid ? "care_marked_paid" : "care_cancelled");
+    const moved = await transition(
+      tx,
+      id,
+      paid ? "care_marked_paid" : "care_cancelled",
+      paid ? {} : await owedBack(tx, id),
+    );
     return moved.moved ? null : gone();
   });
   if (reply) return reply;
-  // The customer's cart badge and every open console follow.
+  // The customer's cart badge, their order list and every open console follow; a cancel is
+  // also told to the customer in words, kept with their notifications.
+  if (!paid) {
+    const message = t("my_orders.care_cancelled_your_order", {
+      id,
+      service: serviceName(order.service_type, categoryLabel.service),
+    });
+    await sendNotification(db, realtime, escape(message), t("console_pages.zelvoro"), order.uid);
+  }
   await realtime.ordersChanged(order.uid);
   await realtime.toConsole(consoleEvents.order, { id: String(id) });
   return seeOther(`order_${id}`);

@@ -91,4 +91,26 @@ export const migrations: readonly Migration[] = [
       );
     },
   },
+  {
+    name: "100_service_pro_codes",
+    async up(db, w) {
+      // The code sent to a pro's phone when care approves them: only its salted hash, with an
+      // expiry and a count of wrong tries, until care types the code the pro reads back.
+      await create(db, w, [
+        `CREATE TABLE service_pro_codes (
+          ${w.id},
+          pro_id INTEGER NOT NULL,
+          salt VARCHAR(32) NOT NULL,
+          code_hash VARCHAR(64) NOT NULL,
+          tries INTEGER NOT NULL DEFAULT 0,
+          expires_at DATETIME NOT NULL,
+          created_at DATETIME NOT NULL
+        )`,
+      ]);
+      await db.exec("CREATE INDEX service_pro_codes_by_pro ON service_pro_codes (pro_id, id)");
+      await db.exec(
+        "CREATE UNIQUE INDEX service_pros_by_application ON service_pros (application_id)",
+      );
+    },
+  },
 ];

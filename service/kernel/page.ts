@@ -182,14 +182,14 @@ const phoneStyle = html`<style>
   }
 </style>`;
 
-// `back`: the address of the app.
-export const phonePage = (title: string, content: Html | Html[], back: string): Html =>
+// `back`: the address of the app; none for a page of someone without it (a service pro's).
+export const phonePage = (title: string, content: Html | Html[], back?: string): Html =>
   framed(
     title,
     phoneStyle,
     html`<header>${t("page.zelvoro")}</header>
       <main>
         ${content}
-        <a class="back" href="${back}">${t("page.back_to_the_app")}</a>
+        ${back !== undefined && html`<a class="back" href="${back}">${t("page.back_to_the_app")}</a>`}
       </main>`,
   );

@@ -22,6 +22,8 @@ export const orderEvents = [
   // Customer care received the cash (or another payment in person).
   "care_marked_paid",
   "care_cancelled",
+  // The customer called off an order they have not paid for yet.
+  "customer_cancelled",
   // Customer care gave back a payment that arrived too late.
   "care_refunded",
 ] as const;
@@ -40,7 +42,9 @@ export const transitions: Readonly<Record<OrderEvent, Partial<Record<OrderState,
   },
   cash_chosen: { pending: "cash_chosen" },
   care_marked_paid: { pending: "paid", cash_chosen: "paid" },
-  care_cancelled: { pending: "cancelled", cash_chosen: "cancelled" },
+  // A paid order care cancels owes its money back.
+  care_cancelled: { pending: "cancelled", cash_chosen: "cancelled", paid: "refund_due" },
+  customer_cancelled: { pending: "cancelled", cash_chosen: "cancelled" },
   care_refunded: { refund_due: "refunded" },
 };
 

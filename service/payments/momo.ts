@@ -72,7 +72,12 @@ const paymentOf = (db: Database, id: number) =>
 function told(providers: MoneyProviders, before: MomoPayment, after: MomoPayment): MomoPayment {
   const settled = ["successful", "failed"].includes(after.status);
   if (settled && after.status !== before.status) {
-    void providers.settled?.(after.uid, after.order_id, after.status);
+    // Whoever follows runs after the answer; what goes wrong there is logged, never thrown.
+    const { log } = providers;
+    const telling = providers.settled?.(after.uid, after.order_id, after.status);
+    telling?.catch((error: unknown) => {
+      log(`momo: payment ${after.reference} settled, but telling it failed: ${error}`);
+    });
   }
   return after;
 }

@@ -105,9 +105,11 @@ test("no pending order: our notice, no continue panel, earlier values kept", asy
   const answer = await openCart(page);
   expect(await answer.text()).toBe("[]");
   await expect(title(page)).toHaveText("My Cart");
-  await expect(content(page)).toHaveText(
+  await expect(content(page).locator("#cart_empty")).toHaveText(
     "No priced orders yet. Customer care will price your request and it will appear here.",
   );
+  // Every request and order, whatever its state, is one tap away.
+  await expect(content(page).locator("#cart_my_orders")).toHaveText("My orders");
   await expect(page.locator("#cart_continue")).toHaveCount(0);
   expect(await stored(page, "service")).toBe("Electrical Services");
   expect(await stored(page, "price")).toBe("120");

@@ -9,10 +9,9 @@ import { readSettings } from "../../service/settings";
 import { settle } from "../../service/world/ledger";
 import { test, expect, type Host } from "./host";
 import { addOrder, customer, sent, stored } from "./cart_customer";
+import { checkout, content, momoPage, nextPoll, title } from "./momo_steps";
 import { spellings } from "../fixtures/phone_cases";
 
-const title = (page: Page) => page.locator("#overlay_title");
-const content = (page: Page) => page.locator("#overlay_content");
 const status = (page: Page) => page.locator("#momo_status");
 const amount = (page: Page) => page.locator("#order_summary_price");
 const pendingMtn =
@@ -23,35 +22,6 @@ const unconfirmed = "We could not confirm the payment yet; we will update your o
 test.afterEach(({ host }) => {
   host.settings.momoSettleMs = readSettings({}).momoSettleMs;
 });
-
-// The cart, the order picked with "Add to Cart", and the mobile-money page, as the payment
-// options would open it.
-async function momoPage(page: Page, card = 0) {
-  const answered = page.waitForResponse((r) => r.url().includes("/app/cart.php"));
-  await page.locator("#my_cart").click();
-  await answered;
-  await content(page)
-    .locator(".cart_item")
-    .nth(card)
-    .getByRole("button", { name: "Add to Cart" })
-    .click();
-  await page.getByRole("button", { name: "Continue to Checkout" }).click();
-  await expect(title(page)).toHaveText("Payment Options");
-  await page.evaluate(() => window.start_momo());
-  await expect(title(page)).toHaveText("Mobile Money Checkout");
-}
-
-async function checkout(page: Page, phone: string) {
-  await page.locator("#phonenumber").fill(phone);
-  await page.getByRole("button", { name: "Checkout" }).click();
-}
-
-// Moves the page clock to the next status request and waits for its answer.
-async function nextPoll(page: Page) {
-  const answered = page.waitForResponse((r) => r.url().includes("/server/momo/status"));
-  await page.clock.runFor(2000);
-  return (await answered).text();
-}
 
 // The customer declines the payment on the handset, and the host hears of it when asked.
 async function declineOnPhone(

@@ -1,6 +1,7 @@
 import type { FrameLocator, Page, Route } from "@playwright/test";
 import { test, expect, type Host } from "./host";
 import { fieldsText, modal, openApp } from "./app";
+import { choose, dismiss, dragMap, frameOf, next, openQuestionnaire } from "./questionnaire_steps";
 
 // The device stands at Manda Hill; the map moves there 2000 ms after the position comes.
 test.use({ permissions: ["geolocation"], geolocation: { latitude: -15.3966, longitude: 28.3066 } });
@@ -21,51 +22,9 @@ async function signedIn(page: Page, host: Host, local: Record<string, string> = 
   return { uid, skey, errors };
 }
 
-const frameOf = (page: Page) => page.frameLocator("#service_questionaire");
 const questionnaireFrame = (page: Page) => page.frame({ url: /services_templates/ })!;
 
-async function openQuestionnaire(page: Page, id: number): Promise<FrameLocator> {
-  await page.evaluate((category) => window.service_verified_specialists(category), id);
-  const frame = frameOf(page);
-  await expect(frame.locator("#services_page_1")).toBeVisible();
-  return frame;
-}
-
-// Picks an entry of an enhanced list the way a finger does: open the list, tap the entry. The
-// list opens on a zero-delay timer, so the paused clock moves on a tick.
-async function choose(frame: FrameLocator, name: string, ...labels: string[]) {
-  const page = frame.owner().page();
-  const dropdown = frame.locator(`#${name}-ts-dropdown`);
-  for (const label of labels) {
-    if (!(await dropdown.isVisible())) {
-      await frame.locator(`#${name}-ts-control`).click();
-      await page.clock.runFor(1);
-    }
-    await dropdown.getByRole("option", { name: label, exact: true }).click();
-  }
-  await page.keyboard.press("Escape");
-  await page.clock.runFor(1);
-}
-
-const next = (frame: FrameLocator) =>
-  frame.getByRole("button", { name: "Next", exact: true }).click();
-
-async function dragMap(page: Page, frame: FrameLocator) {
-  const box = (await frame.locator("#services_map_pinpoint").boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + 40, y + 25, { steps: 5 });
-  await page.mouse.up();
-}
-
 const storedPin = (page: Page) => page.evaluate(() => localStorage.getItem("services_lat_lng"));
-
-async function dismiss(page: Page, text: string) {
-  await expect(modal(page).locator(".modal_text")).toHaveText(text);
-  await modal(page).getByRole("button", { name: "OK" }).click();
-  await expect(modal(page)).toBeHidden();
-}
 
 function saves(page: Page): string[] {
   const sent: string[] = [];

@@ -28,6 +28,10 @@ describe("redaction", () => {
     expect(redactUrl("/server/momo/status?reference=MM1&skey=5150")).toBe(
       "/server/momo/status?reference=MM1&skey=***",
     );
+    // A pro's job link opens the job to whoever holds it.
+    expect(redactUrl("/job/12.3.q7Rk1-x_ZyPq0aBcDeFgHi")).toBe("/job/12.3.***");
+    expect(redactUrl("/job/12.3.q7Rk1-x_ZyPq0aBcDeFgHi?skey=1")).toBe("/job/12.3.***?skey=***");
+    expect(redactUrl("/jobs/12.3.abc")).toBe("/jobs/12.3.abc");
     // A signed events-API request could be sent again with what its query holds.
     expect(
       redactUrl(

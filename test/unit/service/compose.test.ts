@@ -280,6 +280,8 @@ describe("the modules' migrations", () => {
       "086_operator_calls",
       "090_service_pros",
       "091_jobs",
+      "095_receipt_sms",
+      "100_service_pro_codes",
       "110_order_subjects",
     ]);
   });

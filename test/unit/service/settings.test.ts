@@ -47,6 +47,7 @@ describe("settings", () => {
       logFormat: process.stdout.isTTY ? "pretty" : "json",
       stopTimeoutMs: 10_000,
       seedDemo: true,
+      receiptSms: true,
       pictures: { decodes: 2, queue: 16 },
       migrateAtStart: true,
       instances: 1,
@@ -54,6 +55,7 @@ describe("settings", () => {
       workersPerCore: false,
       consoleSecret: "",
       openingHours: { opens: "10:00", closes: "17:00" },
+      jobCustomerSms: true,
     });
   });
 
@@ -127,6 +129,8 @@ describe("settings", () => {
     [{ PICTURE_DECODES: " 4 ", PICTURE_QUEUE: "0" }, { pictures: { decodes: 4, queue: 0 } }],
     [{ MIGRATE_AT_START: " FALSE " }, { migrateAtStart: false }],
     [{ MIGRATE_AT_START: "true" }, { migrateAtStart: true }],
+    [{}, { receiptSms: true }],
+    [{ RECEIPT_SMS: " false " }, { receiptSms: false }],
     [
       { INSTANCES: "3", CONSOLE_SECRET: "k".repeat(32) },
       { instances: 3, consoleSecret: "k".repeat(32) },
@@ -311,6 +315,7 @@ describe("settings", () => {
       'STOP_TIMEOUT_MS must be a whole number of milliseconds, not "10s"',
     ],
     [{ SEED_DEMO: "yes" }, 'SEED_DEMO must be true or false, not "yes"'],
+    [{ RECEIPT_SMS: "off" }, 'RECEIPT_SMS must be true or false, not "off"'],
   ])("refuses %j", (env, message) => {
     expect(problems(env)).toEqual([message]);
   });

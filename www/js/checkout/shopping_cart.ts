@@ -57,7 +57,10 @@ const awaiting: Readonly<Record<string, (amount: string) => string>> = {
 
 const shown = (value: unknown) => (value == null ? "" : String(value));
 
-const emptyCart = `<p id="cart_empty" class="cart_empty">${tHtml("shopping_cart.no_priced_orders_yet")}</p>`;
+// Every request and order, paid or not, is in My orders.
+const myOrdersLink = `<p class="cart_my_orders"><a id="cart_my_orders" onclick="my_orders()">${tHtml("shopping_cart.my_orders")}</a></p>`;
+
+const emptyCart = `<p id="cart_empty" class="cart_empty">${tHtml("shopping_cart.no_priced_orders_yet")}</p>${myOrdersLink}`;
 
 const continuePanel = `<div id="cart_continue" class="cart_continue">
   <button type="button" class="button" onclick="continue_to_checkout()">
@@ -156,7 +159,7 @@ function showCart(answer: string): void {
   const pending = listed.filter((row) => row.Status === undefined || row.Status === "pending");
   if (pending.length > 0) keepFirst(pending[0]);
   fillOverlay(
-    `<div id="cart_items" class="cart_items"></div>${pending.length > 0 ? continuePanel : ""}`,
+    `${myOrdersLink}<div id="cart_items" class="cart_items"></div>${pending.length > 0 ? continuePanel : ""}`,
   );
   byId("cart_items").append(...listed.map(cartCard));
   // The orders waiting for payment, added in ngwee, until one is picked; a single one is

@@ -22,6 +22,13 @@ import { loadSounds } from "../platform/sound";
 import { reloadConversation } from "../chat/chat";
 import { announcement, chatMessage, notification, orderReady } from "./events";
 import { askWhatWaits } from "./waiting";
+import { refreshMyOrders } from "../my_orders/my_orders";
+
+// The person's orders changed: the badges, and the order list if it is open.
+function ordersChangedHere(): void {
+  askWhatWaits();
+  refreshMyOrders();
+}
 
 const keys: Record<ConnectionName, string> = {
   announce: settings.key_announce,
@@ -106,7 +113,7 @@ export function followOwnChannel(): void {
     [events.message]: chatMessage,
     [events.notification]: notification,
     [events.orderReady]: orderReady,
-    [ordersChanged]: askWhatWaits,
+    [ordersChanged]: ordersChangedHere,
   });
   channel.bind("pusher:subscription_error", (error: unknown) =>
     console.warn("real-time: own channel refused:", error),

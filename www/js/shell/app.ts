@@ -5,6 +5,7 @@ import { followSessionEnd } from "../account/session_ended";
 import { firstBrowsingStart } from "../browsing/browsing";
 import { attachBrowsingRoutes } from "../browsing/routes";
 import { open_chat } from "../chat/chat";
+import { my_orders } from "../my_orders/my_orders";
 import { ispinner } from "../ui/busy";
 import { site_root } from "../core/config";
 import { byId } from "../core/dom";
@@ -68,6 +69,7 @@ export function menu_click(type: string): void {
     if (type === "home") setViewName("home");
     else if (type === "chat") open_chat();
     else if (type === "share") share();
+    else if (type === "my_orders") my_orders();
   } finally {
     closeMenu();
   }

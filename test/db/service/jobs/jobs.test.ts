@@ -1,17 +1,12 @@
 // A job's steps on both databases: every step met by every event gives the step the table below
 // says, or a refusal that leaves the job as it was; only a paid or cash-chosen order goes to a
 // pro, only to an active one, and moving it to another pro ends the first one's link.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type Database } from "../../../../service/kernel/database";
-import { migrate } from "../../../../service/kernel/migrations";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Database } from "../../../../service/kernel/database";
 import { sqlTime } from "../../../../service/kernel/time";
 import { assignJob, findJob, moveJob } from "../../../../service/jobs/jobs";
 import type { JobEvent } from "../../../../service/jobs/steps";
-import { migrations } from "../../../../service/modules";
-import { startMariaDb, type MariaDb } from "../../mariadb";
+import { useMigratedDatabase } from "../../both_databases";
 
 const moves: Exclude<JobEvent, "assigned">[] = ["on_my_way", "arrived", "done"];
 
@@ -27,22 +22,11 @@ describe.each([
   ["SQLite", "sqlite"],
   ["MariaDB", "mariadb"],
 ] as const)("jobs on %s", (_name, kind) => {
+  const database = useMigratedDatabase(kind, "jobs");
   let db: Database;
-  let maria: MariaDb | undefined;
-  let dir: string;
-
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), "zelvoro-jobs-"));
-    maria = kind === "mariadb" ? await startMariaDb() : undefined;
-    db = openDatabase(maria ? maria.url : join(dir, "jobs.sqlite"));
-    await migrate(db, migrations, () => {});
-  }, 60_000);
-
-  afterAll(async () => {
-    await db?.close();
-    await maria?.close();
-    await rm(dir, { recursive: true, force: true });
-  }, 30_000);
+  beforeAll(() => {
+    db = database();
+  });
 
   async function order(status: string) {
     const { lastId } = await db.run(

@@ -21,21 +21,22 @@ const events: OrderEvent[] = [
   "cash_chosen",
   "care_marked_paid",
   "care_cancelled",
+  "customer_cancelled",
   "care_refunded",
 ];
 
 // Each row: the order's state, then what each event above makes of it ("-": refused).
 const expected: [string | null, ...string[]][] = [
-  ["pending", "paid", "cash_chosen", "paid", "cancelled", "-"],
-  ["cash_chosen", "paid", "-", "paid", "cancelled", "-"],
-  // A payment that arrives for a closed order is owed back; nothing else moves it.
-  ["paid", "refund_due", "-", "-", "-", "-"],
-  ["cancelled", "refund_due", "-", "-", "-", "-"],
-  ["refund_due", "refund_due", "-", "-", "-", "refunded"],
-  ["refunded", "refund_due", "-", "-", "-", "-"],
+  ["pending", "paid", "cash_chosen", "paid", "cancelled", "cancelled", "-"],
+  ["cash_chosen", "paid", "-", "paid", "cancelled", "cancelled", "-"],
+  // A payment that arrives for a closed order is owed back, as is a paid order care cancels.
+  ["paid", "refund_due", "-", "-", "refund_due", "-", "-"],
+  ["cancelled", "refund_due", "-", "-", "-", "-", "-"],
+  ["refund_due", "refund_due", "-", "-", "-", "-", "refunded"],
+  ["refunded", "refund_due", "-", "-", "-", "-", "-"],
   // What the table does not know is never moved.
-  [null, "-", "-", "-", "-", "-"],
-  ["delivered", "-", "-", "-", "-", "-"],
+  [null, "-", "-", "-", "-", "-", "-"],
+  ["delivered", "-", "-", "-", "-", "-", "-"],
 ];
 
 // An operator that counts the status requests it is asked, and has nothing settled yet.
@@ -187,13 +188,13 @@ describe.each([
         db.transaction((tx) => transition(tx, id, "care_cancelled")),
       ]);
       const final = await stateOf(id);
-      // Paid and the cancel refused, or cancelled and the money owed back: never a cancelled
-      // order with money taken unnoticed.
-      expect(
-        final === "paid"
-          ? outcomes.map((outcome) => outcome.moved)
-          : [final, ...outcomes.map((outcome) => outcome.moved)],
-      ).toEqual(final === "paid" ? [true, false] : ["refund_due", true, true]);
+      // Paid then cancelled, or cancelled then paid: either way the money is owed back, never
+      // a cancelled order with money taken unnoticed.
+      expect([final, ...outcomes.map((outcome) => outcome.moved)]).toEqual([
+        "refund_due",
+        true,
+        true,
+      ]);
       expect((await changes(id)).map((change) => change.to_status).at(-1)).toBe(final);
     }
   });

@@ -59,7 +59,13 @@ const sessionsOf = (host: Host, uid: string) =>
     .all<{ skey: string }>("SELECT skey FROM sessions WHERE uid = ? ORDER BY skey", [uid])
     .then((rows) => rows.map((row) => row.skey));
 
-const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+// The account's keys: the splash's own mark of a start before is left out.
+const stored = (page: Page) =>
+  page.evaluate(() => {
+    const keys: Record<string, string> = { ...localStorage };
+    delete keys.splash_seen;
+    return keys;
+  });
 const title = (page: Page) => page.locator("#overlay_title");
 const messageText = (page: Page) => modal(page).locator(".modal_text");
 

@@ -236,9 +236,16 @@ test.describe("side menu", () => {
     ).toEqual([{ title: "Zelvoro", text: "Buy and sell on Zelvoro!" }]);
   });
 
-  test("signed in, the header shows name and e-mail", async ({ page }) => {
+  test("signed in, the header shows name and e-mail", async ({ page, host }) => {
+    await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", ["u7", "707"]);
     await openApp(page, {
-      local: { uid: "u7", first_name: "Mwila", last_name: "Banda", email: "mwila@example.zm" },
+      local: {
+        uid: "u7",
+        skey: "707",
+        first_name: "Mwila",
+        last_name: "Banda",
+        email: "mwila@example.zm",
+      },
     });
     await expect(page.locator("#nav_name_display")).toHaveText("Mwila Banda");
     await expect(page.locator("#nav_email_display")).toHaveText("mwila@example.zm");

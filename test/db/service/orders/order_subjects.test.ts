@@ -73,5 +73,6 @@ describe.each(["sqlite", "mariadb"] as const)("on %s", (name) => {
     expect(await db().get("SELECT summary FROM checkout WHERE id = ?", [id as number])).toEqual({
       summary: "a burst pipe",
     });
-  });
+    // Every migration runs here, which takes MariaDB a while on a loaded machine.
+  }, 60_000);
 });

@@ -65,7 +65,11 @@ let audio = null;
 // A short tone made on the page: no sound file to fetch. Browsers let a page play sound only
 // after the person has pressed something in it, so the first press prepares the sound.
 function prepareSound() {
-  if (!audio && typeof AudioContext === "function") audio = new AudioContext();
+  try {
+    if (!audio && typeof AudioContext === "function") audio = new AudioContext();
+  } catch {
+    // No sound on this machine: the title still counts.
+  }
   if (audio && audio.state === "suspended") audio.resume().catch(() => {});
 }
 
@@ -152,8 +156,8 @@ if (live && typeof Pusher === "function") {
   const subscription = pusher.subscribe(channel);
   subscription.bind_global((event) => {
     if (event.startsWith("pusher")) return;
-    if (noticed.has(event)) notice();
     void refresh();
+    if (noticed.has(event)) notice();
   });
   // Back after a gap, the page may have missed events: it asks once.
   subscription.bind("pusher:subscription_succeeded", () => {

@@ -59,10 +59,16 @@ test("care's Cancel and Mark paid wait for the payment under way, which care may
   // The customer approves on the handset after all: the money is owed back.
   const standin = care.locator("#standin_payments tbody tr", { hasText: "K 300.00" }).first();
   await standin.getByRole("button", { name: "Confirm" }).click();
-  // The console comes back once the stand-in has settled it.
-  await expect(
-    care.locator("#standin_payments tbody tr", { hasText: "K 300.00" }).first(),
-  ).toContainText("successful");
+  // The stand-in tells the host in its own time: the console is read again once it has.
+  await expect
+    .poll(async () => {
+      const order = await host.db.get<{ Status: string }>(
+        "SELECT Status FROM checkout WHERE id = ?",
+        [orderId],
+      );
+      return order?.Status;
+    })
+    .toBe("refund_due");
   await care.goto("/console");
   await expect(care.locator(`#order_${orderId} .order_status`)).toHaveText("refund_due");
   const refund = care.locator(`#refund_${orderId}`);

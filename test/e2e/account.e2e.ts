@@ -161,8 +161,11 @@ test.describe("sign-up", () => {
     await expect(title(page)).toHaveText("Get started");
     await expect(page.locator("#onboarding .onboarding_card")).toHaveCount(4);
     await expect(page.locator("#overlay")).toBeVisible();
-    await expect(messageText(page)).toHaveText(welcome("Chipo"));
-    await closeMessage(page);
+    // The welcome asks for no tap, and goes by itself.
+    await expect(page.locator("#notice")).toHaveText(welcome("Chipo"));
+    await expect(modal(page)).toBeHidden();
+    await page.clock.runFor(4000);
+    await expect(page.locator("#notice")).toBeHidden();
 
     const user = await host.db.get<{ id: number; password_hash: string }>(
       "SELECT id, password_hash FROM users WHERE email = ?",
@@ -470,13 +473,13 @@ test.describe("the code screen", () => {
     await fillSignUp(page, { ...who, password });
     await expect(page.locator("#sms_code")).toBeVisible();
     await enterCode(page, (await lastCode(host, who.phone))!);
-    await expect(messageText(page)).toHaveText(welcome("Chileshe"));
+    await expect(page.locator("#notice")).toHaveText(welcome("Chileshe"));
     await expect(title(page)).toHaveText("A few Questions...");
     await expect(page.locator("#service_questionaire")).toHaveAttribute(
       "src",
       "inc/services_templates/4.html",
     );
-    await closeMessage(page);
+    await expect(modal(page)).toBeHidden();
     await expect(
       page.frameLocator("#service_questionaire").locator("#services_page_1"),
     ).toBeVisible();

@@ -64,11 +64,6 @@ test("sign-up, the account and sign-in", async ({ page, host, browser }) => {
   await page.locator("#sms_code").fill((await textedCode(host.db, who.phone))!);
   await page.locator("#sms_code").press("Enter");
   await expect(title(page)).toHaveText("Get started");
-  await expect(modal(page).locator(".modal_text")).toHaveText(
-    "Welcome, Chipo. Your account is ready.",
-  );
-  await modal(page).getByRole("button", { name: "OK" }).click();
-  await expect(modal(page)).toBeHidden();
   await page.locator("#onboarding").getByRole("button", { name: "Get started" }).click();
   await expect(page.locator("#overlay")).toBeHidden();
   await openAccount(page);

@@ -16,6 +16,7 @@ import {
 } from "../core/overlay";
 import { device } from "../platform/device";
 import { showDialog } from "../ui/dialogs";
+import { notice } from "../ui/notice";
 import { enhanceSelects, refreshLabels } from "../ui/widgets";
 import { openWantedQuestionnaire } from "../browsing/browsing";
 import { expose } from "../core/registry";
@@ -98,6 +99,10 @@ function openForm(): void {
     void enhanceSelects(form);
     refreshLabels(form);
     setOverlayTitle(t("sign_up.sign_up"));
+    // The caret waits in the first field still empty, so that typing starts without a tap.
+    [...form.querySelectorAll<HTMLInputElement>("input:not([type=hidden])")]
+      .find((field) => field.value === "")
+      ?.focus();
   });
 }
 
@@ -191,6 +196,8 @@ function watchCodeScreen(current: Attempt): void {
   field.addEventListener("change", () => {
     if (field.value !== checked) check();
   });
+  // The code is typed without a tap into the field first.
+  field.focus();
   waitBeforeSendingAgain(again);
   again.addEventListener("click", () => send_code_again(again));
   byId("sms_code_change").addEventListener("click", openForm);
@@ -262,7 +269,7 @@ export function sign_up_create_account(): void {
     swal_loader.hide();
     // Back to the questionnaire that sent the person here, else the onboarding screen.
     if (!openWantedQuestionnaire()) onboarding_new_user();
-    message(t("sign_up.welcome_your_account_is_ready", { first_name }));
+    notice(t("sign_up.welcome_your_account_is_ready", { first_name }));
   });
   // The password and the code go no further than this request.
   attempt = null;

@@ -12,8 +12,7 @@ import { emptyOverlay, setOverlayTitle } from "../core/overlay";
 import { expose } from "../core/registry";
 import { get } from "../core/request";
 import { local } from "../core/storage";
-import { register, sellerFormLoaded } from "../account/sign_up";
-import { listen } from "../core/events";
+import { register } from "../account/sign_up";
 import { store_management } from "../store/store";
 import { ispinner } from "../ui/busy";
 import { centrePinMap } from "../ui/centre_pin_map";
@@ -178,6 +177,3 @@ expose({
   validateEmail,
   validatePhone,
 });
-
-// The seller's sign-up page opens the wizard at its first step.
-listen(sellerFormLoaded, () => become_seller_wizard(1));

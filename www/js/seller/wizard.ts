@@ -4,7 +4,7 @@
 import "../../css/seller.css";
 import { lusaka } from "../../../common/places";
 import { businessMessages, validBusinessPhone } from "../../../common/seller";
-import { validateEmail, validatePhone } from "../../../common/validate";
+import { validateEmail } from "../../../common/validate";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { loadPage } from "../core/fragments";
@@ -161,8 +161,6 @@ declare module "../core/registry" {
     become_seller_go_back: typeof become_seller_go_back;
     complete_business_wizard: typeof complete_business_wizard;
     init_business_location_gmap: typeof init_business_location_gmap;
-    validateEmail: typeof validateEmail;
-    validatePhone: typeof validatePhone;
   }
 }
 
@@ -174,6 +172,4 @@ expose({
   become_seller_go_back,
   complete_business_wizard,
   init_business_location_gmap,
-  validateEmail,
-  validatePhone,
 });

@@ -1,8 +1,19 @@
 import "../../css/app.css";
 import "../../css/icons.css";
 import "../questionnaire/main_page";
-import { exposeOnFirstUse } from "../core/registry";
+import { validateEmail, validatePhone } from "../../../common/validate";
+import { expose, exposeOnFirstUse } from "../core/registry";
 import { start } from "./app";
+
+declare module "../core/registry" {
+  interface Operations {
+    validateEmail: typeof validateEmail;
+    validatePhone: typeof validatePhone;
+  }
+}
+
+// The seller form's two checks answer at once, so they are there from the start.
+expose({ validateEmail, validatePhone });
 
 // The screens that the first screen does not show load when one of their operations is first
 // called: markup calls them by name, so every name is there from the start.
@@ -43,8 +54,6 @@ exposeOnFirstUse(
     "become_seller_go_back",
     "complete_business_wizard",
     "init_business_location_gmap",
-    "validateEmail",
-    "validatePhone",
   ],
 );
 exposeOnFirstUse(

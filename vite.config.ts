@@ -169,6 +169,24 @@ const config = {
       input: Object.fromEntries(
         pages.map((page) => [page.replace(/\.html$/, ""), join(root, page)]),
       ),
+      // Every file a start fetches costs its headers too. The kernel that each page's first
+      // screen runs (the main page's, a questionnaire's, the map frame's), with the helpers of
+      // the build, is one file; the rest of what the main page's first screen needs is another.
+      // The screens that load on first use keep to their own files.
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: "kernel",
+              test: /www\/js\/(core\/(dom|registry|storage|locale|events|fragment_event)|ui\/widgets)\.ts$|common\/texts\/texts\.ts$|@oxc-project\+runtime|vite\/preload-helper/,
+            },
+            {
+              name: "start",
+              test: /www\/js\/(core\/\w+|ui\/dialogs|platform\/(device\w*|listener|maps|unavailable|file_transfer|photo_picker_web|picture_scale))\.ts$|common\/(redact|money|texts\/(en|locales|format|category_labels))\.ts$/,
+            },
+          ],
+        },
+      },
     },
   },
   plugins: [copyFragmentsAndPictures()],

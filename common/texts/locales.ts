@@ -1,6 +1,6 @@
 // The languages there are texts for, in parts: the app's page files (filled in by its build),
-// the app's scripts, the host, and the categories' labels that both show; the questionnaires' are registered in questionnaire_locales.ts,
-// so that only the questionnaire page carries them. English is complete; a language added here (a file like en.ts, with any subset
+// the app's scripts, the host, and the categories' labels that both show; the questionnaires' are registered in questionnaire_locales.ts
+// and the cart's and payment screens' in checkout_locales.ts, so that only their code carries them. English is complete; a language added here (a file like en.ts, with any subset
 // of its names) is chosen by the people whose device or profile asks for it, and English fills
 // in what it lacks.
 import type { CategoryLabelKey } from "../categories";

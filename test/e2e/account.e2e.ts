@@ -518,8 +518,11 @@ test.describe("onboarding", () => {
     // Becoming a seller works: the card opens the wizard.
     await page.evaluate(() => window.onboarding_new_user());
     await shown.nth(1).getByRole("button", { name: "Become a Seller" }).click();
-    await page.clock.runFor(1000);
-    await expect(title(page)).toHaveText("Become a Seller");
+    // The sign-up's code loads on this first use: the clock runs on until the wizard shows.
+    await expect(async () => {
+      await page.clock.runFor(1000);
+      await expect(title(page)).toHaveText("Become a Seller", { timeout: 500 });
+    }).toPass();
     expect(errors).toEqual([]);
   });
 

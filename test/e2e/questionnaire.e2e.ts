@@ -163,6 +163,9 @@ test("the whole road: plumbers, a pin, a failed send, the stored request and the
   await next(mechanic);
   await next(mechanic);
   await mechanic.locator("#send_request").click();
+  // The dialog of the first request is closed, not gone: the new one is waited for.
+  await expect.poll(() => sent.length).toBe(3);
+  await expect(modal(page)).toBeVisible();
   await expect(modal(page).locator(".modal_text")).toHaveText(received);
   expect(sent[2]).toBe(
     `t=services&a=save&sid=9&uid=${uid}&skey=${skey}&job=&location=&description=` +

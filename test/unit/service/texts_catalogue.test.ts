@@ -9,6 +9,8 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { productCategories, serviceCategories } from "../../../common/categories";
 import { app, categories, host, pages } from "../../../common/texts/en";
+import { checkout } from "../../../common/texts/checkout_en";
+import { questionnairePage } from "../../../common/texts/questionnaire_page_en";
 import { questionnaires } from "../../../common/texts/questionnaires_en";
 import { markerNames } from "../../../common/texts/markup";
 
@@ -278,6 +280,8 @@ describe("the catalogue of texts", () => {
     ["pages", Object.keys(pages), pageFiles],
     ["app", Object.keys(app), files("www/js", ".ts")],
     ["questionnaire", Object.keys(questionnaires), ["common/questionnaire_catalogue.ts"]],
+    ["questionnaire page", Object.keys(questionnairePage), files("www/js/questionnaire", ".ts")],
+    ["checkout", Object.keys(checkout), files("www/js/checkout", ".ts")],
     ["host", Object.keys(host), files("service", ".ts")],
   ])("every %s text is shown somewhere", (_, names, places) => {
     const code = places.map((file) => readFileSync(join(root, file), "utf8")).join("\n");

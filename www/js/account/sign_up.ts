@@ -77,16 +77,6 @@ const refusals = new Map([
 
 const message = (text: string) => void showDialog({ text });
 
-// The seller's sign-up page is in the overlay; the seller wizard, which builds on sign-up, takes
-// it from there.
-export const sellerFormLoaded = "zelvoro:seller-form-loaded";
-
-declare module "../core/events" {
-  interface AppEvents {
-    [sellerFormLoaded]: undefined;
-  }
-}
-
 // The buyer's form, filled with what was typed before, if anything.
 function openForm(): void {
   loadIntoOverlay("inc/register", () => {
@@ -112,7 +102,8 @@ export function register(type: string): void {
     if (type === "buyer") {
       openForm();
     } else if (type === "seller") {
-      loadIntoOverlay("inc/register_seller", () => announce(sellerFormLoaded, undefined));
+      // The seller wizard, which builds on sign-up, takes it from there.
+      loadIntoOverlay("inc/register_seller", () => void window.become_seller_wizard(1));
     }
   }, screenFadeMs);
 }

@@ -17,7 +17,8 @@ import { expose } from "../core/registry";
 import { get, post, type RequestError } from "../core/request";
 import { askWhatWaits } from "../realtime/waiting";
 import { local } from "../core/storage";
-import { money, t } from "../core/texts";
+import { money } from "../core/texts";
+import { t } from "./texts";
 
 const pollMs = 2000;
 const pollTries = 30;

@@ -32,7 +32,8 @@ import { local, signedIn } from "../core/storage";
 import { fillOrderSummary } from "./order_summary";
 // The mobile-money page's checkout.
 import { prefillMomoNumber, showQuote } from "./momo";
-import { categoryLabel, figure, format, money, t, tHtml, totalOf } from "../core/texts";
+import { categoryLabel, figure, format, money, totalOf } from "../core/texts";
+import { t, tHtml } from "./texts";
 
 export const shoppingCart = createCartStore();
 

@@ -3,17 +3,11 @@
 // Whatever dresses new markup (icons, labels) listens for the fragment-inserted event, which
 // runs before the caller goes on.
 import { announce } from "./events";
+import { fragmentInserted } from "./fragment_event";
 import { get } from "./request";
 import { localPage } from "./texts";
 
-export const fragmentInserted = "zelvoro:fragment-inserted";
-
-declare module "./events" {
-  interface AppEvents {
-    // The element whose content was replaced.
-    [fragmentInserted]: HTMLElement;
-  }
-}
+export { fragmentInserted };
 
 export function insert(target: HTMLElement, html: string): void {
   target.innerHTML = html;

@@ -15,12 +15,38 @@ declare global {
 export const operationsToCome: readonly string[] = [];
 
 const exposed = new Set<string>();
+// Names that stand in for a unit not loaded yet: the unit's own expose takes their place.
+const standingIn = new Set<string>();
+
+const operations = window as unknown as Record<string, (...args: unknown[]) => unknown>;
 
 export function expose(ops: Partial<Operations>): void {
   for (const [name, op] of Object.entries(ops)) {
+    if (exposed.has(name) && !standingIn.delete(name)) {
+      throw new Error(`operation ${name} is exposed twice`);
+    }
+    exposed.add(name);
+    operations[name] = op as (...args: unknown[]) => unknown;
+  }
+}
+
+// The operations of a unit that the start does not need: each name is there at once, and its
+// first call loads the unit (which exposes the real operation) and hands the call on. Its
+// answer, if any, comes as a promise.
+export function exposeOnFirstUse(
+  load: () => Promise<unknown>,
+  names: readonly (keyof Operations)[],
+): void {
+  for (const name of names) {
+    const standIn = (...args: unknown[]) =>
+      load().then(() => {
+        if (operations[name] === standIn) throw new Error(`operation ${name} did not load`);
+        return operations[name](...args);
+      });
     if (exposed.has(name)) throw new Error(`operation ${name} is exposed twice`);
     exposed.add(name);
-    (window as unknown as Record<string, unknown>)[name] = op;
+    standingIn.add(name);
+    operations[name] = standIn;
   }
 }
 

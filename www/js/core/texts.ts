@@ -1,17 +1,13 @@
-// The app's texts in the language it runs in, chosen once at start: the stored profile's
-// language, else the device's, else English.
+// The app's texts in the language it runs in.
 import { app as english } from "../../../common/texts/en";
 import { appLocales, type AppKey } from "../../../common/texts/locales";
 import { categoryLabels } from "../../../common/texts/category_labels";
 import { formats } from "../../../common/texts/format";
 import { moneyFormat } from "../../../common/money";
-import { pickLocale, translator, type Values } from "../../../common/texts/texts";
-import { local } from "./storage";
+import { translator, type Values } from "../../../common/texts/texts";
+import { localeAmong } from "./locale";
 
-export const locale = pickLocale(
-  [local.get("locale"), ...(globalThis.navigator?.languages ?? [])],
-  Object.keys(appLocales),
-);
+export const locale = localeAmong(Object.keys(appLocales));
 
 export const t = translator<AppKey>(locale, english, appLocales[locale]);
 
@@ -30,7 +26,9 @@ export const localPage = (page: string): string =>
   locale === "en" ? page : page.replace(/^inc\//, `inc/${locale}/`);
 
 // A text for markup the app builds as a string.
-export const tHtml = (key: AppKey, values?: Values): string =>
-  t(key, values).replace(/[&<>"]/g, (char) => entities[char]);
+export const tHtml = (key: AppKey, values?: Values): string => htmlText(t(key, values));
+
+// A text as markup shows it.
+export const htmlText = (text: string): string => text.replace(/[&<>"]/g, (char) => entities[char]);
 
 const entities: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };

@@ -6,7 +6,7 @@ import {
   type Question,
   type Questionnaire,
 } from "../../../common/questionnaire_catalogue";
-import { t } from "../core/texts";
+import { t } from "./texts";
 import { label as shown } from "./labels";
 
 type Build = <K extends keyof HTMLElementTagNameMap>(

@@ -6,6 +6,6 @@ import {
   type QuestionnaireKey,
 } from "../../../common/texts/questionnaire_locales";
 import { translator } from "../../../common/texts/texts";
-import { locale } from "../core/texts";
+import { locale } from "./texts";
 
 export const label = translator<QuestionnaireKey>(locale, english, questionnaireLocales[locale]);

@@ -2,22 +2,27 @@
 // else comes from the catalogue and is the same on all ten pages.
 import "../../css/questionnaire.css";
 import { byId } from "../core/dom";
-import { forwardRequestEndings } from "../core/request";
 import { attachCounter, enhanceSelects } from "../ui/widgets";
 import { questionnaire } from "../../../common/questionnaire_catalogue";
 import { buildPage } from "./form";
-import { init_services_location_gmap } from "./location";
-import { service_send } from "./send";
 import { stepAnswered } from "./step_check";
 import { checkStepsWith, service_back, service_next, services_page } from "./steps";
 
 // The date-time picker is needed only once "Specific time" is chosen.
 let pickerCode: Promise<typeof import("./datetime_picker")> | undefined;
 const loadPicker = () => (pickerCode ??= import("./datetime_picker"));
+// The main page hears how this page's requests end (an ended session, the network gone), from
+// before the code that makes them (the map's place search, the send) has loaded.
+let forwarding: Promise<void> | undefined;
+const forwardingEndings = () =>
+  (forwarding ??= import("../core/request").then(({ forwardRequestEndings }) => {
+    if (window.top) forwardRequestEndings(window.top as Window & typeof globalThis);
+  }));
+const loadSend = () => forwardingEndings().then(() => import("./send"));
 
 // The map (the largest part of the page) and its styles load when step 3 is first shown, or
 // sooner when the browser is idle once the first field is usable, so that the questions come
-// first; the picker's code comes along. The map is built once.
+// first; the picker's and the send's code come along. The map is built once.
 function attachMapWhenNeeded(fieldsReady: Promise<void>): void {
   const step = byId("services_page_3");
   let started = false;
@@ -25,8 +30,11 @@ function attachMapWhenNeeded(fieldsReady: Promise<void>): void {
     if (started) return;
     started = true;
     shown.disconnect();
-    init_services_location_gmap();
+    void forwardingEndings()
+      .then(() => import("./location"))
+      .then(({ init_services_location_gmap }) => init_services_location_gmap());
     void loadPicker();
+    void loadSend();
   };
   const shown = new MutationObserver(() => {
     if (!step.hidden) start();
@@ -55,9 +63,6 @@ function attachAppointment(): void {
   });
 }
 
-// The main page hears how this page's requests end (an ended session, the network gone).
-if (window.top) forwardRequestEndings(window.top as Window & typeof globalThis);
-
 const form = questionnaire(Number(document.body.dataset.category));
 buildPage(document.body, form);
 for (const text of document.querySelectorAll<HTMLTextAreaElement>("textarea[data-length]")) {
@@ -66,7 +71,9 @@ for (const text of document.querySelectorAll<HTMLTextAreaElement>("textarea[data
 checkStepsWith(stepAnswered);
 byId("services_back").addEventListener("click", service_back);
 byId("services_next").addEventListener("click", service_next);
-byId("send_request").addEventListener("click", service_send);
+byId("send_request").addEventListener("click", () => {
+  void loadSend().then(({ service_send }) => service_send());
+});
 
 const fieldsReady = enhanceSelects(document.body);
 attachAppointment();

@@ -11,7 +11,7 @@ import { firstMissing, isPastMoment, requestParams } from "./answers";
 import { questionnaire } from "../../../common/questionnaire_catalogue";
 import { readAnswers } from "./form";
 import { clearMarks, mainPage, markField, refuse } from "./refusals";
-import { t } from "../core/texts";
+import { t } from "./texts";
 
 const received = t("send.we_have_received_your_service");
 

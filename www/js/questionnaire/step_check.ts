@@ -1,7 +1,7 @@
 // "Next" checks the answers of the step it leaves: its required answers in their order, and on
 // the appointment's step a set time from now on. The last step's "Request Service" checks all.
 import { questionnaire } from "../../../common/questionnaire_catalogue";
-import { t } from "../core/texts";
+import { t } from "./texts";
 import { isMissing, isPastMoment } from "./answers";
 import { readAnswers } from "./form";
 import { clearMarks, markField, refuse, stepOf } from "./refusals";

@@ -19,15 +19,17 @@ import { listen } from "../core/events";
 import { local } from "../core/storage";
 import { device } from "../platform/device";
 import { loadSounds } from "../platform/sound";
-import { reloadConversation } from "../chat/chat";
 import { announcement, chatMessage, notification, orderReady } from "./events";
 import { askWhatWaits } from "./waiting";
-import { refreshMyOrders } from "../my_orders/my_orders";
 
 // The person's orders changed: the badges, and the order list if it is open.
+// These screens' code loads on first use; each refreshes only what is on screen.
+const myOrders = () => import("../my_orders/my_orders");
+const chat = () => import("../chat/chat");
+
 function ordersChangedHere(): void {
   askWhatWaits();
-  refreshMyOrders();
+  void myOrders().then(({ refreshMyOrders }) => refreshMyOrders());
 }
 
 const keys: Record<ConnectionName, string> = {
@@ -131,7 +133,7 @@ export function openChannels(): void {
   let connectedBefore = false;
   updates.connection.bind("connected", () => {
     if (connectedBefore) {
-      reloadConversation();
+      void chat().then(({ reloadConversation }) => reloadConversation());
       askWhatWaits();
     }
     connectedBefore = true;

@@ -1,8 +1,6 @@
 // What the app does with each real-time event. Data that lacks what a handler needs (or is no
 // JSON object at all) changes nothing. Whether somebody is signed in is read at each event.
-import { get_chat_message } from "../chat/chat";
 import { setCartBadge } from "../checkout/cart_badge";
-import { my_shopping_cart } from "../checkout/shopping_cart";
 import { local, session } from "../core/storage";
 import { localNotifications } from "../platform/local_notification";
 import { playSound } from "../platform/sound";
@@ -32,7 +30,7 @@ export function orderReady(data: unknown): void {
   playSound("tone");
   setCartBadge("1");
   const tapped = () => {
-    my_shopping_cart();
+    void window.my_shopping_cart();
     setCartBadge("");
   };
   localNotifications()
@@ -64,7 +62,7 @@ export function chatMessage(data: unknown): void {
   if (!isId(uid) || typeof message !== "string") return;
   if (!sameId(tid, local.get("uid"))) return;
   if (sameId(uid, session.get("active_chat_target_id"))) {
-    get_chat_message(uid as string, tid as string, message);
+    void window.get_chat_message(uid as string, tid as string, message);
     return;
   }
   const before = countOn("my_chat", "nav_chat_count");

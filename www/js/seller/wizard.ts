@@ -4,7 +4,7 @@
 import "../../css/seller.css";
 import { lusaka } from "../../../common/places";
 import { businessMessages, validBusinessPhone } from "../../../common/seller";
-import { validateEmail, validatePhone } from "../../../common/validate";
+import { validateEmail } from "../../../common/validate";
 import { server_path } from "../core/config";
 import { byId } from "../core/dom";
 import { loadPage } from "../core/fragments";
@@ -12,8 +12,7 @@ import { emptyOverlay, setOverlayTitle } from "../core/overlay";
 import { expose } from "../core/registry";
 import { get } from "../core/request";
 import { local } from "../core/storage";
-import { register, sellerFormLoaded } from "../account/sign_up";
-import { listen } from "../core/events";
+import { register } from "../account/sign_up";
 import { store_management } from "../store/store";
 import { ispinner } from "../ui/busy";
 import { centrePinMap } from "../ui/centre_pin_map";
@@ -162,8 +161,6 @@ declare module "../core/registry" {
     become_seller_go_back: typeof become_seller_go_back;
     complete_business_wizard: typeof complete_business_wizard;
     init_business_location_gmap: typeof init_business_location_gmap;
-    validateEmail: typeof validateEmail;
-    validatePhone: typeof validatePhone;
   }
 }
 
@@ -175,9 +172,4 @@ expose({
   become_seller_go_back,
   complete_business_wizard,
   init_business_location_gmap,
-  validateEmail,
-  validatePhone,
 });
-
-// The seller's sign-up page opens the wizard at its first step.
-listen(sellerFormLoaded, () => become_seller_wizard(1));

@@ -4,8 +4,6 @@ import { profileFill } from "../account/account";
 import { followSessionEnd } from "../account/session_ended";
 import { firstBrowsingStart } from "../browsing/browsing";
 import { attachBrowsingRoutes } from "../browsing/routes";
-import { open_chat } from "../chat/chat";
-import { my_orders } from "../my_orders/my_orders";
 import { ispinner } from "../ui/busy";
 import { site_root } from "../core/config";
 import { byId } from "../core/dom";
@@ -67,9 +65,10 @@ export function share(): void {
 export function menu_click(type: string): void {
   try {
     if (type === "home") setViewName("home");
-    else if (type === "chat") open_chat();
+    // These screens load on first use.
+    else if (type === "chat") void window.open_chat();
     else if (type === "share") share();
-    else if (type === "my_orders") my_orders();
+    else if (type === "my_orders") void window.my_orders();
   } finally {
     closeMenu();
   }

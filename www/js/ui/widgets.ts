@@ -1,7 +1,7 @@
 // The UI kit: side navigation, floating field labels, character counter and enhanced selects.
 // Small pieces of our own; the select enhancer (tom-select) loads only where a page has selects.
 import { listen } from "../core/events";
-import { fragmentInserted } from "../core/fragments";
+import { fragmentInserted } from "../core/fragment_event";
 
 export interface Sidenav {
   open(): void;

@@ -150,11 +150,55 @@ function unregistered(found: ReturnType<typeof survey>, toCome: readonly string[
   ].sort();
 }
 
+// `exposeOnFirstUse(() => import("./unit"), ["a", "b"])`: the unit's path, beside the file, and
+// the names that stand for it.
+function standInsIn(file: string, source: Source): { unit: string; names: string[] }[] {
+  const found: { unit: string; names: string[] }[] = [];
+  visit(source, (node) => {
+    if (!ts.isCallExpression(node) || !ts.isIdentifier(node.expression)) return;
+    if (node.expression.text !== "exposeOnFirstUse") return;
+    const [load, names] = node.arguments;
+    let unit = "";
+    visit(load, (inner) => {
+      if (ts.isCallExpression(inner) && inner.expression.kind === ts.SyntaxKind.ImportKeyword) {
+        const [path] = inner.arguments;
+        if (ts.isStringLiteral(path)) unit = new URL(`${path.text}.ts`, `file:///${file}`).pathname;
+      }
+    });
+    const listed =
+      names && ts.isArrayLiteralExpression(names)
+        ? names.elements.filter(ts.isStringLiteral).map((name) => name.text)
+        : [];
+    found.push({ unit: unit.slice(1), names: listed });
+  });
+  return found;
+}
+
 describe("global operations", () => {
   const found = survey({ pages, code: { ...appCode, ...hostCode } });
 
   it("every name that markup calls or the app declares is registered or still to come", () => {
     expect(unregistered(found, operationsToCome)).toEqual([]);
+  });
+
+  // A unit that loads on first use is called through the names that stand for it: one it
+  // exposes that no name stands for is missing until something else has loaded it.
+  // The cart's store is an object, no operation: it is there once the cart's code has loaded.
+  const notCalled = new Set(["shoppingCart"]);
+
+  it("the names that stand for a unit loaded on first use are the ones it exposes", () => {
+    const byFile = Object.fromEntries(
+      Object.entries(appCode).map(([file, text]) => [file.replace(/^(\.\.\/)+/, ""), text]),
+    );
+    const standIns = Object.entries(byFile).flatMap(([file, text]) =>
+      standInsIn(file, parse(file, text)),
+    );
+    expect(standIns.length).toBeGreaterThan(0);
+    for (const { unit, names } of standIns) {
+      expect(byFile[unit], `${unit} is no unit of the app`).toBeDefined();
+      const exposed = exposedIn(parse(unit, byFile[unit])).filter((name) => !notCalled.has(name));
+      expect([...names].sort(), unit).toEqual(exposed.sort());
+    }
   });
 
   it("the list of operations to come holds only names used and not yet registered", () => {

@@ -5,8 +5,9 @@
 import { randomInt } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { questionnaires } from "../../common/questionnaire_catalogue";
-import { consoleChannel, consoleEvents } from "../../common/realtime";
+import { consoleEvents } from "../../common/realtime";
 import { test, expect, type Host } from "./host";
+import { consoleFollowing } from "./realtime_app";
 
 const sidOf = (category: number) => questionnaires.find((form) => form.id === category)!.sid;
 
@@ -255,20 +256,6 @@ for (const width of [360, 1280]) {
   });
 }
 
-// Resolves once the console's page holds its private channel.
-function following(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on("websocket", (socket) => {
-      socket.on("framereceived", ({ payload }) => {
-        const frame = JSON.parse(String(payload)) as { event?: string; channel?: string };
-        if (frame.event === "pusher_internal:subscription_succeeded") {
-          if (frame.channel === consoleChannel) resolve();
-        }
-      });
-    });
-  });
-}
-
 test("the page follows its channel's events and keeps a half-typed price", async ({
   page,
   host,
@@ -277,7 +264,7 @@ test("the page follows its channel's events and keeps a half-typed price", async
   const someone = await addCustomer(host);
   const typing = await addRequest(host, someone.uid);
   const other = await addRequest(host, someone.uid);
-  const followed = following(page);
+  const followed = consoleFollowing(page);
   const asked: string[] = [];
   page.on("request", (r) => r.url().includes("/console?q=") && asked.push(r.url()));
   await page.goto(`/console?q=${someone.last_name}`);
@@ -309,7 +296,7 @@ test("the page follows its channel's events and keeps a half-typed price", async
 test("a request sent from the app reaches the console as an event", async ({ page, host }) => {
   const someone = await addCustomer(host);
   await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [someone.uid, "8401"]);
-  const followed = following(page);
+  const followed = consoleFollowing(page);
   await page.goto(`/console?q=${someone.last_name}`);
   await followed;
   const save = new URLSearchParams({
@@ -523,7 +510,7 @@ test("a new request or chat message chimes and counts in the tab title until the
   });
   const tones = () => page.evaluate(() => (window as unknown as { tones: number }).tones);
   const someone = await addCustomer(host);
-  const followed = following(page);
+  const followed = consoleFollowing(page);
   await page.goto(`/console?q=${someone.last_name}`);
   await followed;
   await expect(page).toHaveTitle("Zelvoro customer care");

@@ -5,11 +5,11 @@
 // follows what care does on another.
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { consoleChannel } from "../../common/realtime";
 import { transition } from "../../service/orders/orders";
 import { projectRoot } from "../../service/settings";
 import { test, expect, withHost, type Host } from "./host";
 import { addOrder, customer } from "./cart_customer";
+import { consoleFollowing } from "./realtime_app";
 
 const content = (page: Page) => page.locator("#overlay_content");
 
@@ -113,20 +113,6 @@ test("with MTN live, an Airtel number is told to use MTN MoMo or cash", async ({
   );
 });
 
-// Subscribed to the console's channel, so that the page follows events rather than the minute.
-function following(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on("websocket", (socket) => {
-      socket.on("framereceived", ({ payload }) => {
-        const frame = JSON.parse(String(payload)) as { event?: string; channel?: string };
-        if (frame.event === "pusher_internal:subscription_succeeded") {
-          if (frame.channel === consoleChannel) resolve();
-        }
-      });
-    });
-  });
-}
-
 test("another care page follows a payment marked failed, cash confirmed and a refund marked", async ({
   page,
   host,
@@ -151,7 +137,7 @@ test("another care page follows a payment marked failed, cash confirmed and a re
 
   const watcher = page;
   // Within the test no minute passes, so only an event can bring the watcher up to date.
-  const followed = following(watcher);
+  const followed = consoleFollowing(watcher);
   await watcher.goto("/console");
   await followed;
   await expect(watcher.locator(`#refund_${owed}`)).toBeVisible();

@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { expect, type Host } from "./host";
 import { openApp, type StartOptions } from "./app";
+import { consoleChannel } from "../../common/realtime";
 
 let users = 0;
 
@@ -48,6 +49,21 @@ export function subscriptions(page: Page, count = 3): Promise<void> {
         if (frame.event !== "pusher_internal:subscription_succeeded") return;
         channels.add(frame.channel!);
         if (channels.size === count) resolve();
+      });
+    });
+  });
+}
+
+// Resolves once a console page holds its private channel, so that it follows events rather
+// than the minute's refresh.
+export function consoleFollowing(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on("websocket", (socket) => {
+      socket.on("framereceived", ({ payload }) => {
+        const frame = JSON.parse(String(payload)) as { event?: string; channel?: string };
+        if (frame.event === "pusher_internal:subscription_succeeded") {
+          if (frame.channel === consoleChannel) resolve();
+        }
       });
     });
   });

@@ -14,6 +14,7 @@ import { WebSocket } from "ws";
 import { connections, events } from "../../common/realtime";
 import { readPusherSettings } from "../../service/realtime/settings";
 import { startRealtimeServer, type RealtimeServer } from "../../service/realtime/standalone_server";
+import { halfUpload } from "../fixtures/half_upload";
 import { jpeg } from "../fixtures/pictures";
 import { realtimeApps } from "../fixtures/realtime_apps";
 
@@ -148,36 +149,8 @@ async function refusing(url: string): Promise<void> {
 }
 
 // A photo upload whose first half is under way: the host has read its head and said to go on.
-async function startUpload(url: string) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({ value1: "u41", value2: "photo_upload" })) {
-    form.append(name, value);
-  }
-  form.append("skey", "904141");
-  form.append("file", new Blob([await jpeg({ width: 400, height: 300 })], { type: "image/jpeg" }));
-  const body = new Request(url, { method: "POST", body: form });
-  const bytes = Buffer.from(await body.arrayBuffer());
-  const sending = request(`${url}server/photo_upload.php`, {
-    method: "POST",
-    headers: {
-      "Content-Type": body.headers.get("content-type")!,
-      "Content-Length": bytes.length,
-      Expect: "100-continue",
-    },
-  });
-  const answer = new Promise<{ status?: number; text: string }>((resolve, reject) => {
-    sending.on("response", (response) => {
-      let text = "";
-      response.on("data", (chunk: Buffer) => (text += chunk.toString()));
-      response.on("end", () => resolve({ status: response.statusCode, text }));
-    });
-    sending.on("error", reject);
-  });
-  await once(sending, "continue");
-  const half = Math.floor(bytes.length / 2);
-  await new Promise((sent) => sending.write(bytes.subarray(0, half), sent));
-  return { answer, rest: () => sending.end(bytes.subarray(half)), cancel: () => sending.destroy() };
-}
+const startUpload = async (url: string) =>
+  halfUpload(url, { uid: "u41", skey: "904141" }, await jpeg({ width: 400, height: 300 }));
 
 describe("the built host", () => {
   it("lets an upload under way finish on SIGTERM, then logs one line and exits 0", async () => {
@@ -185,7 +158,7 @@ describe("the built host", () => {
     const upload = await startUpload(host.url);
     host.child.kill("SIGTERM");
     await refusing(host.url);
-    upload.rest();
+    void upload.rest();
     expect(await upload.answer).toEqual({ status: 200, text: "ok" });
     expect(await host.exited).toBe(0);
     const request = host.log.find((entry) => entry.msg === "request");

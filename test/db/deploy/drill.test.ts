@@ -9,9 +9,7 @@
 // while a photo is being uploaded through the proxy, and the upload completes.
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { once } from "node:events";
 import { readFileSync } from "node:fs";
-import { request } from "node:http";
 import { join } from "node:path";
 import PusherClient from "pusher-js";
 import sharp from "sharp";
@@ -19,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connections, events, userChannelPrefix } from "../../../common/realtime";
 import { migrations } from "../../../service/modules";
 import { projectRoot } from "../../../service/settings";
+import { halfUpload } from "../../fixtures/half_upload";
 import { jpeg } from "../../fixtures/pictures";
 import { freePort } from "../free_port";
 import { startMariaDb, type MariaDb } from "../mariadb";
@@ -191,42 +190,8 @@ const text = async (url: string, init?: RequestInit) => {
 };
 // A profile photo as the device's picker uploads it, in two halves: the answer comes once the
 // second is sent.
-async function photoUpload(url: string, session: { uid: string; skey: string }, colour: string) {
-  const form = new FormData();
-  form.append("value1", session.uid);
-  form.append("value2", "photo_upload");
-  form.append("skey", session.skey);
-  const picture = await jpeg({ width: 100, height: 100, colour });
-  form.append("file", new Blob([picture], { type: "image/jpeg" }));
-  const body = new Request(url, { method: "POST", body: form });
-  const bytes = Buffer.from(await body.arrayBuffer());
-  const sending = request(`${url}server/photo_upload.php`, {
-    method: "POST",
-    headers: {
-      "Content-Type": body.headers.get("content-type")!,
-      "Content-Length": bytes.length,
-      Expect: "100-continue",
-    },
-  });
-  const answer = new Promise<{ status?: number; text: string }>((resolve, reject) => {
-    sending.on("response", (response) => {
-      let text = "";
-      response.on("data", (chunk: Buffer) => (text += chunk.toString()));
-      response.on("end", () => resolve({ status: response.statusCode, text }));
-    });
-    sending.on("error", reject);
-  });
-  await once(sending, "continue");
-  const half = Math.floor(bytes.length / 2);
-  await new Promise((sent) => sending.write(bytes.subarray(0, half), sent));
-  return {
-    answer,
-    finish: () => {
-      sending.end(bytes.subarray(half));
-      return answer;
-    },
-  };
-}
+const photoUpload = async (url: string, session: { uid: string; skey: string }, colour: string) =>
+  halfUpload(url, session, await jpeg({ width: 100, height: 100, colour }));
 
 // The profile photo's thumbnail as the account page asks for it, by its main colour.
 async function thumbnailColour(url: string, session: { uid: string; skey: string }) {
@@ -395,7 +360,7 @@ describe("the deploy drill", () => {
   it("shows a photo replaced through one instance as the new thumbnail on another", async () => {
     const session = await sessionOf("drill-photo");
     const upload = async (url: string, colour: string) =>
-      (await photoUpload(url, session, colour)).finish();
+      (await photoUpload(url, session, colour)).rest();
     expect(await upload(direct[0], colours.blue)).toEqual({ status: 200, text: "ok" });
     expect(await thumbnailColour(direct[1], session)).toBe("blue");
     expect(await upload(direct[0], colours.red)).toEqual({ status: 200, text: "ok" });
@@ -415,7 +380,7 @@ describe("the deploy drill", () => {
     expect(stopping.output()).toMatch(/"msg":"Zelvoro stopped on SIGTERM: \d+ running requests/);
     // While it is down the proxy answers from the other.
     for (let i = 0; i < 4; i++) expect((await text(`${proxy}health`)).status).toBe(200);
-    expect(await upload.finish()).toEqual({ status: 200, text: "ok" });
+    expect(await upload.rest()).toEqual({ status: 200, text: "ok" });
     hosts[0] = await startInstance(ports[0]);
     expect((await text(`${direct[0]}health`)).status).toBe(200);
     expect(await thumbnailColour(direct[0], session)).toBe("green");

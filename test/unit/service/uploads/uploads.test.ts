@@ -375,7 +375,8 @@ describe("a host with one picture place and no queue", () => {
 describe("many bodies arriving at once", () => {
   it("are read 64 at a time; the next is told the server is busy, and the places come free", async () => {
     // Bodies that announce a picture and send a little of it, as a slow phone would.
-    const slow = Array.from({ length: 64 }, () => {
+    const slow: ReturnType<typeof request>[] = [];
+    const sendSlowly = () => {
       const sending = request(`${host.url}server/photo_upload_html5.php`, {
         method: "POST",
         headers: { "Content-Type": "application/x-www-form-urlencoded", "Content-Length": 100000 },
@@ -384,13 +385,20 @@ describe("many bodies arriving at once", () => {
       });
       sending.on("error", () => {});
       sending.write("uid=1&account_photo_base64=");
-      return sending;
-    });
+      slow.push(sending);
+    };
+    for (let i = 0; i < 64; i++) sendSlowly();
     const small = () =>
       chooserUpload({ uid: "nobody", account_photo_base64: "", rci: "", photo_upload_type: "" });
     // The slow bodies take their places as their connections arrive, later on a loaded machine.
+    // A probe that finds a place free holds it for a moment, and a slow body arriving then is
+    // turned away for good: each such probe sends one more.
     await vi.waitFor(
-      async () => expect(await small()).toEqual({ status: 503, text: busyMessage }),
+      async () => {
+        const answer = await small();
+        if (answer.status !== 503) sendSlowly();
+        expect(answer).toEqual({ status: 503, text: busyMessage });
+      },
       {
         timeout: 30_000,
         interval: 50,

@@ -1,13 +1,18 @@
 // Part of `npm run bench`: Lighthouse's performance and accessibility scores (its mobile preset:
 // a phone's screen, a 4× slower CPU and slow 4G, simulated; the system Chromium, nothing beyond
 // this machine) of the main page, two questionnaire pages and the console at phone size, served
-// by the local host with a fresh database. Prints each page's scores, its paint and blocking
-// times, and the accessibility audits that fall short; asserts nothing.
+// by the local host with a fresh database; and the cart, which is no page of its own but a
+// screen a tap opens: a signed-in customer with an order to pay starts the app, and a user flow
+// measures the tap as a timespan (its performance score weighs blocking time and layout shift)
+// and the open cart as a snapshot (accessibility). Prints each page's scores, its paint and
+// blocking times, and the accessibility audits that fall short; asserts nothing.
 import { execFile } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { startFlow } from "lighthouse";
+import puppeteer from "puppeteer-core";
 import { startHost } from "../service/app";
 import { projectRoot, readSettings } from "../service/settings";
 import { findChromium } from "../test/system";
@@ -30,13 +35,16 @@ interface Audit {
 }
 
 interface Report {
-  categories: { accessibility: { score: number }; performance: { score: number } };
+  categories: { accessibility?: { score: number }; performance?: { score: number } };
   audits: Record<string, Audit & { numericValue?: number }>;
 }
 
+const chromeFlags = ["--headless=new", "--no-sandbox", "--disable-gpu"];
+
 // The audits that make up the accessibility score.
 function accessibilityAudits(report: Report): Record<string, true> {
-  const refs = (report.categories.accessibility as { auditRefs?: { id: string }[] }).auditRefs;
+  const refs = (report.categories.accessibility as { auditRefs?: { id: string }[] } | undefined)
+    ?.auditRefs;
   return Object.fromEntries((refs ?? []).map(({ id }) => [id, true]));
 }
 
@@ -50,11 +58,47 @@ async function audit(url: string, dir: string): Promise<Report> {
       "--output=json",
       `--output-path=${output}`,
       "--quiet",
-      "--chrome-flags=--headless=new --no-sandbox --disable-gpu",
+      `--chrome-flags=${chromeFlags.join(" ")}`,
     ],
     { env: { ...process.env, CHROME_PATH: findChromium() } },
   );
   return JSON.parse(await readFile(output, "utf8")) as Report;
+}
+
+// The tap on the cart icon as a timespan and the open cart as a snapshot, merged into one report:
+// the timespan's performance and blocking, the snapshot's accessibility.
+async function cartFlow(url: string): Promise<Report> {
+  const browser = await puppeteer.launch({ executablePath: findChromium(), args: chromeFlags });
+  try {
+    const page = await browser.newPage();
+    await page.evaluateOnNewDocument(() => {
+      localStorage.setItem("uid", "bench");
+      localStorage.setItem("skey", "434343");
+    });
+    const flow = await startFlow(page, { name: "cart" });
+    await flow.navigate(url);
+    await page.waitForSelector("#start_up_animation", { hidden: true, timeout: 60_000 });
+    await flow.startTimespan();
+    // A click in the page: the flow's phone emulation does not move puppeteer's own pointer.
+    await page.evaluate(() => document.getElementById("my_cart")!.click());
+    await page.waitForSelector("#overlay_content .cart_item", { timeout: 60_000 });
+    await flow.endTimespan();
+    await flow.snapshot();
+    const [, tap, open] = (await flow.createFlowResult()).steps.map(({ lhr }) => lhr as Report);
+    return {
+      categories: {
+        performance: tap.categories.performance,
+        accessibility: open.categories.accessibility,
+      },
+      audits: {
+        ...open.audits,
+        "total-blocking-time": tap.audits["total-blocking-time"],
+        "cumulative-layout-shift": tap.audits["cumulative-layout-shift"],
+      },
+    };
+  } finally {
+    await browser.close();
+  }
 }
 
 const dir = await mkdtemp(join(tmpdir(), "zelvoro-a11y-"));
@@ -65,6 +109,10 @@ const host = await startHost({
   databaseUrl: join(dir, "zelvoro.sqlite"),
   log: () => {},
 });
+await host.db.run("INSERT INTO sessions (uid, skey) VALUES ('bench', '434343')");
+await host.db.run(
+  "INSERT INTO checkout (uid, service_type, price, Status) VALUES ('bench', 'sp_plumbers', '450.50', 'pending')",
+);
 try {
   console.log(
     "page".padEnd(32),
@@ -76,11 +124,19 @@ try {
     "CLS".padStart(6),
   );
   const failures: string[] = [];
-  for (const [name, path] of pages) {
-    const report = await audit(host.url + path, dir);
-    const score = (category: { score: number }) => String(Math.round(category.score * 100));
+  const reports: Array<[string, () => Promise<Report>]> = [
+    ...pages.map(([name, path]): [string, () => Promise<Report>] => [
+      name,
+      () => audit(host.url + path, dir),
+    ]),
+    ["cart (a tap on the main page)", () => cartFlow(host.url)],
+  ];
+  for (const [name, measure] of reports) {
+    const report = await measure();
+    const score = (category?: { score: number }) =>
+      category ? String(Math.round(category.score * 100)) : "-";
     const value = (id: string, digits = 0) =>
-      (report.audits[id]?.numericValue ?? NaN).toFixed(digits);
+      report.audits[id]?.numericValue?.toFixed(digits) ?? "-";
     console.log(
       name.padEnd(32),
       score(report.categories.performance).padStart(11),

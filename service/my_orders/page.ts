@@ -176,10 +176,10 @@ function card(row: ListedOrder, details: OrderDetails): Html {
   const where = row.services_geocode ?? "";
   const cardId = id === null ? `my_request_${row.request_id}` : `my_order_${id}`;
   return html`<article class="card my_order" id="${cardId}">
-    <h3>
+    <h2>
       ${category ? categoryLabel.service(category) : serviceName(row.service_type, categoryLabel.service)}
       ${id !== null && html`<span class="my_order_number">${t("my_orders.order_number", { id })}</span>`}
-    </h3>
+    </h2>
     ${summary && html`<p class="my_order_summary">${summary}</p>`}
     <dl class="my_order_facts">
       ${

@@ -145,6 +145,7 @@ test("the whole road: a request, priced in the console, paid in cash", async ({
   await page.evaluate(() => window.my_shopping_cart());
   await expect(content(page)).toContainText("No priced orders yet.");
   await expect(badge(page)).toHaveCount(0);
+  await expect(page.locator("#my_cart")).toHaveAccessibleName("Cart");
   expect(errors).toEqual([]);
 });
 

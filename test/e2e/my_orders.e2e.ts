@@ -197,7 +197,7 @@ test("My orders shows every request and order, newest first, with its status in 
 
   // Each card names its category, the answers in short, when and where.
   const first = card(page, made[1][0]);
-  await expect(first.locator("h3")).toContainText("Plumbers");
+  await expect(first.locator("h2")).toContainText("Plumbers");
   await expect(first.locator(".my_order_summary")).toHaveText("Fix a problem, Leaking tap");
   await expect(first.locator(".my_order_when")).toHaveText("2026-12-31 14:00");
   await expect(first.locator(".my_order_where")).toHaveText("Plot 12, Kabulonga");

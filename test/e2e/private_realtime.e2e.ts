@@ -145,6 +145,9 @@ test("a stranger hears none of another user's messages, notifications or order a
   await expect(page.locator("#nav_chat_count")).toHaveText("1");
   await expect(page.locator("#nav_notification_count")).toHaveText("1");
   await expect(page.locator("#nav_cart_count")).toHaveText("1");
+  // The counts are part of the icons' names, for a screen reader.
+  await expect(page.locator("#my_cart")).toHaveAccessibleName("Cart 1");
+  await expect(page.locator("#my_chat")).toHaveAccessibleName("Chat 1");
 
   // A notification to every device, sent last, reaches the stranger: by then everything
   // before it would have too.

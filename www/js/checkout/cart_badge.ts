@@ -1,19 +1,12 @@
 // The cart badge on the cart icon `my_cart`: at most one; each call replaces its text. An empty
 // text draws a plain dot. It goes when no order waits for payment any more.
 import { byId } from "../core/dom";
+import { badgeIn, removeBadge, showBadge } from "../ui/badge";
 
 export function setCartBadge(text: string): void {
-  const cart = byId("my_cart");
-  let badge = cart.querySelector<HTMLElement>(".nav_badge_circle_count");
-  if (!badge) {
-    badge = document.createElement("span");
-    badge.id = "nav_cart_count";
-    badge.className = "nav_badge_circle_count";
-    cart.append(badge);
-  }
-  badge.textContent = text;
+  showBadge(byId("my_cart"), "nav_cart_count", text);
 }
 
 export function clearCartBadge(): void {
-  byId("my_cart").querySelector(".nav_badge_circle_count")?.remove();
+  removeBadge(badgeIn(byId("my_cart")));
 }

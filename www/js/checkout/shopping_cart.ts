@@ -67,7 +67,7 @@ const continuePanel = `<div id="cart_continue" class="cart_continue">
   <button type="button" class="button" onclick="continue_to_checkout()">
     ${tHtml("shopping_cart.continue_to_checkout")} <i class="icon">arrow_forward</i>
   </button>
-  <h4 class="cart_total_heading">${tHtml("shopping_cart.total_zmw")}</h4>
+  <h2 class="cart_total_heading">${tHtml("shopping_cart.total_zmw")}</h2>
   <div id="cart_total" class="cart_total"></div>
 </div>`;
 
@@ -83,7 +83,7 @@ function jobTitle(row: PendingRow): HTMLElement {
   const when = sqlMoment(shown(row.appointment) || shown(row.created_at));
   const day = Number.isNaN(when.getTime()) ? "" : format.day(when);
   const summary = shown(row.summary);
-  const title = document.createElement("h3");
+  const title = document.createElement("h2");
   title.className = "cart_job";
   title.textContent = !day
     ? service
@@ -99,6 +99,7 @@ function cartCard(row: PendingRow): HTMLElement {
   const icon = document.createElement("img");
   icon.src = "icon.png";
   icon.width = 90;
+  icon.height = 90;
   icon.alt = "";
   const service = line(
     "p",

@@ -11,8 +11,10 @@
 //     (built, dist/scripts/server.js) in one process, 4 workers and one worker per core;
 //   - storms: 256 and 1,024 connections opened at once, as when a mobile network comes back and
 //     every phone reconnects, against our server in one process and one per core, and against
-//     the plain server (Node's default listen backlog) for comparison. Each connection's first
-//     answer includes its handshake. No PHP reference runs here: these rows are our own figures;
+//     the plain server (Node's default listen backlog) and the PHP reference for comparison.
+//     Each connection's first answer includes its handshake;
+//   - the PHP reference (bench/php/cart.php on php-fpm behind nginx, from Debian's packages),
+//     at 64 connections and in the storms, when it is installed;
 //   - the service host (built, dist/host/main.js, on its own SQLite database) under a mix of
 //     what a phone asks at start: the main page, a product category, a questionnaire page and
 //     the opening status, at 64 connections and in the same storms, in one process and one
@@ -21,7 +23,7 @@
 // The load generator is our own: node:http with keep-alive agents, in node:cluster processes.
 // Requests carry no Accept-Encoding, so answers go uncompressed. Figures are printed, never
 // asserted.
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import cluster from "node:cluster";
 import { Agent, createServer, request } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -33,6 +35,7 @@ import { phpJsonRows, type Cell } from "../server_scripts/php_json";
 import { cart, cartSql } from "../server_scripts/scripts";
 import { createMysqlStore, defaultConnections } from "../server_scripts/store_mysql";
 import { productionSchema } from "../test/db/fixture";
+import { phpMissing, phpPackages, startPhpReference } from "./php_reference";
 import { realtimeApps } from "../test/fixtures/realtime_apps";
 import { startMariaDb } from "../test/db/mariadb";
 
@@ -41,14 +44,19 @@ const rowsPerUser = 10;
 const concurrency = 64;
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
-const only = process.env.BENCH_ONLY ?? "";
+// BENCH_ONLY: texts, "|" between them; only the rows whose name holds one run.
+const only = (process.env.BENCH_ONLY ?? "").split("|").filter(Boolean);
 // BENCH_PROFILE: a folder where every server started writes its CPU profile (node --cpu-prof).
+// BENCH_NODE: another node to run the built servers with (a host of native modules built for it).
 const profiles = process.env.BENCH_PROFILE ?? "";
+const serverNode = process.env.BENCH_NODE || process.execPath;
 const warmUp = 2;
 const loadProcesses = 8;
 // mysql2's pool size in the limit and the plain server: fewer connections lose throughput in
 // one thread, more gain nothing.
 const poolSize = 8;
+// PHP's processes: php-fpm's children (nginx has one worker per core).
+const phpWorkers = Number(process.env.BENCH_PHP_WORKERS || 4);
 
 const statuses = [
   "pending",
@@ -217,7 +225,7 @@ function startServer(
   const profile = profiles ? ["--cpu-prof", "--cpu-prof-dir", profiles] : [];
   const [command, args] = script.endsWith(".ts")
     ? [tsx, [...profile, script]]
-    : [process.execPath, [...profile, script]];
+    : [serverNode, [...profile, script]];
   const child = spawn(command, args, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "inherit"],
@@ -387,6 +395,16 @@ async function main(): Promise<void> {
     },
   );
   await new Promise((resolve) => build.once("exit", resolve));
+  // Node 20's libuv accepts one connection per turn of the event loop; later ones drain the
+  // listen queue at once, which decides a storm's tail in one process.
+  const versions = execFileSync(
+    serverNode,
+    ["-p", "`Node ${process.version}, libuv ${process.versions.uv}`"],
+    {
+      encoding: "utf8",
+    },
+  ).trim();
+  console.log(`the servers run on ${versions}`);
   console.log(
     `cart benchmark: ${users} users with a session each, ${users * rowsPerUser} checkout rows, ` +
       `${concurrency} requests at a time, ${rounds} rounds of ${seconds} s, ${cores} cores, ` +
@@ -462,7 +480,30 @@ async function main(): Promise<void> {
           ),
       },
     ];
+    const noPhp = phpMissing();
+    if (noPhp) console.log(`no PHP reference: ${noPhp} (as root: ${phpPackages})`);
+    const php = (connections: number): Contender[] =>
+      noPhp
+        ? []
+        : [
+            {
+              name:
+                connections === concurrency
+                  ? `PHP reference: nginx + php-fpm, ${phpWorkers} workers`
+                  : `storm of ${connections}: PHP reference, ${phpWorkers} workers`,
+              async measure(duration) {
+                const reference = await startPhpReference(maria.settings, cartSql, phpWorkers);
+                try {
+                  await overHttp(reference.url, warmUp);
+                  return await overHttp(reference.url, duration, connections);
+                } finally {
+                  await reference.stop();
+                }
+              },
+            },
+          ];
     const storms = [256, 1024].flatMap((connections) => [
+      ...php(connections),
       served(
         `storm of ${connections}: plain server, 1 process`,
         import.meta.filename,
@@ -513,10 +554,11 @@ async function main(): Promise<void> {
         );
       }),
     );
-    // BENCH_ONLY: only the rows whose name holds it, beside the limit and the one process.
+    // BENCH_ONLY: only the rows it names, beside the limit and the one process.
     const contenders: Contender[] = [
       ...directs,
       plain,
+      ...php(concurrency),
       oneProcess,
       served("our cart server, 4 workers", server, { ...env, WORKERS: "4" }),
       served(`our cart server, ${cores} workers (one per core)`, server, env),
@@ -524,9 +566,9 @@ async function main(): Promise<void> {
       ...hosts,
     ].filter(
       (contender) =>
-        !only ||
+        only.length === 0 ||
         [limit, oneProcess, connector, plain].includes(contender) ||
-        contender.name.includes(only),
+        only.some((text) => contender.name.includes(text)),
     );
 
     const sweep: string[] = [];
@@ -593,6 +635,22 @@ async function main(): Promise<void> {
       `the store's connector (mariadb, pipelined) alone: ${alone.rate.toFixed(0)} req/s; ` +
         `one process of our server reaches ${(one.rate / alone.rate).toFixed(2)} of it`,
     );
+    // Each storm's rows against PHP's p99 at the same count (target at most 2×).
+    for (const connections of [256, 1024]) {
+      const storm = contenders.filter((c) => c.name.startsWith(`storm of ${connections}:`));
+      const reference = storm.find((c) => c.name.includes("PHP reference"));
+      if (!reference) continue;
+      const phpP99 = summary.get(reference)!.p99;
+      const ratios = storm
+        .filter((c) => c !== reference)
+        .map(
+          (c) =>
+            `${c.name.slice(c.name.indexOf(":") + 2)} ${(summary.get(c)!.p99 / phpP99).toFixed(2)}×`,
+        );
+      console.log(
+        `storm of ${connections}, p99 against PHP's (target at most 2×): ${ratios.join(", ")}`,
+      );
+    }
     console.log(`load average at the end: ${load()}`);
   } finally {
     for (const close of closing) await close();

@@ -56,7 +56,10 @@ test("care's Cancel and Mark paid wait for the payment under way, which care may
   await care.getByRole("button", { name: "Yes, cancel the order" }).click();
   await expect(care.locator(`#order_${orderId} .order_status`)).toHaveText("cancelled");
 
-  // The customer approves on the handset after all: the money is owed back.
+  // The customer approves on the handset after all: the money is owed back. The host asks the
+  // operator about a payment at most once in ten seconds, and the worker's reconciler may just
+  // have asked (a callback then waits for its next round): the approval comes later than that.
+  await host.db.run("UPDATE momo_payments SET asked_at = NULL WHERE order_id = ?", [orderId]);
   const standin = care.locator("#standin_payments tbody tr", { hasText: "K 300.00" }).first();
   await standin.getByRole("button", { name: "Confirm" }).click();
   // The stand-in tells the host in its own time: the console is read again once it has.

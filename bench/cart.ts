@@ -47,7 +47,8 @@ const rounds = Number(process.env.BENCH_ROUNDS || 3);
 // BENCH_ONLY: texts, "|" between them; only the rows whose name holds one run.
 const only = (process.env.BENCH_ONLY ?? "").split("|").filter(Boolean);
 // BENCH_PROFILE: a folder where every server started writes its CPU profile (node --cpu-prof).
-// BENCH_NODE: another node to run the built servers with (a host of native modules built for it).
+// BENCH_NODE: another node to run the built servers with (the host needs its native modules
+// built for that node).
 const profiles = process.env.BENCH_PROFILE ?? "";
 const serverNode = process.env.BENCH_NODE || process.execPath;
 const warmUp = 2;
@@ -355,28 +356,45 @@ function mariadbExecute(run: (sql: string, params: string[]) => Promise<MariadbR
     run(sql, params).then((rows) => [rows, rows.meta.map((field) => field.name())]);
 }
 
-// A server started afresh for each measurement; a warm-up's connections close with its load
-// generators, so the measured ones all open at once.
-function served(
+// A server started afresh by `start` for each measurement, and stopped after it; a warm-up's
+// connections close with its load generators, so the measured ones all open at once.
+function measured(
   name: string,
-  script: string,
-  env: Record<string, string>,
+  start: () => Promise<{ url: string; stop(): Promise<void> }>,
   connections = concurrency,
   paths?: string[],
 ): Contender {
   return {
     name,
     async measure(duration) {
-      const server = await startServer(script, env);
+      const server = await start();
       try {
         await overHttp(server.url, warmUp, concurrency, paths);
         return await overHttp(server.url, duration, connections, paths);
       } finally {
-        await stopServer(server.child);
+        await server.stop();
       }
     },
   };
 }
+
+// One of our programs by node.
+const served = (
+  name: string,
+  script: string,
+  env: Record<string, string>,
+  connections = concurrency,
+  paths?: string[],
+): Contender =>
+  measured(
+    name,
+    async () => {
+      const { url, child } = await startServer(script, env);
+      return { url, stop: () => stopServer(child) };
+    },
+    connections,
+    paths,
+  );
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const ms = (value: number) => value.toFixed(2).padStart(6);
@@ -395,8 +413,8 @@ async function main(): Promise<void> {
     },
   );
   await new Promise((resolve) => build.once("exit", resolve));
-  // Node 20's libuv accepts one connection per turn of the event loop; later ones drain the
-  // listen queue at once, which decides a storm's tail in one process.
+  // Node's libuv accepts one connection per turn of the event loop, which decides a storm's
+  // tail in one process: the figures say which they were measured on.
   const versions = execFileSync(
     serverNode,
     ["-p", "`Node ${process.version}, libuv ${process.versions.uv}`"],
@@ -486,21 +504,13 @@ async function main(): Promise<void> {
       noPhp
         ? []
         : [
-            {
-              name:
-                connections === concurrency
-                  ? `PHP reference: nginx + php-fpm, ${phpWorkers} workers`
-                  : `storm of ${connections}: PHP reference, ${phpWorkers} workers`,
-              async measure(duration) {
-                const reference = await startPhpReference(maria.settings, cartSql, phpWorkers);
-                try {
-                  await overHttp(reference.url, warmUp);
-                  return await overHttp(reference.url, duration, connections);
-                } finally {
-                  await reference.stop();
-                }
-              },
-            },
+            measured(
+              connections === concurrency
+                ? `PHP reference: nginx + php-fpm, ${phpWorkers} workers`
+                : `storm of ${connections}: PHP reference, ${phpWorkers} workers`,
+              () => startPhpReference(maria.settings, cartSql, phpWorkers),
+              connections,
+            ),
           ];
     const storms = [256, 1024].flatMap((connections) => [
       ...php(connections),

@@ -40,6 +40,8 @@ interface Report {
 }
 
 const chromeFlags = ["--headless=new", "--no-sandbox", "--disable-gpu"];
+// The signed-in customer whose cart is measured.
+const customer = { uid: "bench", skey: "434343" };
 
 // The audits that make up the accessibility score.
 function accessibilityAudits(report: Report): Record<string, true> {
@@ -71,10 +73,10 @@ async function cartFlow(url: string): Promise<Report> {
   const browser = await puppeteer.launch({ executablePath: findChromium(), args: chromeFlags });
   try {
     const page = await browser.newPage();
-    await page.evaluateOnNewDocument(() => {
-      localStorage.setItem("uid", "bench");
-      localStorage.setItem("skey", "434343");
-    });
+    await page.evaluateOnNewDocument(({ uid, skey }) => {
+      localStorage.setItem("uid", uid);
+      localStorage.setItem("skey", skey);
+    }, customer);
     const flow = await startFlow(page, { name: "cart" });
     await flow.navigate(url);
     await page.waitForSelector("#start_up_animation", { hidden: true, timeout: 60_000 });
@@ -109,9 +111,10 @@ const host = await startHost({
   databaseUrl: join(dir, "zelvoro.sqlite"),
   log: () => {},
 });
-await host.db.run("INSERT INTO sessions (uid, skey) VALUES ('bench', '434343')");
+await host.db.run("INSERT INTO sessions (uid, skey) VALUES (?, ?)", [customer.uid, customer.skey]);
 await host.db.run(
-  "INSERT INTO checkout (uid, service_type, price, Status) VALUES ('bench', 'sp_plumbers', '450.50', 'pending')",
+  "INSERT INTO checkout (uid, service_type, price, Status) VALUES (?, 'sp_plumbers', '450.50', 'pending')",
+  [customer.uid],
 );
 try {
   console.log(

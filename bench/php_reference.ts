@@ -6,17 +6,10 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "nod
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { MysqlSettings } from "../server_scripts/store_mysql";
 import { freePort } from "../test/db/free_port";
 
 export const phpPackages = "apt-get install -y php-fpm php-mysql nginx-light";
-
-export interface PhpSettings {
-  host: string;
-  port: number;
-  user: string;
-  password: string;
-  database: string;
-}
 
 const nginx = "/usr/sbin/nginx";
 
@@ -62,7 +55,7 @@ function ended(child: ChildProcess): Promise<void> {
 
 // nginx and php-fpm with `workers` PHP processes, as Debian runs them but for the folder.
 export async function startPhpReference(
-  database: PhpSettings,
+  database: MysqlSettings,
   cartSql: string,
   workers: number,
 ): Promise<{ url: string; stop(): Promise<void> }> {

@@ -3,20 +3,17 @@
 import { serviceCategories, type ServiceCategory } from "../../common/categories";
 import { bySid } from "../../common/questionnaire_catalogue";
 import type { Database } from "../kernel/database";
+import type { JoinedRequest } from "../requests/service_requests";
 import { categoryLabel } from "../texts";
 
-export interface JobDetails {
+export interface JobDetails extends JoinedRequest<
+  "sid" | "answers" | "time_select" | "datepicker" | "services_geocode" | "services_lat_lng"
+> {
   checkout_id: number;
   uid: string;
   Status: string | null;
   price: string | null;
   request_id: number | null;
-  sid: number | null;
-  answers: string | null;
-  time_select: string | null;
-  datepicker: string | null;
-  services_geocode: string | null;
-  services_lat_lng: string | null;
   customer_first_name: string | null;
   customer_phone: string | null;
 }

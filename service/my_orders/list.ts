@@ -4,16 +4,14 @@
 import type { Database } from "../kernel/database";
 import { jobsForOrders, type JobRow } from "../jobs/jobs";
 import { paymentsOf, type MomoPayment } from "../payments/momo";
+import type { JoinedRequest } from "../requests/service_requests";
 
 export const listed = 50;
 
-export interface ListedOrder {
+export interface ListedOrder extends JoinedRequest<
+  "sid" | "answers" | "time_select" | "datepicker" | "services_geocode"
+> {
   request_id: number | null;
-  sid: number | null;
-  answers: string | null;
-  time_select: string | null;
-  datepicker: string | null;
-  services_geocode: string | null;
   order_id: number | null;
   service_type: string | null;
   // DECIMAL: text, as MySQL sends it.

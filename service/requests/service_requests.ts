@@ -44,6 +44,11 @@ export interface ServiceRequest {
   created_at: string;
 }
 
+// A request's fields as an order's LEFT JOIN gives them: null when the order has no request.
+export type JoinedRequest<Field extends keyof ServiceRequest> = {
+  [Name in Field]: ServiceRequest[Name] | null;
+};
+
 export const shownRequests = 200;
 
 export interface RequestServices {
